@@ -1,0 +1,57 @@
+import { Component, inject } from '@angular/core';
+
+import { AlertService } from './core/alert.service';
+import { AppControlService } from './core/app-control.service';
+import { DeviceService } from './core/device.service';
+import { NavigationService } from './core/navigation.service';
+import { TranslationService } from './core/translation.service';
+import { FcmService } from './push/fcm.service';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  standalone: false,
+})
+export class AppComponent {
+  // Created first: the language set-up starts before anything waits for the platform.
+  private readonly translation = inject(TranslationService);
+  private readonly appControl = inject(AppControlService);
+  private readonly device = inject(DeviceService);
+  private readonly fcm = inject(FcmService);
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavigationService);
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.appControl.ready();
+    void this.checkDevice();
+    void this.fcm.initFcm();
+    // Below the toolkit's own handlers, so it runs only when nothing else takes the press.
+    this.appControl.onBackButton(-1, () => void this.exitConfirm());
+  }
+
+  /** Registers a new device; the launch screen goes away whatever the outcome. */
+  async checkDevice(): Promise<void> {
+    try {
+      if (await this.device.checkDevice()) {
+        return;
+      }
+      const reply = await this.device.addDevice();
+      if (reply.code === 200) {
+        await this.device.setDeviceData(reply.result);
+        await this.nav.replace('/tabs/sick');
+      }
+    } catch {
+      // A failed registration is retried at the next start.
+    } finally {
+      await this.appControl.hideLaunchScreen().catch(() => undefined);
+    }
+  }
+
+  async exitConfirm(): Promise<void> {
+    await this.alerts.confirm('common.confirm_exit', () => void this.appControl.exitApp());
+  }
+}

@@ -1,0 +1,69 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { AppControlService } from './app-control.service';
+import { LocalStore } from './local-store.service';
+
+export type Language = 'ar' | 'en';
+
+export const LANGUAGES: readonly Language[] = ['ar', 'en'];
+const DEFAULT_LANGUAGE: Language = 'ar';
+
+/** The active language, its texts, and the document's direction, language and typeface. */
+@Injectable({ providedIn: 'root' })
+export class TranslationService {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(LocalStore);
+  private readonly appControl = inject(AppControlService);
+  private readonly document = inject(DOCUMENT);
+
+  /** Settles once the stored language's catalogue is loaded and applied. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.translate.addLangs([...LANGUAGES]);
+    this.translate.setFallbackLang(DEFAULT_LANGUAGE);
+    this.ready = this.setupLanguage().then(
+      (catalogue) => this.applyDirection(catalogue),
+      () => undefined,
+    );
+  }
+
+  getActivelanguage(): Promise<string | null> {
+    return this.store.get('active-language');
+  }
+
+  /** The key's text in the active language, else in Arabic, else the key itself. */
+  instant(key: string): string {
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  async setupLanguage(): Promise<InterpolatableTranslationObject> {
+    const stored = await this.store.get('active-language');
+    if (stored === null) {
+      void this.store.set('active-language', DEFAULT_LANGUAGE);
+    }
+    const language: Language = stored === 'en' ? 'en' : DEFAULT_LANGUAGE;
+    return firstValueFrom(this.translate.use(language));
+  }
+
+  async changeLanguage(language: Language): Promise<void> {
+    const written = this.store.set('active-language', language);
+    const catalogue = await firstValueFrom(this.translate.use(language));
+    this.applyDirection(catalogue);
+    // The reload must not overtake the write, or the old language would come back.
+    await written.catch(() => undefined);
+    this.appControl.reload();
+  }
+
+  applyDirection(catalogue: InterpolatableTranslationObject): void {
+    const setting = catalogue['setting'] as { direction?: string; language?: string } | undefined;
+    const language = setting?.language ?? DEFAULT_LANGUAGE;
+    const root = this.document.documentElement;
+    root.setAttribute('dir', setting?.direction ?? 'rtl');
+    root.setAttribute('lang', language);
+    this.document.body.className = language === 'ar' ? 'lang-arabic' : 'lang-english';
+  }
+}

@@ -1,0 +1,13 @@
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { RouterModule } from '@angular/router';
+import { TranslateModule } from '@ngx-translate/core';
+
+import { HeaderModule } from '../../shell/header/header.module';
+import { PeoplePage } from './people.page';
+
+@NgModule({
+  imports: [IonicModule, TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: PeoplePage }])],
+  declarations: [PeoplePage],
+})
+export class PeoplePageModule {}

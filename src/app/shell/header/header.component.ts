@@ -1,0 +1,79 @@
+import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+
+import { AlertService } from '../../core/alert.service';
+import { DeviceService } from '../../core/device.service';
+import { MenuService } from '../../core/menu.service';
+import { NavigationService } from '../../core/navigation.service';
+import { Profile, isAdmin, parseProfile } from '../../core/profile';
+import { TranslationService } from '../../core/translation.service';
+
+const HOME = '/tabs/deceased';
+
+/** The bar at the top of every screen: home, welcome, login shield and menu. */
+@Component({
+  selector: 'app-header',
+  templateUrl: 'header.component.html',
+  styleUrls: ['header.component.scss'],
+  standalone: false,
+})
+export class HeaderComponent implements OnInit {
+  /** The list screens pass their notice type; other screens pass nothing. */
+  @Input() noticeType?: string;
+
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly device = inject(DeviceService);
+  private readonly alerts = inject(AlertService);
+  private readonly menu = inject(MenuService);
+  private readonly nav = inject(NavigationService);
+  private readonly translation = inject(TranslationService);
+
+  protected profile: Profile | null = null;
+  protected onHome = false;
+
+  ngOnInit(): void {
+    this.updateHome();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.updateHome());
+    void this.pullProfile();
+  }
+
+  protected get isAdmin(): boolean {
+    return isAdmin(this.profile);
+  }
+
+  async pullProfile(): Promise<void> {
+    this.profile = parseProfile(await this.device.getProfileData());
+  }
+
+  protected onMoveHome(): void {
+    void this.nav.replace(HOME);
+  }
+
+  async onMoveToLogin(): Promise<void> {
+    if (isAdmin(parseProfile(await this.device.getProfileData()))) {
+      await this.alerts.present({
+        header: this.translation.instant('common.alert'),
+        message: this.translation.instant('common.already_log_in'),
+        buttons: [this.translation.instant('common.done_text')],
+      });
+      return;
+    }
+    await this.nav.replace('/tabs/login');
+  }
+
+  async openFirst(): Promise<void> {
+    await this.menu.open('first');
+  }
+
+  private updateHome(): void {
+    this.onHome = this.router.url.split(/[?#]/)[0] === HOME || this.noticeType === 'sick';
+  }
+}

@@ -1,0 +1,21 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslateModule } from '@ngx-translate/core';
+
+import { AuthHeaderInterceptor } from '../core/auth-header.interceptor';
+import { HttpErrorInterceptor } from '../core/http-error.interceptor';
+import { TabsPageRoutingModule } from './tabs-routing.module';
+import { TabsPage } from './tabs.page';
+
+@NgModule({
+  imports: [IonicModule, TranslateModule, TabsPageRoutingModule],
+  declarations: [TabsPage],
+  providers: [
+    // The screens' client: every screen's service sends through these two stages, in this order.
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: AuthHeaderInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+  ],
+})
+export class TabsPageModule {}

@@ -1,0 +1,19 @@
+/** The app's settings; every value is supplied per build configuration. */
+export interface AppSettings {
+  /** Base address of the backend; each endpoint path is appended to it directly. */
+  apiEndpoint: string;
+  /** Web address of the app's download page, written in every shared notice. */
+  downloadPageLink: string;
+  /** The operator's WhatsApp number, digits without the country code. */
+  operatorWhatsappNumber: string;
+  operatorEmail: string;
+  operatorTelegramChannel: string;
+  operatorInstagramPage: string;
+  /** Host name of the messaging service's click-to-chat links. */
+  whatsappChatHost: string;
+  /** Host name of the messaging service's group-invitation links. */
+  whatsappGroupHost: string;
+}
+
+/** A release build must talk HTTPS to an address whose path ends in "mobile/". */
+export type HttpsMobileEndpoint = `https://${string}/mobile/`;
