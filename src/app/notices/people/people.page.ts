@@ -1,3 +1,4 @@
+// TEAM NOTE (remove when replacing this placeholder): the team's binding general rules are in /work/briefs/common.md — read them before writing code, tests or comments.
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 

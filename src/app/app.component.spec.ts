@@ -1,0 +1,115 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertOptions } from '@ionic/angular';
+
+import { AppComponent } from './app.component';
+import { AlertService } from './core/alert.service';
+import { AppControlService } from './core/app-control.service';
+import { DeviceService } from './core/device.service';
+import { NavigationService } from './core/navigation.service';
+import { flushPromises } from './core/testing';
+import { TranslationService } from './core/translation.service';
+import { FcmService } from './push/fcm.service';
+
+describe('AppComponent start-up', () => {
+  let order: string[];
+  let appControl: Record<string, ReturnType<typeof vi.fn>>;
+  let device: Record<string, ReturnType<typeof vi.fn>>;
+  let nav: { replace: ReturnType<typeof vi.fn> };
+  let alerts: { present: ReturnType<typeof vi.fn> };
+  let backHandler: (() => void) | undefined;
+
+  function start(): AppComponent {
+    TestBed.resetTestingModule();
+    order = [];
+    backHandler = undefined;
+    appControl = {
+      ready: vi.fn(async () => void order.push('ready')),
+      hideLaunchScreen: vi.fn(async () => void order.push('hide')),
+      exitApp: vi.fn(async () => undefined),
+      onBackButton: vi.fn((priority: number, handler: () => void) => {
+        order.push(`back:${priority}`);
+        backHandler = handler;
+      }),
+    };
+    device = {
+      checkDevice: vi.fn(async () => false),
+      addDevice: vi.fn(async () => ({ code: 200, result: { key: 'k' }, msg: '' })),
+      setDeviceData: vi.fn(async () => void order.push('stored')),
+    };
+    nav = { replace: vi.fn(async (url: string) => order.push(`go:${url}`) > 0) };
+    alerts = { present: vi.fn(async () => ({}) as HTMLIonAlertElement) };
+    const translations: Record<string, string> = {
+      'common.confirm': 'Confirm ?',
+      'common.confirm_exit': 'Are you sure, you want to close the app ??',
+      'common.cancel_text': 'Cancel',
+      'common.yes_text': 'Yes',
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TranslationService, useValue: { instant: (key: string) => translations[key] ?? key } },
+        { provide: AppControlService, useValue: appControl },
+        { provide: DeviceService, useValue: device },
+        { provide: NavigationService, useValue: nav },
+        { provide: FcmService, useValue: { initFcm: vi.fn(async () => void order.push('fcm')) } },
+        {
+          provide: AlertService,
+          useFactory: () => {
+            const real = new AlertService();
+            (real as unknown as { present: unknown }).present = alerts.present;
+            return real;
+          },
+        },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new AppComponent());
+  }
+
+  it('on a first start registers, stores the profile, opens the sick list and then hides the launch screen', async () => {
+    start();
+    await flushPromises();
+    expect(order).toEqual(['ready', 'fcm', 'back:-1', 'stored', 'go:/tabs/sick', 'hide']);
+  });
+
+  it('with a stored profile only hides the launch screen', async () => {
+    start();
+    device['checkDevice'].mockResolvedValue(true);
+    await flushPromises();
+    expect(device['addDevice']).not.toHaveBeenCalled();
+    expect(nav.replace).not.toHaveBeenCalled();
+    expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['is refused', () => ({ code: 404, result: null, msg: 'api.required' })],
+    [
+      'fails',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('hides the launch screen when the registration %s, and stores nothing', async (_name, reply) => {
+    start();
+    device['addDevice'].mockImplementation(async () => reply());
+    await flushPromises();
+    expect(device['setDeviceData']).not.toHaveBeenCalled();
+    expect(nav.replace).not.toHaveBeenCalled();
+    expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
+  });
+
+  it('asks before closing on the back button; Cancel keeps the app, Yes ends it', async () => {
+    start();
+    await flushPromises();
+    backHandler!();
+    await flushPromises();
+    const options = alerts.present.mock.calls[0][0] as AlertOptions;
+    expect(options.header).toBe('Confirm ?');
+    expect(options.message).toBe('Are you sure, you want to close the app ??');
+    const [cancel, yes] = options.buttons as { text: string; role?: string; handler?: () => void }[];
+    expect(cancel).toMatchObject({ text: 'Cancel', role: 'cancel' });
+    expect(cancel.handler).toBeUndefined();
+    expect(appControl['exitApp']).not.toHaveBeenCalled();
+    expect(yes.text).toBe('Yes');
+    yes.handler!();
+    expect(appControl['exitApp']).toHaveBeenCalledOnce();
+  });
+});

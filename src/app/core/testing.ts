@@ -1,0 +1,29 @@
+import { LocalStore, StoreKey } from './local-store.service';
+
+/** An in-memory store for tests. */
+export class FakeLocalStore implements Pick<LocalStore, 'get' | 'set' | 'remove'> {
+  readonly values = new Map<StoreKey, string>();
+
+  constructor(initial: Partial<Record<StoreKey, string>> = {}) {
+    for (const [key, value] of Object.entries(initial)) {
+      this.values.set(key as StoreKey, value as string);
+    }
+  }
+
+  async get(key: StoreKey): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: StoreKey, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: StoreKey): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export function flushPromises(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
