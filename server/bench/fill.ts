@@ -1,0 +1,39 @@
+import type { Db } from '../src/db/database';
+import { isoDate, seededRandom } from '../src/lib/random';
+import { NoticeRepository } from '../src/repositories/notices';
+
+const FIRST = ['أحمد', 'محمد', 'علي', 'حسن', 'فاطمة', 'زينب', 'مريم', 'عبدالله', 'يوسف', 'نورة', 'Omar', 'Sara'];
+const FAMILY = ['آل سنديان', 'الرماني', 'بن زيتون', 'آل نخيل', 'الياسميني', 'آل غيمة', 'Oakfield', 'Brookstone'];
+
+export interface FillOptions {
+  count: number;
+  today: Date;
+  /** Burial dates are spread over this many days up to today. */
+  days: number;
+}
+
+/** Writes `count` notices in one transaction: two in three deceased, 95% published. */
+export function fillNotices(db: Db, { count, today, days }: FillOptions): void {
+  const notices = new NoticeRepository(db);
+  const random = seededRandom(42);
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const deceased = random.below(3) < 2;
+      const burial = isoDate(today, -random.below(days));
+      notices.insert({
+        notice_type: deceased ? 'DECEASED' : 'SICK',
+        name_1: `${random.pick(FIRST)} ${random.pick(FIRST)} ${random.pick(FAMILY)}`,
+        gender: random.below(2) ? 'MALE' : 'FEMALE',
+        age: String(20 + random.below(70)),
+        description: 'رحمه الله',
+        date_deceased: deceased ? burial : '',
+        burial_date: deceased ? burial : '',
+        burial_time: deceased ? '16:30:00' : '',
+        burial_address: deceased ? 'الصليبيخات' : '',
+        contact: '[{"type":"male","mobile_country_code":"965","mobile":"98765432"}]',
+        added_by_number: '965||98765432',
+        live_status: random.below(20) ? '1' : '0',
+      });
+    }
+  })();
+}

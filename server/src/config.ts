@@ -1,0 +1,176 @@
+import { join, resolve } from 'node:path';
+
+/** What the app itself needs; tests build it directly. */
+export interface AppConfig {
+  /** Folder of the SQLite file and of uploads/. */
+  dataDir: string;
+  /** The app build served at /; may be missing. */
+  staticDir: string;
+  /** Base of absolute addresses handed out, without a trailing slash; unset: from each request. */
+  publicBaseUrl?: string;
+  /** Log level of Fastify's logger; silent unless given. */
+  logLevel?: 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'silent';
+  /** Where log lines go; standard output unless given. */
+  logStream?: NodeJS.WritableStream;
+  /** Keep the public list pages in memory until the database changes; on unless false. */
+  cacheLists?: boolean;
+  /** Store addresses handed to administrators at login (a shared notice ends with them); left out when unset. */
+  appStoreLink?: string;
+  playStoreLink?: string;
+  /** How long an administrator's login lasts, in days from the login; DEFAULT_ADMIN_TOKEN_DAYS unless given. */
+  adminTokenDays?: number;
+  /** The mail server for recovery mails; unset: each mail is written into DATA_DIR/outbox/ instead. */
+  smtp?: SmtpSettings;
+  /** The sender of the app's mails. */
+  mailFrom?: string;
+  /** Attempts allowed at login and password recovery; DEFAULT_LOGIN_LIMITS unless given. */
+  loginLimits?: LoginLimits;
+  /** log2 of scrypt's N for new password hashes; 17 unless given (tests lower it for speed). */
+  passwordHashCost?: number;
+}
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export interface AttemptLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface LoginLimits {
+  /** Per e-mail address named in the body, compared in lower case. */
+  perAddress: AttemptLimit;
+  /** Per client address. */
+  perClient: AttemptLimit;
+}
+
+export const DEFAULT_ADMIN_TOKEN_DAYS = 30;
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: { max: 10, windowMs: 15 * 60_000 },
+  perClient: { max: 100, windowMs: 60 * 60_000 },
+};
+
+/** The app's settings plus what only the listening process needs. */
+export interface ServerConfig extends AppConfig {
+  port: number;
+  host: string;
+  seedDemo: boolean;
+}
+
+export const DATABASE_FILE = 'orvenna.db';
+export const UPLOADS_FOLDER = 'uploads';
+/** Request bodies beyond this are refused; a route may raise it with its own `bodyLimit`. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export const uploadsDir = (dataDir: string): string => join(dataDir, UPLOADS_FOLDER);
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** Reads and checks the environment; throws ConfigError naming the bad variable. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const portText = text('PORT') ?? '8100';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
+  }
+
+  const host = text('HOST') ?? '127.0.0.1';
+
+  const publicBaseUrl = text('PUBLIC_BASE_URL');
+  if (publicBaseUrl !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(publicBaseUrl);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+      throw new ConfigError(`PUBLIC_BASE_URL must be an http or https address, not "${publicBaseUrl}"`);
+    }
+  }
+
+  const seedText = text('SEED_DEMO') ?? '0';
+  if (seedText !== '0' && seedText !== '1') {
+    throw new ConfigError(`SEED_DEMO must be 0 or 1, not "${seedText}"`);
+  }
+
+  return {
+    ...adminSettings(text),
+    port,
+    host,
+    dataDir: resolve(text('DATA_DIR') ?? './data'),
+    staticDir: resolve(text('STATIC_DIR') ?? './www'),
+    publicBaseUrl: publicBaseUrl?.replace(/\/+$/, ''),
+    seedDemo: seedText === '1',
+  };
+}
+
+/** The settings of administrators' logins and mail. */
+function adminSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const link = (name: string) => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !['http:', 'https:'].includes(url.protocol)) {
+      throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
+    }
+    return value;
+  };
+
+  const daysText = text('ADMIN_TOKEN_DAYS');
+  if (daysText !== undefined && (!/^\d+$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > 3650)) {
+    throw new ConfigError(`ADMIN_TOKEN_DAYS must be a whole number of days from 1 to 3650, not "${daysText}"`);
+  }
+
+  const secureText = text('SMTP_SECURE') ?? '0';
+  if (secureText !== '0' && secureText !== '1') {
+    throw new ConfigError(`SMTP_SECURE must be 0 or 1, not "${secureText}"`);
+  }
+  const secure = secureText === '1';
+  const portText = text('SMTP_PORT');
+  if (portText !== undefined && (!/^\d+$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535)) {
+    throw new ConfigError(`SMTP_PORT must be a whole number from 1 to 65535, not "${portText}"`);
+  }
+  const host = text('SMTP_HOST');
+  const user = text('SMTP_USER');
+  const pass = text('SMTP_PASS');
+  const mailFrom = text('MAIL_FROM');
+  if (host === undefined && (portText ?? user ?? pass) !== undefined) {
+    throw new ConfigError('SMTP_PORT, SMTP_USER and SMTP_PASS need SMTP_HOST');
+  }
+  if ((user === undefined) !== (pass === undefined)) {
+    throw new ConfigError('SMTP_USER and SMTP_PASS go together');
+  }
+  if (host !== undefined && mailFrom === undefined) {
+    throw new ConfigError('MAIL_FROM is needed with SMTP_HOST');
+  }
+
+  return {
+    appStoreLink: link('APP_STORE_LINK'),
+    playStoreLink: link('PLAY_STORE_LINK'),
+    adminTokenDays: daysText === undefined ? undefined : Number(daysText),
+    smtp:
+      host === undefined
+        ? undefined
+        : { host, port: portText === undefined ? (secure ? 465 : 587) : Number(portText), secure, user, pass },
+    mailFrom,
+  };
+}

@@ -1,0 +1,161 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError, failure, required } from '../plugins/app/envelope';
+import type { NoticeRow } from '../repositories/notices';
+import type { NoticeSubmission } from '../schemas/notice-submission';
+import { InvalidPhoto, decodeDataUrl, isDataUrl, normalisePhoto, type PhotoStore } from './photos';
+import { photoUrl } from './urls';
+
+export const invalidImage = () => new ApiError(404, 'api.invalid_image');
+export const imageUploadFailed = () => new ApiError(500, 'api.image_upload_failed');
+export const noNoticeFound = () => new ApiError(404, 'api.no_notice_found');
+
+/** What a notice/add or admin/update/notice body stores, photo and publication aside. */
+export type NoticeFields = Pick<
+  NoticeRow,
+  | 'notice_type'
+  | 'name_1'
+  | 'name_2'
+  | 'name_3'
+  | 'gender'
+  | 'age'
+  | 'description'
+  | 'date_deceased'
+  | 'burial_date'
+  | 'burial_time'
+  | 'burial_address'
+  | 'contact'
+  | 'added_by_name'
+  | 'added_by_number'
+>;
+
+/** A number as the WhatsApp fields take it, plain or in exponent notation. */
+const BARE_NUMBER = /^-?[\d.]+(?:e-?\d+)?$/;
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const CONTROLS = /\p{Cc}/u;
+
+/**
+ * A WhatsApp, group or map value: empty, a bare number, or a web address. The app opens what
+ * it is given, so any other scheme (javascript:, intent:, data:, ...) is refused, wherever a host
+ * name the form looks for stands in it. A host typed without a scheme ("wa.me/965...") is
+ * stored as its https address, which is how it is opened.
+ */
+export function readLink(value: string | null | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '' || BARE_NUMBER.test(text)) return text;
+  if (CONTROLS.test(text)) throw required();
+  const address = HAS_SCHEME.test(text) ? text : `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw required();
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) throw required();
+  if (!HAS_SCHEME.test(text) && !url.hostname.includes('.')) throw required();
+  return address;
+}
+
+/** A calendar date sent as year-month-day, leading zeros optional, as YYYY-MM-DD. */
+export function readDate(value: string | null | undefined): string {
+  const match = /^([1-9]\d{3})-(\d{1,2})-(\d{1,2})$/.exec(value ?? '');
+  if (!match) throw required();
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    throw required();
+  }
+  return `${match[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+const present = (value: string | null | undefined): value is string =>
+  value !== undefined && value !== null && value !== '';
+
+/**
+ * Checks a submission as the form does and answers what is stored. A sick notice keeps no
+ * deceased members, whatever was sent for them. Contact entries are stored with their eight
+ * members in a fixed order, texts never null.
+ */
+export function readSubmission(body: NoticeSubmission): NoticeFields {
+  const deceased = body.notice_type === 'DECEASED';
+  // The husband's name goes with the relationship word.
+  if (present(body.name_2) && !present(body.name_3)) throw required();
+  if (deceased && (!present(body.burial_address) || !present(body.date_deceased) || !present(body.burial_date))) {
+    throw required();
+  }
+
+  const contact = (body.contact ?? []).map((entry) => ({
+    mobile_country_code: entry.mobile_country_code ?? '',
+    mobile: entry.mobile ?? '',
+    whatsapp_country_code: entry.whatsapp_country_code ?? '',
+    whatsapp: readLink(entry.whatsapp),
+    whatsapp_group: readLink(entry.whatsapp_group),
+    funeral_address: entry.funeral_address ?? '',
+    funeral_location: readLink(entry.funeral_location),
+    type: entry.type,
+  }));
+
+  return {
+    notice_type: body.notice_type,
+    name_1: body.name_1,
+    name_2: body.name_2 ?? '',
+    name_3: body.name_3 ?? '',
+    gender: body.gender,
+    age: body.age ?? '',
+    description: body.description ?? '',
+    date_deceased: deceased ? readDate(body.date_deceased) : '',
+    burial_date: deceased ? readDate(body.burial_date) : '',
+    burial_time: deceased ? (body.burial_time ?? '') : '',
+    burial_address: deceased ? body.burial_address! : '',
+    contact: JSON.stringify(contact),
+    added_by_name: body.added_by_name,
+    added_by_number: body.added_by_number,
+  };
+}
+
+/** The submitted photo, checked and re-encoded for publishing; refused with api.invalid_image. */
+export async function readPhoto(dataUrl: string): Promise<Buffer> {
+  try {
+    return await normalisePhoto(decodeDataUrl(dataUrl));
+  } catch (error) {
+    if (error instanceof InvalidPhoto) throw invalidImage();
+    throw error;
+  }
+}
+
+/** Writes a photo; a folder that cannot take it is answered with api.image_upload_failed. */
+export async function storePhoto(photos: PhotoStore, jpeg: Buffer, request: FastifyRequest): Promise<string> {
+  try {
+    return await photos.save(jpeg);
+  } catch (error) {
+    request.log.error({ err: error }, 'photo could not be stored');
+    throw imageUploadFailed();
+  }
+}
+
+/**
+ * On an edit, whether `notice_image` names the photo the notice already has: the address the
+ * app was given (on whatever host it was reached) or the stored name.
+ */
+export function isStoredPhoto(text: string, stored: string | null, base: string): boolean {
+  if (!stored) return false;
+  const name = stored.replace(/^\/?uploads\//, '');
+  if ([name, `uploads/${name}`, `/uploads/${name}`, photoUrl(base, stored)].includes(text)) return true;
+  if (isDataUrl(text)) return false;
+  try {
+    const url = new URL(text);
+    const own = new URL(photoUrl('http://x', stored)!).pathname;
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.pathname.endsWith(own);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The error handler of the two photo routes: a body over their limit can only be an oversized
+ * photo, so it gets the photo's message; everything else goes to the app's own handler.
+ */
+export function photoBodyTooLarge(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(404).send(failure(404, 'api.invalid_image'));
+  throw error;
+}

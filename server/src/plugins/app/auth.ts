@@ -1,0 +1,47 @@
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+import { shared } from '../../lib/plugin';
+import type { Role, TokenOwner } from '../../repositories/tokens';
+import { sessionExpired } from './envelope';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A hook that lets the request through only with a valid token of one of the roles. */
+    requireToken(options?: { roles?: readonly Role[] }): onRequestAsyncHookHandler;
+    /** A hook for public routes: no token is fine, but a token that is sent must be valid. */
+    optionalToken: onRequestAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    /** The owner of the request's valid token; null when none was sent. */
+    auth: TokenOwner | null;
+  }
+}
+
+/** The token sent in X-key, or null when none (or an empty one) was sent. */
+export function sentToken(request: FastifyRequest): string | null {
+  const key = request.headers['x-key'];
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+export default shared(async function auth(app) {
+  app.decorateRequest('auth', null);
+
+  const check = (request: FastifyRequest, roles?: readonly Role[]): TokenOwner | null => {
+    const token = sentToken(request);
+    if (token === null) return null;
+    const owner = app.repos.tokens.findActive(token);
+    if (!owner || (roles && !roles.includes(owner.role))) throw sessionExpired();
+    return owner;
+  };
+
+  app.decorate('requireToken', (options: { roles?: readonly Role[] } = {}) => {
+    return async (request: FastifyRequest) => {
+      request.auth = check(request, options.roles);
+      if (!request.auth) throw sessionExpired();
+    };
+  });
+
+  app.decorate('optionalToken', async (request: FastifyRequest) => {
+    request.auth = check(request);
+  });
+});

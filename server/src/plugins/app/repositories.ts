@@ -1,0 +1,30 @@
+import { shared } from '../../lib/plugin';
+import { AdminRepository } from '../../repositories/administrators';
+import { DeviceRepository } from '../../repositories/devices';
+import { NoticeModerationRepository } from '../../repositories/moderation';
+import { NoticeRepository } from '../../repositories/notices';
+import { TokenRepository } from '../../repositories/tokens';
+
+export interface Repositories {
+  devices: DeviceRepository;
+  tokens: TokenRepository;
+  notices: NoticeRepository;
+  admins: AdminRepository;
+  moderation: NoticeModerationRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export default shared(async function repositories(app) {
+  app.decorate('repos', {
+    devices: new DeviceRepository(app.db),
+    tokens: new TokenRepository(app.db),
+    notices: new NoticeRepository(app.db),
+    admins: new AdminRepository(app.db),
+    moderation: new NoticeModerationRepository(app.db),
+  });
+});

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import adminRoutes from './admin';
+import adminAccountRoutes from './admin-accounts';
+import deviceRoutes from './device';
+import moderationRoutes from './moderation';
+import noticeRoutes from './notice';
+
+/** The API: every call a POST under /mobile/. */
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(deviceRoutes, { prefix: '/mobile' });
+  await app.register(adminRoutes, { prefix: '/mobile' });
+  await app.register(noticeRoutes, { prefix: '/mobile' });
+  await app.register(adminAccountRoutes, { prefix: '/mobile' });
+  await app.register(moderationRoutes, { prefix: '/mobile' });
+};
+
+export default routes;

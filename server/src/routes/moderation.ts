@@ -1,0 +1,60 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { photoUrl, publicBase } from '../lib/urls';
+import { ApiError, ok, required } from '../plugins/app/envelope';
+import { ChangeStatusBody, DeleteNoticeBody, PendingListBody, PendingListResult } from '../schemas/admin';
+import { Envelope } from '../schemas/common';
+
+const noNoticeFound = () => new ApiError(404, 'api.no_notice_found');
+
+/** The review queue and the administrators' actions on a notice card. */
+const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { moderation } = app.repos;
+  const adminOnly = app.requireToken({ roles: ['admin'] });
+
+  app.post(
+    '/notice/view',
+    { onRequest: adminOnly, schema: { body: PendingListBody, response: { 200: Envelope(PendingListResult) } } },
+    async (request) => {
+      const { page, notice_id, notice_search } = request.body;
+      const idText = (notice_id ?? '').trim();
+      if (idText !== '' && !/^\d{1,15}$/.test(idText)) throw required();
+      const rows = moderation.listPending({
+        page,
+        noticeId: idText === '' ? undefined : Number(idText),
+        search: notice_search ?? undefined,
+      });
+      const base = publicBase(request, app.config.publicBaseUrl);
+      return ok(rows.map((row) => ({ ...row, notice_image: photoUrl(base, row.notice_image) })));
+    },
+  );
+
+  app.post(
+    '/admin/changestatus/notice',
+    { onRequest: adminOnly, schema: { body: ChangeStatusBody } },
+    async (request) => {
+      const { notice_id, status } = request.body;
+      const before = moderation.setLiveStatus(notice_id, status);
+      if (before === undefined) throw noNoticeFound();
+      // Announced once, when it goes live; publishing a published notice again tells nobody.
+      if (status === '1' && before === '0') {
+        try {
+          app.notify.noticePublished(notice_id);
+        } catch (error) {
+          request.log.error({ err: error }, 'publish announcement failed');
+        }
+      }
+      return ok(null);
+    },
+  );
+
+  app.post('/admin/delete/notice', { onRequest: adminOnly, schema: { body: DeleteNoticeBody } }, async (request) => {
+    const deleted = moderation.delete(request.body.notice_id);
+    if (!deleted) throw noNoticeFound();
+    // After the row is gone, so no list ever names a missing file; a shared file stays.
+    await app.photos.remove(deleted.photo);
+    return ok(null);
+  });
+};
+
+export default moderationRoutes;

@@ -1,0 +1,93 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { gzipSync } from 'node:zlib';
+
+import { ChangeCache } from '../lib/change-cache';
+import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
+import { PHOTO_BODY_LIMIT } from '../lib/photos';
+import { acceptsGzip } from '../lib/gzip';
+import { photoUrl, publicBase } from '../lib/urls';
+import { ok, required } from '../plugins/app/envelope';
+import type { NoticeRow } from '../repositories/notices';
+import { Envelope } from '../schemas/common';
+import { NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
+import { NoticeAddBody } from '../schemas/notice-submission';
+
+const notBuiltYet = async () => {
+  throw required();
+};
+
+/** The stored row as the app reads it; the reply schema drops every other member. */
+const toReply = (row: NoticeRow, base: string) => ({ ...row, notice_image: photoUrl(base, row.notice_image) });
+
+/** A list reply serialised once, plain and gzipped: the counts make it tens of kB. */
+interface Rendered {
+  plain: Buffer;
+  gzip: Buffer;
+}
+
+const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { notices } = app.repos;
+  // Serialised pages without a search, recomputed after any write; searches vary too much to keep.
+  const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 200);
+
+  app.post(
+    '/notice/view/v2',
+    { onRequest: app.optionalToken, schema: { body: NoticeListBody, response: { 200: Envelope(NoticeListResult) } } },
+    async (request, reply) => {
+      const { page, notice_type, notice_search } = request.body;
+      const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
+      const base = publicBase(request, app.config.publicBaseUrl);
+      const render = (): Rendered => {
+        const list = notices.listPublished(type, page, notice_search ?? undefined);
+        const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
+        const plain = Buffer.from(String(reply.serialize(ok(result))));
+        return { plain, gzip: gzipSync(plain) };
+      };
+      const rendered = pages && !notice_search ? pages.get(`${type} ${page} ${base}`, render) : render();
+      const gzip = acceptsGzip(request.headers['accept-encoding']);
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      if (gzip) reply.header('Content-Encoding', 'gzip');
+      // Serialised above with this route's reply schema: the bytes are sent as they are.
+      return reply.send((gzip ? rendered.gzip : rendered.plain) as never);
+    },
+  );
+
+  app.post('/notice/bookmark/get', notBuiltYet);
+
+  // Anyone with a valid token may submit; an administrator's notice is published at once.
+  app.post(
+    '/notice/add',
+    {
+      onRequest: app.requireToken(),
+      bodyLimit: PHOTO_BODY_LIMIT,
+      errorHandler: photoBodyTooLarge,
+      schema: { body: NoticeAddBody, response: { 200: Envelope(NoticeReply) } },
+    },
+    async (request) => {
+      const fields = readSubmission(request.body);
+      const photo = request.body.notice_image ? await readPhoto(request.body.notice_image) : null;
+      const live_status = request.auth?.role === 'admin' ? '1' : '0';
+
+      // The photo is written first, so a stored notice always has its file.
+      const stored = photo ? await storePhoto(app.photos, photo, request) : null;
+      let noticeId: number;
+      try {
+        noticeId = app.db.transaction(() => notices.insert({ ...fields, notice_image: stored, live_status }))();
+      } catch (error) {
+        await app.photos.remove(stored);
+        throw error;
+      }
+
+      try {
+        if (live_status === '1') app.notify.noticePublished(noticeId);
+        else app.notify.noticeSubmitted(noticeId);
+      } catch (error) {
+        request.log.error({ err: error }, 'notice notification failed');
+      }
+      return ok(toReply(notices.findById(noticeId)!, publicBase(request, app.config.publicBaseUrl)));
+    },
+  );
+};
+
+export default noticeRoutes;

@@ -1,0 +1,43 @@
+import { Type } from '@sinclair/typebox';
+
+import { Body, Nullable } from './common';
+
+export const NoticeListBody = Body({
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  notice_type: Type.Union([Type.Literal('deceased'), Type.Literal('sick')]),
+  // The public list shows published notices only, whatever the caller asks for.
+  live_status: Type.Optional(Type.Unknown()),
+  // Cut to its first 200 characters before searching; the body limit bounds the rest.
+  notice_search: Type.Optional(Nullable(Type.String())),
+});
+
+/** A notice as the app receives it: every text present (empty when not given). */
+export const NoticeReply = Type.Object({
+  notice_id: Type.Integer(),
+  notice_type: Type.String(),
+  name_1: Type.String(),
+  name_2: Type.String(),
+  name_3: Type.String(),
+  gender: Type.String(),
+  age: Type.String(),
+  description: Type.String(),
+  date_deceased: Type.String(),
+  burial_date: Type.String(),
+  burial_time: Type.String(),
+  burial_address: Type.String(),
+  notice_image: Nullable(Type.String()),
+  contact: Type.String(),
+  added_by_name: Type.String(),
+  added_by_number: Type.String(),
+  live_status: Type.String(),
+});
+
+export const BurialDateCount = Type.Object({
+  burial_date: Type.String(),
+  count: Type.Integer(),
+});
+
+export const NoticeListResult = Type.Object({
+  notice: Type.Array(NoticeReply),
+  count: Type.Array(BurialDateCount),
+});

@@ -1,0 +1,42 @@
+import { resolve } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('loadConfig', () => {
+  it('has defaults for everything', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      staticDir: resolve('www'),
+      publicBaseUrl: undefined,
+      seedDemo: false,
+    });
+  });
+
+  it('reads each variable', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '::1',
+      DATA_DIR: '/tmp/x',
+      STATIC_DIR: '/tmp/www',
+      PUBLIC_BASE_URL: 'https://notices.example.org/',
+      SEED_DEMO: '1',
+    });
+    expect(config).toMatchObject({ port: 0, host: '::1', dataDir: '/tmp/x', seedDemo: true });
+    expect(config.publicBaseUrl).toBe('https://notices.example.org');
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { PORT: '-1' },
+    { SEED_DEMO: 'yes' },
+    { PUBLIC_BASE_URL: 'notices.example.org' },
+    { PUBLIC_BASE_URL: 'ftp://notices.example.org' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});

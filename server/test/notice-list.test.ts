@@ -1,0 +1,229 @@
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DATABASE_FILE } from '../src/config';
+import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
+import { countSql, pageSql, type NewNotice } from '../src/repositories/notices';
+import { buildTestApp, post, type TestApp } from './helper';
+
+let t: TestApp;
+
+const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
+  notice_type: 'DECEASED',
+  live_status: '1',
+  name_1,
+  burial_date,
+  ...more,
+});
+const sick = (name_1: string, more: Partial<NewNotice> = {}): NewNotice => ({
+  notice_type: 'SICK',
+  live_status: '1',
+  name_1,
+  ...more,
+});
+
+// Inserted in this order, so a later line is a newer notice.
+const FIXTURE: NewNotice[] = [
+  deceased('أحمد علي', '2026-03-10', { notice_image: 'ahmad.jpg', contact: '[{"type":"male","mobile":"1"}]' }),
+  deceased('مُحَمَّد حسن', '2026-03-12'),
+  deceased('فاطمة سالم', '2026-03-10', { name_2: 'زوجة', name_3: 'مصطفى جاسم', gender: 'FEMALE' }),
+  deceased('Daniel Oakfield', '2026-03-11'),
+  deceased('ليلى إبراهيم', '2026-03-12'),
+  deceased('Sara_Lee 50%', '2026-03-09'),
+  deceased('ـأحمـد المنتظر', '2026-03-12', { live_status: '0' }),
+  sick('هدى يوسف'),
+  sick('أحمد نورة', { live_status: '0' }),
+];
+
+const list = (body: Record<string, unknown>) => post(t.app, 'notice/view/v2', { live_status: '1', ...body });
+const names = async (body: Record<string, unknown>) =>
+  ((await list(body)).json().result.notice as { name_1: string }[]).map((n) => n.name_1);
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  FIXTURE.forEach((notice) => t.app.repos.notices.insert(notice));
+});
+afterAll(() => t.close());
+
+describe('notice/view/v2', () => {
+  it('lists published deceased notices by burial date, newest first within a date', async () => {
+    expect(await names({ page: 1, notice_type: 'deceased', live_status: '0' })).toEqual([
+      'ليلى إبراهيم',
+      'مُحَمَّد حسن',
+      'Daniel Oakfield',
+      'فاطمة سالم',
+      'أحمد علي',
+      'Sara_Lee 50%',
+    ]);
+    expect(await names({ page: 1, notice_type: 'sick' })).toEqual(['هدى يوسف']);
+  });
+
+  it('counts every published notice per burial date, in the stored form', async () => {
+    const reply = await list({ page: 1, notice_type: 'deceased' });
+    expect(reply.json().result.count).toEqual([
+      { burial_date: '2026-03-12', count: 2 },
+      { burial_date: '2026-03-11', count: 1 },
+      { burial_date: '2026-03-10', count: 2 },
+      { burial_date: '2026-03-09', count: 1 },
+    ]);
+    expect((await list({ page: 1, notice_type: 'sick' })).json().result.count).toEqual([]);
+  });
+
+  it('answers each notice with exactly the fields the app reads, texts never null', async () => {
+    const reply = await list({ page: 1, notice_type: 'deceased', notice_search: 'أحمد علي' });
+    expect(reply.json().result.notice).toEqual([
+      {
+        notice_id: 1,
+        notice_type: 'DECEASED',
+        name_1: 'أحمد علي',
+        name_2: '',
+        name_3: '',
+        gender: '',
+        age: '',
+        description: '',
+        date_deceased: '',
+        burial_date: '2026-03-10',
+        burial_time: '',
+        burial_address: '',
+        notice_image: 'http://localhost:80/uploads/ahmad.jpg',
+        contact: '[{"type":"male","mobile":"1"}]',
+        added_by_name: '',
+        added_by_number: '',
+        live_status: '1',
+      },
+    ]);
+    const other = await list({ page: 1, notice_type: 'deceased', notice_search: 'Oakfield' });
+    expect(other.json().result.notice[0].notice_image).toBeNull();
+  });
+
+  it('builds photo addresses on the configured base when there is one', async () => {
+    const based = await buildTestApp(() => ({ publicBaseUrl: 'https://notices.example.org' }));
+    try {
+      based.app.repos.notices.insert(deceased('X', '2026-01-01', { notice_image: 'a b.jpg' }));
+      const reply = await post(based.app, 'notice/view/v2', { page: 1, notice_type: 'deceased' });
+      expect(reply.json().result.notice[0].notice_image).toBe('https://notices.example.org/uploads/a%20b.jpg');
+    } finally {
+      await based.close();
+    }
+  });
+
+  it.each([
+    ['alef forms', 'احمد', ['أحمد علي']],
+    ['tashkeel in the name', 'محمد', ['مُحَمَّد حسن']],
+    ['tashkeel and tatweel in the query', 'مُحـمد', ['مُحَمَّد حسن']],
+    ['ة as ه', 'فاطمه', ['فاطمة سالم']],
+    ['ى as ي, in name_3', 'مصطفي', ['فاطمة سالم']],
+    ['إ in the name', 'ابراهيم', ['ليلى إبراهيم']],
+    ['Latin case', 'OAKF', ['Daniel Oakfield']],
+    ['surrounding spaces', '  daniel  ', ['Daniel Oakfield']],
+    ['_ literally', 'a_l', ['Sara_Lee 50%']],
+    ['% literally', '%', ['Sara_Lee 50%']],
+    ['% not as a wildcard', 'a%l', []],
+    ['\\ literally', '\\', []],
+    ['not across name_1 and name_3', 'سالم مصطفى', []],
+    ['SQL in the query', "' OR 1=1--", []],
+    ['a query of 1,000 characters', 'ب'.repeat(1000), []],
+  ])('searches with %s', async (_case, notice_search, expected) => {
+    const reply = await list({ page: 1, notice_type: 'deceased', notice_search });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().result.notice.map((n: { name_1: string }) => n.name_1)).toEqual(expected);
+  });
+
+  it('counts only the notices that match the search', async () => {
+    const reply = await list({ page: 1, notice_type: 'deceased', notice_search: 'ا' });
+    expect(reply.json().result.count).toEqual([
+      { burial_date: '2026-03-12', count: 1 },
+      { burial_date: '2026-03-10', count: 2 },
+    ]);
+  });
+
+  it.each([
+    ['page 0', { page: 0, notice_type: 'deceased' }],
+    ['a negative page', { page: -1, notice_type: 'deceased' }],
+    ['a page that is not a number', { page: 'x', notice_type: 'deceased' }],
+    ['a fractional page', { page: 1.5, notice_type: 'deceased' }],
+    ['no page', { notice_type: 'deceased' }],
+    ['an upper-case type', { page: 1, notice_type: 'DECEASED' }],
+    ['an unknown type', { page: 1, notice_type: 'pending' }],
+    ['a search that is not text', { page: 1, notice_type: 'sick', notice_search: { $gt: '' } }],
+  ])('refuses %s with 404 api.required', async (_case, body) => {
+    const reply = await post(t.app, 'notice/view/v2', body);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.required' });
+  });
+
+  it.each([
+    ['gzip, deflate, br', true],
+    ['*', true],
+    ['gzip;q=0, identity', false],
+    ['', false],
+  ])('gzips the reply for Accept-Encoding "%s": %s', async (acceptEncoding, zipped) => {
+    const body = { page: 1, notice_type: 'deceased', live_status: '1' };
+    const reply = await post(t.app, 'notice/view/v2', body, { 'accept-encoding': acceptEncoding });
+    expect(reply.headers['content-encoding']).toBe(zipped ? 'gzip' : undefined);
+    const text = zipped ? gunzipSync(reply.rawPayload).toString() : reply.body;
+    expect(JSON.parse(text).result.notice).toHaveLength(6);
+  });
+
+  it('uses the list indexes: no table scan, no sorting', () => {
+    const plans = [
+      pageSql('DECEASED', false),
+      pageSql('DECEASED', true),
+      pageSql('SICK', false),
+      pageSql('SICK', true),
+      countSql(false),
+      countSql(true),
+    ].map((sql) =>
+      t.app.db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...(sql.includes('instr') ? ['x'] : []), ...(sql.includes('OFFSET') ? [0] : []))
+        .map((row) => (row as { detail: string }).detail)
+        .join('; '),
+    );
+    for (const plan of plans) {
+      expect(plan).toMatch(/USING (COVERING )?INDEX notices_by_/);
+      expect(plan).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
+    }
+  });
+});
+
+describe('paging and fresh data', () => {
+  let paged: TestApp;
+  beforeAll(async () => {
+    paged = await buildTestApp();
+    for (let i = 1; i <= 25; i++) paged.app.repos.notices.insert(sick(`sick ${i}`));
+  });
+  afterAll(() => paged.close());
+
+  const page = async (n: number) => {
+    const reply = await post(paged.app, 'notice/view/v2', { page: n, notice_type: 'sick', live_status: '1' });
+    return (reply.json().result.notice as { name_1: string }[]).map((x) => x.name_1);
+  };
+
+  it('pages by 10 from 1, newest first, and answers an empty page past the end', async () => {
+    expect(await page(1)).toEqual(Array.from({ length: 10 }, (_, i) => `sick ${25 - i}`));
+    expect(await page(3)).toEqual(['sick 5', 'sick 4', 'sick 3', 'sick 2', 'sick 1']);
+    expect(await page(4)).toEqual([]);
+    expect(await page(1_000_000)).toEqual([]);
+  });
+
+  it('shows a notice written after a list was read, by this process or another', async () => {
+    await page(1);
+    paged.app.repos.notices.insert(sick('written here'));
+    expect((await page(1))[0]).toBe('written here');
+
+    const other = new Database(join(paged.dataDir, DATABASE_FILE));
+    other
+      .prepare(
+        `INSERT INTO notices (notice_type, name_1, live_status, created_at, updated_at)
+         VALUES ('SICK', 'written elsewhere', '1', 'now', 'now')`,
+      )
+      .run();
+    other.close();
+    await new Promise((done) => setTimeout(done, OTHER_WRITERS_DELAY_MS + 20));
+    expect((await page(1))[0]).toBe('written elsewhere');
+  });
+});
