@@ -7,7 +7,12 @@ import { HeaderModule } from '../../shell/header/header.module';
 import { BookmarksPage } from './bookmarks.page';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: BookmarksPage }])],
+  imports: [
+    IonicModule,
+    TranslateModule,
+    HeaderModule,
+    RouterModule.forChild([{ path: '', component: BookmarksPage }]),
+  ],
   declarations: [BookmarksPage],
 })
 export class BookmarksPageModule {}

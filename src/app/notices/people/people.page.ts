@@ -1,16 +1,164 @@
-// TEAM NOTE (remove when replacing this placeholder): the team's binding general rules are in /work/briefs/common.md — read them before writing code, tests or comments.
 import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 
+import { ApiResponse } from '../../core/api-response';
+import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
+import { PeopleListBody, PeopleService, PeopleType } from './people.service';
+
+/** The backend's page size: a shorter page is the last one. */
+const PAGE_SIZE = 10;
+const MIN_SEARCH_LENGTH = 3;
+
+/** A control that started a load and is told when it ends: the refresher or the scroll trigger. */
+interface LoadControl {
+  complete(): Promise<void> | void;
+}
+
+/**
+ * One public list, deceased or sick: a page of published notices at a time, searched by
+ * name, refreshed by a pull and extended by scrolling. Each route has its own instance.
+ */
 @Component({
   selector: 'app-people',
   templateUrl: 'people.page.html',
+  styleUrls: ['people.page.scss'],
   standalone: false,
 })
 export class PeoplePage {
   private readonly router = inject(Router);
+  private readonly peopleService = inject(PeopleService);
 
   /** Which notices this instance lists, from the last segment of its address. */
-  protected readonly noticeType: 'deceased' | 'sick' =
-    this.router.url.split(/[?#]/)[0].split('/').pop() === 'sick' ? 'sick' : 'deceased';
+  readonly noticeType: PeopleType = this.router.url.split(/[?#]/)[0].split('/').pop() === 'sick' ? 'sick' : 'deceased';
+  page = 1;
+  people: Notice[] = [];
+  countByDate: BurialDateCount[] | null = null;
+  noticeSearch: string | null = null;
+  loader = false;
+  noticeLoaded = false;
+
+  /** Bumped by every first-page request; a reply to an older request is dropped. */
+  private generation = 0;
+  /** How many pages `people` holds, so that a failed reload does not skip or repeat a page. */
+  private pagesShown = 0;
+
+  ionViewWillEnter(): void {
+    // After scrolling, asking again for the last page would show its notices twice: start over.
+    this.page = 1;
+    void this.pullPeopleList();
+  }
+
+  /** Fetches the page `page` names with the active search; the event's control is told when it ends. */
+  async pullPeopleList(event?: Event): Promise<void> {
+    const page = this.page;
+    if (page === 1) {
+      this.generation += 1;
+      this.loader = true;
+    }
+    const generation = this.generation;
+    let notices: Notice[] | null = null;
+    let counts: BurialDateCount[] | null = null;
+    try {
+      const reply: ApiResponse<NoticeListResult> = await firstValueFrom(
+        this.peopleService.getPeopleList(this.requestBody()),
+      );
+      if (reply.code === 200) {
+        // A contact text that does not parse fails the whole reply, like a failed request.
+        notices = prepareNotices(reply.result.notice);
+        counts = reply.result.count ?? [];
+      }
+    } catch {
+      // The request stages have already told the user; the list stays as it was.
+    }
+    const isRefresh = event?.type === 'ionRefresh';
+    if (generation !== this.generation) {
+      // A newer first page replaced this request; only a pull still waits to be released.
+      if (isRefresh) {
+        void control(event)?.complete();
+      }
+      return;
+    }
+    if (notices !== null) {
+      if (page === 1) {
+        this.people = notices;
+        this.countByDate = counts;
+        this.pagesShown = 1;
+      } else {
+        this.people.push(...notices);
+        this.pagesShown = page;
+      }
+      void control(event)?.complete();
+      this.noticeLoaded = notices.length < PAGE_SIZE;
+    } else {
+      if (page === 1) {
+        this.page = Math.max(1, this.pagesShown);
+      }
+      // A failed further page leaves its trigger busy until the next first page.
+      if (isRefresh) {
+        void control(event)?.complete();
+      }
+    }
+    this.loader = false;
+  }
+
+  /** The endless-scroll trigger fired. */
+  loadData(event: Event): void {
+    this.page += 1;
+    void this.pullPeopleList(event);
+  }
+
+  /** The search field's text, after the debounce. */
+  searchPeople(text: string): void {
+    if (text === '' && this.noticeSearch !== null) {
+      this.clearPeopleSearch();
+    }
+    if (text.length < MIN_SEARCH_LENGTH || text === this.noticeSearch) {
+      return;
+    }
+    this.noticeSearch = text;
+    this.page = 1;
+    this.emptyList();
+    void this.pullPeopleList();
+  }
+
+  clearPeopleSearch(): void {
+    this.noticeSearch = null;
+    this.page = 1;
+    this.emptyList();
+    void this.pullPeopleList();
+  }
+
+  doRefresh(event: Event): void {
+    this.resetMemory();
+    void this.pullPeopleList(event);
+  }
+
+  resetMemory(): void {
+    this.page = 1;
+    this.noticeSearch = null;
+    this.emptyList();
+  }
+
+  protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.searchPeople(event.detail.value ?? '');
+  }
+
+  private emptyList(): void {
+    this.people = [];
+    this.pagesShown = 0;
+  }
+
+  private requestBody(): PeopleListBody {
+    const body: PeopleListBody = { page: this.page, notice_type: this.noticeType, live_status: '1' };
+    if (this.noticeSearch !== null && this.noticeSearch !== '') {
+      body.notice_search = this.noticeSearch;
+    }
+    return body;
+  }
+}
+
+function control(event: Event | undefined): LoadControl | null {
+  const target = event?.target as Partial<LoadControl> | null | undefined;
+  return typeof target?.complete === 'function' ? (target as LoadControl) : null;
 }

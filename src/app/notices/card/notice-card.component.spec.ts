@@ -1,0 +1,394 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { DeviceService } from '../../core/device.service';
+import { ExternalLinkService } from '../../core/external-link.service';
+import { LocalStore } from '../../core/local-store.service';
+import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { TranslationService } from '../../core/translation.service';
+import { BurialDateCount, Notice, NoticeContact } from '../notice';
+import { NoticeCardComponent, burialSentence } from './notice-card.component';
+import { NoticeCardModule } from './notice-card.module';
+
+let nextId = 1;
+
+function deceased(burial_date: string, extra: Partial<Notice> = {}): Notice {
+  return {
+    notice_id: nextId++,
+    notice_type: 'DECEASED',
+    name_1: 'Name',
+    gender: 'MALE',
+    date_deceased: '2035-3-8',
+    burial_date,
+    burial_time: '16:30',
+    burial_address: 'Sulaibikhat',
+    notice_image: null,
+    contact: [],
+    live_status: '1',
+    open: false,
+    ...extra,
+  };
+}
+
+function sick(extra: Partial<Notice> = {}): Notice {
+  return {
+    notice_id: nextId++,
+    notice_type: 'SICK',
+    name_1: 'Patient',
+    notice_image: null,
+    contact: [],
+    live_status: '1',
+    open: false,
+    ...extra,
+  };
+}
+
+/** A promise settled by the test, to hold a read at creation. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('NoticeCardComponent', () => {
+  let fixture: ComponentFixture<NoticeCardComponent>;
+  let card: NoticeCardComponent;
+  let links: { openApp: ReturnType<typeof vi.fn>; openWeb: ReturnType<typeof vi.fn> };
+
+  async function create(
+    notices: Notice[] | null,
+    options: {
+      counts?: BurialDateCount[];
+      lang?: Promise<string | null> | string | null;
+      profile?: Promise<string | null> | string | null;
+      bookmarks?: string;
+    } = {},
+  ): Promise<HTMLElement> {
+    TestBed.resetTestingModule();
+    links = { openApp: vi.fn(), openWeb: vi.fn() };
+    const lang = 'lang' in options ? options.lang : 'en';
+    const profile = options.profile ?? JSON.stringify({ token: 't', role: 'user' });
+    TestBed.configureTestingModule({
+      imports: [NoticeCardModule],
+      providers: [
+        provideTranslateService(),
+        {
+          provide: LocalStore,
+          useValue: new FakeLocalStore(options.bookmarks ? { bookmarks: options.bookmarks } : {}),
+        },
+        { provide: TranslationService, useValue: { getActivelanguage: () => Promise.resolve(lang) } },
+        { provide: DeviceService, useValue: { getProfileData: () => Promise.resolve(profile) } },
+        { provide: ExternalLinkService, useValue: links },
+      ],
+    });
+    fixture = TestBed.createComponent(NoticeCardComponent);
+    card = fixture.componentInstance;
+    fixture.componentRef.setInput('notices', notices);
+    if (options.counts) {
+      fixture.componentRef.setInput('countByDate', options.counts);
+    }
+    fixture.detectChanges();
+    await settle();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  async function settle(): Promise<void> {
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  function el(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function texts(selector: string): string[] {
+    return Array.from(el().querySelectorAll(selector)).map((node) =>
+      (node.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+  }
+
+  function cards(): HTMLElement[] {
+    return Array.from(el().querySelectorAll<HTMLElement>('[data-testid="notice-card"]'));
+  }
+
+  /** A property the template binds on an Ionic element (not reflected to an attribute here). */
+  function prop(node: Element | null, name: 'name' | 'color' | 'src'): unknown {
+    return (node as unknown as Record<string, unknown>)[name];
+  }
+
+  function open(index: number): void {
+    cards()[index].querySelector<HTMLElement>('[data-testid="card-header"]')!.click();
+    fixture.detectChanges();
+  }
+
+  describe('date headings', () => {
+    it('heads each run of equal burial dates once, with the count of the list when no counts are given', async () => {
+      await create([deceased('2035-3-9'), deceased('2035-3-9'), deceased('2035-03-10')]);
+      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (2)', 'Saturday 10/03/2035 (1)']);
+      // The headings stand above the first and the third card.
+      const order = Array.from(el().querySelectorAll('[data-testid="date-heading"], [data-testid="notice-card"]')).map(
+        (node) => node.getAttribute('data-testid'),
+      );
+      expect(order).toEqual(['date-heading', 'notice-card', 'notice-card', 'date-heading', 'notice-card']);
+
+      // Drawing the same list again gives the same headings.
+      fixture.componentRef.setInput('notices', [...card.notices()!]);
+      fixture.detectChanges();
+      expect(texts('[data-testid="date-heading"]')).toHaveLength(2);
+    });
+
+    it('lets a sick notice end a run, and never heads a sick notice', async () => {
+      await create([deceased('2035-3-9'), sick(), deceased('2035-3-9')]);
+      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (2)', 'Friday 09/03/2035 (2)']);
+      expect(cards()[1].querySelector('[data-testid="ask-dua"]')?.textContent).toContain('people.ask_dua');
+      expect(cards()[1].querySelector('[data-testid="date-deceased-line"]')).toBeNull();
+    });
+
+    it('shows the first given count for a date, and counts the list for dates without one', async () => {
+      const counts = [
+        { burial_date: '2035-3-9', count: 7 },
+        { burial_date: '2035-3-9', count: 99 },
+        { burial_date: '2035-3-10', count: '12' },
+      ];
+      await create([deceased('2035-3-9'), deceased('2035-3-10'), deceased('2035-3-11')], { counts });
+      expect(texts('[data-testid="date-heading"]')).toEqual([
+        'Friday 09/03/2035 (7)',
+        'Saturday 10/03/2035 (12)',
+        'Sunday 11/03/2035 (1)',
+      ]);
+    });
+
+    it('follows a page appended to the same list: the run goes on, list counts grow, new contacts are flagged', async () => {
+      const list = [deceased('2035-3-9'), deceased('2035-3-11')];
+      await create(list, { counts: [{ burial_date: '2035-3-9', count: 4 }] });
+      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (4)', 'Sunday 11/03/2035 (1)']);
+
+      const contact: NoticeContact = { type: 'male', mobile: '123' };
+      list.push(deceased('2035-3-11', { contact: [contact] }), deceased('2035-3-12'));
+      fixture.detectChanges();
+      expect(texts('[data-testid="date-heading"]')).toEqual([
+        'Friday 09/03/2035 (4)',
+        'Sunday 11/03/2035 (2)',
+        'Monday 12/03/2035 (1)',
+      ]);
+      expect(contact.show_contact).toBe(true);
+    });
+
+    it('tints the first, third and fifth cards', async () => {
+      await create([deceased('2035-3-9'), deceased('2035-3-9'), sick(), sick(), sick()]);
+      expect(cards().map((c) => c.classList.contains('tinted'))).toEqual([true, false, true, false, true]);
+    });
+
+    it('draws nothing for a missing or empty list', async () => {
+      await create(null);
+      expect(cards()).toHaveLength(0);
+      fixture.componentRef.setInput('notices', []);
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(0);
+    });
+  });
+
+  describe('burial sentence', () => {
+    const notice = deceased('2035-3-9', { burial_address: 'Sulaibikhat', burial_time: '16:30' });
+
+    it.each([
+      ['ar', { gender: 'MALE' }, ' سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة Sulaibikhat '],
+      ['ar', { gender: 'FEMALE' }, ' سيوارى جثمانها الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة Sulaibikhat '],
+      ['ar', { gender: null }, ' سيوارى جثمانها الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة Sulaibikhat '],
+      ['ar', { burial_time: null }, ' سيوارى جثمانه الثرى يوم الجمعة 09/03/2035  في مقبرة Sulaibikhat '],
+      ['en', {}, ' The burial will happen on Friday, 09/03/2035 16:30 in the Sulaibikhat cemetery. '],
+      [
+        'en',
+        { burial_time: undefined },
+        ' The burial will happen on Friday, 09/03/2035  in the Sulaibikhat cemetery. ',
+      ],
+    ] as const)('%s %j', (lang, extra, expected) => {
+      expect(burialSentence({ ...notice, ...extra }, lang)).toBe(expected);
+    });
+
+    it.each([null, 'fr'])('is left out for the language %j', (lang) => {
+      expect(burialSentence(notice, lang)).toBeNull();
+    });
+
+    it('shows in the card in the active language, with the weekday of the heading in that language', async () => {
+      await create([deceased('2035-3-9')], { lang: 'ar' });
+      expect(texts('[data-testid="burial-sentence"]')[0]).toContain('الجمعة 09/03/2035');
+      expect(texts('[data-testid="date-heading"]')).toEqual(['الجمعة 09/03/2035 (1)']);
+    });
+  });
+
+  it('draws with its start values until the three reads complete', async () => {
+    const lang = deferred<string | null>();
+    const profile = deferred<string | null>();
+    const notice = deceased('2035-3-9', { open: true, added_by_name: 'Ali', added_by_number: '965||123' });
+    await create([notice], {
+      lang: lang.promise,
+      profile: profile.promise,
+      bookmarks: JSON.stringify([notice.notice_id]),
+    });
+    // Bookmarks are read; language and profile are not yet.
+    expect(el().querySelector('[data-testid="burial-sentence"]')).toBeNull();
+    expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (1)']);
+    expect(el().querySelector('[data-testid="admin-buttons"]')).toBeNull();
+    expect(el().querySelector('[data-testid="bookmark-button"]')?.classList.contains('saved')).toBe(true);
+
+    lang.resolve('ar');
+    profile.resolve(JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }));
+    await settle();
+    expect(texts('[data-testid="date-heading"]')).toEqual(['الجمعة 09/03/2035 (1)']);
+    expect(el().querySelector('[data-testid="burial-sentence"]')).not.toBeNull();
+    expect(el().querySelector('[data-testid="admin-buttons"]')).not.toBeNull();
+  });
+
+  describe('header', () => {
+    it('opens and closes on a tap, turning its chevron, but not on a tap of the bookmark button', async () => {
+      const notice = deceased('2035-3-9');
+      await create([notice]);
+      const chevron = () => el().querySelector('[data-testid="chevron"]')!;
+      expect(prop(chevron(), 'name')).toBe('chevron-forward');
+      expect(chevron().classList.contains('flip-rtl')).toBe(true);
+
+      el().querySelector<HTMLElement>('[data-testid="bookmark-button"]')!.click();
+      fixture.detectChanges();
+      expect(notice.open).toBe(false);
+
+      open(0);
+      expect(notice.open).toBe(true);
+      expect(prop(chevron(), 'name')).toBe('chevron-down');
+      expect(chevron().classList.contains('flip-rtl')).toBe(false);
+      expect(el().querySelector('[data-testid="card-body"]')).not.toBeNull();
+      open(0);
+      expect(el().querySelector('[data-testid="card-body"]')).toBeNull();
+    });
+
+    it('shows the relation line only with a husband name, and the age after the date of death', async () => {
+      await create([
+        deceased('2035-3-9', { name_2: 'Wife of', name_3: 'Omar', age: 75 }),
+        deceased('2035-3-9', { name_2: 'Wife of', name_3: '', age: '' }),
+      ]);
+      expect(texts('[data-testid="relation"]')).toEqual(['Wife of Omar']);
+      expect(texts('[data-testid="date-deceased-line"]')).toEqual(['08/03/2035 ( 75 people.age )', '08/03/2035']);
+    });
+
+    it('marks saved notices: a filled bookmark for the deceased, the praying hands for the sick', async () => {
+      const saved = deceased('2035-3-9');
+      const savedSick = sick();
+      await create([saved, deceased('2035-3-9'), savedSick], {
+        bookmarks: JSON.stringify([saved.notice_id, savedSick.notice_id]),
+      });
+      const buttons = Array.from(el().querySelectorAll('[data-testid="bookmark-button"]'));
+      expect(buttons.map((b) => b.classList.contains('saved'))).toEqual([true, false, true]);
+      const icons = buttons.map((b) => b.querySelector('ion-icon')!);
+      expect(icons.map((i) => prop(i, 'name') ?? i.getAttribute('src'))).toEqual([
+        'bookmark',
+        'bookmark-outline',
+        'assets/icon/dua-hands.svg',
+      ]);
+      expect(icons.map((i) => prop(i, 'color') ?? i.getAttribute('color'))).toEqual(['primary', 'dark', 'primary']);
+    });
+  });
+
+  describe('body', () => {
+    it('drops a photo that fails to load for good', async () => {
+      const notice = deceased('2035-3-9', { notice_image: '/images/missing.jpg' });
+      await create([notice]);
+      open(0);
+      const image = el().querySelector('[data-testid="thumbnail"] ion-img')!;
+      image.dispatchEvent(new CustomEvent('ionError'));
+      fixture.detectChanges();
+      expect(notice.notice_image).toBeNull();
+      expect(el().querySelector('[data-testid="thumbnail"]')).toBeNull();
+    });
+
+    it('shows the description as text, one line per CR LF, CR or LF', async () => {
+      await create([deceased('2035-3-9', { description: 'one\r\ntwo\rthree\n<b>four</b>' })]);
+      open(0);
+      const description = el().querySelector('[data-testid="description"] p')!;
+      expect(description.querySelectorAll('br')).toHaveLength(3);
+      expect(description.querySelector('b')).toBeNull();
+      expect(description.textContent!.replace(/\s+/g, ' ').trim()).toBe('one two three <b>four</b>');
+    });
+
+    it('shows a row per contact with something to show, its buttons in order, and every funeral address', async () => {
+      await create([
+        deceased('2035-3-9', {
+          contact: [
+            {
+              type: 'male',
+              mobile_country_code: '965',
+              mobile: '12 34-56',
+              whatsapp: 'https://wa.me/9651',
+              funeral_location: 'javascript:alert(1)',
+            },
+            { type: 'female', funeral_address: 'Hall of condolences' },
+            { type: 'female', mobile_country_code: '965' },
+            {
+              type: 'male',
+              mobile: '777',
+              whatsapp: '',
+              whatsapp_group: 'https://chat.whatsapp.com/g',
+              funeral_location: 'https://maps.example/x',
+            },
+          ],
+        }),
+      ]);
+      open(0);
+      const rows = Array.from(el().querySelectorAll('[data-testid="contact-row"]'));
+      expect(rows.map((r) => r.querySelector('[data-testid="contact-label"]')!.textContent!.trim())).toEqual([
+        'common.male',
+        'common.female',
+        'common.male',
+      ]);
+      const buttons = rows.map((r) =>
+        Array.from(r.querySelectorAll('ion-button')).map((b) => b.getAttribute('data-testid')),
+      );
+      expect(buttons).toEqual([
+        ['whatsapp-button', 'message-button', 'call-button', 'map-button'],
+        [],
+        ['whatsapp-button', 'message-button', 'call-button', 'map-button'],
+      ]);
+      expect(texts('[data-testid="contact-mobile"]')).toEqual(['12 34-56', '777']);
+      expect(texts('[data-testid="funeral-address"]')).toEqual(['Hall of condolences']);
+
+      // Links are made of digits only; a map link that is not a web address does nothing.
+      rows[0].querySelector<HTMLElement>('[data-testid="message-button"]')!.click();
+      rows[0].querySelector<HTMLElement>('[data-testid="call-button"]')!.click();
+      rows[2].querySelector<HTMLElement>('[data-testid="call-button"]')!.click();
+      rows[0].querySelector<HTMLElement>('[data-testid="map-button"]')!.click();
+      rows[2].querySelector<HTMLElement>('[data-testid="map-button"]')!.click();
+      expect(links.openApp.mock.calls).toEqual([['sms:965123456'], ['tel:965123456'], ['tel:777']]);
+      expect(links.openWeb.mock.calls).toEqual([['https://maps.example/x']]);
+    });
+
+    it.each([
+      ['admin', { token: 't', role: 'admin', admin_id: 1 }, true],
+      ['user', { token: 't', role: 'user' }, false],
+    ])('for an %s profile, %s the submitter and the moderation buttons', async (_name, profile, shown) => {
+      await create(
+        [
+          deceased('2035-3-9', { live_status: '0', added_by_name: 'Ali', added_by_number: '965||123' }),
+          deceased('2035-3-9', { live_status: '1', added_by_name: 'Ali' }),
+        ],
+        { profile: JSON.stringify(profile) },
+      );
+      open(0);
+      open(1);
+      expect(texts('[data-testid="admin-publish"]')).toEqual(shown ? ['people.publish', 'people.unpublish'] : []);
+      expect(texts('[data-testid="admin-edit"]')).toHaveLength(shown ? 2 : 0);
+      expect(texts('[data-testid="admin-delete"]')).toHaveLength(shown ? 2 : 0);
+      // The second notice has no submitter number, so no submitter block.
+      expect(
+        texts('[data-testid="submitter"] .submitter-heading, .submitter-name, [data-testid="submitter-call"]'),
+      ).toEqual(shown ? ['people.added_by_heading', 'Ali', '123'] : []);
+      if (shown) {
+        el().querySelector<HTMLElement>('[data-testid="submitter-call"]')!.click();
+        expect(links.openApp).toHaveBeenCalledWith('tel:965123');
+      }
+    });
+
+    it('ends with the prayer line of its kind', async () => {
+      await create([deceased('2035-3-9', { open: true }), sick({ open: true })]);
+      expect(texts('[data-testid="prayer-line"]')).toEqual(['people.dua_for_dead', 'people.dua_for_sick']);
+    });
+  });
+});

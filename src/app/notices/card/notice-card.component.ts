@@ -1,0 +1,361 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DoCheck, OnInit, inject, input } from '@angular/core';
+
+import { DeviceService } from '../../core/device.service';
+import { ExternalLinkService, isWebAddress } from '../../core/external-link.service';
+import { isAdmin, parseProfile, Profile } from '../../core/profile';
+import { TranslationService } from '../../core/translation.service';
+import { BookmarkService, parseBookmarkIds } from '../bookmarks/bookmark.service';
+import { BurialDateCount, hasContactToShow, isPresent, Notice, NoticeContact, splitAddedByNumber } from '../notice';
+import { datetransform } from './datetransform';
+
+/** The bar above the first notice of a run of equal burial dates. */
+export interface DateHeading {
+  weekday: string;
+  date: string;
+  count: string;
+}
+
+/** What the card draws for one notice that depends only on the notice and the language. */
+export interface NoticeView {
+  deceased: boolean;
+  /** "Wife of <name>", when the notice names a husband. */
+  relation: string | null;
+  age: string | null;
+  /** The burial sentence in the card's language; null when the language is not known yet. */
+  burialSentence: SentencePart[] | null;
+  descriptionLines: string[] | null;
+  submitter: { name: string; shown: string; dialled: string } | null;
+}
+
+/** One drawn notice: its heading, its tint and its saved state, worked out once per list change. */
+export interface NoticeRow {
+  notice: Notice;
+  view: NoticeView;
+  heading: DateHeading | null;
+  tinted: boolean;
+  saved: boolean;
+}
+
+type NoticeId = Notice['notice_id'];
+
+/**
+ * Draws a screen's list of notices: a card per notice that opens for its details, a
+ * heading above each run of deceased notices buried on the same day, and the actions on
+ * a notice. The list is the screen's own array; the screen may replace it or append a page
+ * to it, and the card notices either in `ngDoCheck` by its identity and length, so the
+ * headings, counts and texts are worked out once per list change, never per change detection.
+ */
+@Component({
+  selector: 'app-notice-card',
+  templateUrl: 'notice-card.component.html',
+  styleUrls: ['notice-card.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class NoticeCardComponent implements OnInit, DoCheck {
+  /** The screen's own list, never a copy: a notice the card removes leaves the screen too. */
+  readonly notices = input<Notice[] | null | undefined>();
+  /** The backend's per-date counts; screens without them leave this unset. */
+  readonly countByDate = input<readonly BurialDateCount[] | null | undefined>();
+
+  private readonly translation = inject(TranslationService);
+  private readonly device = inject(DeviceService);
+  private readonly bookmarks = inject(BookmarkService);
+  private readonly links = inject(ExternalLinkService);
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
+  lang: string | null = null;
+  bookmarksIds: NoticeId[] = [];
+  profile: Profile | null = null;
+  /** The burial date of the notice last passed while deciding headings. */
+  lastdate: string | null = '';
+
+  protected rows: NoticeRow[] = [];
+  protected admin = false;
+  protected readonly isPresent = isPresent;
+
+  private seenList: Notice[] | null | undefined;
+  private seenLength = 0;
+  private seenCounts: readonly BurialDateCount[] | null | undefined;
+  private givenCounts = new Map<string, number | string>();
+  private listCounts = new Map<string, number>();
+  private savedIds = new Set<NoticeId>();
+  private views = new WeakMap<Notice, NoticeView>();
+  private headingDates = new Map<string, { weekday: string; date: string }>();
+
+  ngOnInit(): void {
+    // Three independent reads; each redraws when it lands, in whatever order.
+    void this.pullLanguage();
+    void this.pullBookmarksIds();
+    void this.pullProfile();
+  }
+
+  ngDoCheck(): void {
+    const list = this.notices();
+    const counts = this.countByDate();
+    const length = list?.length ?? 0;
+    if (list === this.seenList && length === this.seenLength && counts === this.seenCounts) {
+      return;
+    }
+    if (list !== this.seenList) {
+      this.buildPeopleInfo();
+    } else if (list && length > this.seenLength) {
+      // A page appended to the same list: only its notices still lack their contact flags.
+      this.buildContactFlags(list, this.seenLength);
+    }
+    if (counts !== this.seenCounts) {
+      this.givenCounts = firstCounts(counts);
+    }
+    this.seenList = list;
+    this.seenLength = length;
+    this.seenCounts = counts;
+    this.refresh();
+  }
+
+  /** Marks every contact entry of the list that has something to show. */
+  buildPeopleInfo(): void {
+    const list = this.notices();
+    if (list) {
+      this.buildContactFlags(list, 0);
+    }
+  }
+
+  /** Whether a heading stands above the notice with this burial date; call in list order. */
+  showHeading(burialDate: string | null | undefined): boolean {
+    const date = burialDate ?? null;
+    const differs = date !== this.lastdate;
+    this.lastdate = date;
+    return differs;
+  }
+
+  /** The count in a heading: the backend's count for the date, else the notices shown with it. */
+  getCurrentLength(burialDate: string): string {
+    const given = this.givenCounts.get(burialDate);
+    return String(given ?? this.listCounts.get(burialDate) ?? 0);
+  }
+
+  /** Each CR LF, CR or LF of a text starts a new line. */
+  nl2br(text: string): string[] {
+    return text.split(/\r\n|\r|\n/);
+  }
+
+  addOrRemoveBookmark(id: NoticeId): void {
+    void id; // saving arrives with the saved-notices screen
+  }
+
+  onShareNotice(notice: Notice): void {
+    void notice; // sharing arrives with the share text
+  }
+
+  presentActionSheet(contact: NoticeContact): void {
+    void contact; // the WhatsApp links arrive with the share text
+  }
+
+  onConfirmAction(id: NoticeId, liveStatus: string, action: 'publish' | 'delete'): void {
+    void [id, liveStatus, action]; // moderation arrives with the administration screens
+  }
+
+  onEditNotice(id: NoticeId): void {
+    void id; // moderation arrives with the administration screens
+  }
+
+  protected onToggleNotice(notice: Notice): void {
+    notice.open = !notice.open;
+  }
+
+  protected onHeaderKey(event: Event, notice: Notice): void {
+    // Keys pressed on the bookmark button inside the header are the button's own.
+    if (event.target === event.currentTarget) {
+      event.preventDefault();
+      this.onToggleNotice(notice);
+    }
+  }
+
+  protected onBookmarkTap(event: Event, id: NoticeId): void {
+    event.stopPropagation();
+    this.addOrRemoveBookmark(id);
+  }
+
+  /** A photo that cannot be loaded is dropped for the rest of the notice's life in the list. */
+  protected onImageError(notice: Notice): void {
+    notice.notice_image = null;
+  }
+
+  protected onSendMessage(contact: NoticeContact): void {
+    this.links.openApp('sms:' + dialNumber(contact));
+  }
+
+  protected onCall(contact: NoticeContact): void {
+    this.links.openApp('tel:' + dialNumber(contact));
+  }
+
+  protected onCallSubmitter(dialled: string): void {
+    this.links.openApp('tel:' + digitsOnly(dialled));
+  }
+
+  protected onOpenMap(contact: NoticeContact): void {
+    // Submitters type this link: only a web address is ever opened.
+    if (isWebAddress(contact.funeral_location)) {
+      this.links.openWeb(contact.funeral_location);
+    }
+  }
+
+  private async pullLanguage(): Promise<void> {
+    const lang = await this.translation.getActivelanguage().catch(() => null);
+    if (lang !== null) {
+      this.lang = lang;
+      this.views = new WeakMap();
+      this.headingDates.clear();
+      this.refresh();
+    }
+  }
+
+  private async pullBookmarksIds(): Promise<void> {
+    const text = await this.bookmarks.getBookmarks().catch(() => null);
+    this.bookmarksIds = parseBookmarkIds(text);
+    this.savedIds = new Set(this.bookmarksIds);
+    this.refresh();
+  }
+
+  private async pullProfile(): Promise<void> {
+    const text = await this.device.getProfileData().catch(() => null);
+    this.profile = parseProfile(text);
+    this.admin = isAdmin(this.profile);
+    this.changes.markForCheck();
+  }
+
+  private buildContactFlags(list: readonly Notice[], from: number): void {
+    for (let i = from; i < list.length; i++) {
+      for (const contact of list[i].contact ?? []) {
+        contact.show_contact = hasContactToShow(contact);
+      }
+    }
+  }
+
+  /** Works out the rows of the whole list in one pass (plus one to count the dates). */
+  private refresh(): void {
+    const list = this.notices() ?? [];
+    this.listCounts = new Map();
+    for (const notice of list) {
+      if (isPresent(notice.burial_date)) {
+        const date = notice.burial_date as string;
+        this.listCounts.set(date, (this.listCounts.get(date) ?? 0) + 1);
+      }
+    }
+    this.lastdate = '';
+    this.rows = list.map((notice, index) => {
+      const view = this.viewOf(notice);
+      const date = notice.burial_date;
+      const heading =
+        this.showHeading(date) && view.deceased && isPresent(date) ? this.headingOf(date as string) : null;
+      return { notice, view, heading, tinted: index % 2 === 0, saved: this.savedIds.has(notice.notice_id) };
+    });
+    this.changes.markForCheck();
+  }
+
+  private headingOf(date: string): DateHeading {
+    let texts = this.headingDates.get(date);
+    if (!texts) {
+      texts = { weekday: datetransform(date, 'dddd', this.lang), date: datetransform(date, 'DD/MM/YYYY') };
+      this.headingDates.set(date, texts);
+    }
+    return { ...texts, count: this.getCurrentLength(date) };
+  }
+
+  private viewOf(notice: Notice): NoticeView {
+    let view = this.views.get(notice);
+    if (!view) {
+      view = this.buildView(notice);
+      this.views.set(notice, view);
+    }
+    return view;
+  }
+
+  private buildView(notice: Notice): NoticeView {
+    const deceased = isDeceased(notice);
+    const submitter =
+      isPresent(notice.added_by_name) && isPresent(notice.added_by_number)
+        ? { name: notice.added_by_name as string, ...splitAddedByNumber(notice.added_by_number) }
+        : null;
+    return {
+      deceased,
+      relation: isPresent(notice.name_3) ? `${notice.name_2 ?? ''} ${notice.name_3}` : null,
+      age: isPresent(notice.age) ? String(notice.age) : null,
+      burialSentence: deceased ? burialSentenceParts(notice, this.lang) : null,
+      descriptionLines: isPresent(notice.description) ? this.nl2br(String(notice.description)) : null,
+      submitter,
+    };
+  }
+}
+
+export function isDeceased(notice: Notice): boolean {
+  return notice.notice_type === 'DECEASED';
+}
+
+/** A piece of the burial sentence; the pieces typed by the submitter are set apart in their own direction. */
+export interface SentencePart {
+  text: string;
+  isolate: boolean;
+}
+
+/** The sentence under a deceased notice's name, in Arabic or English; none in any other language. */
+export function burialSentence(notice: Notice, lang: string | null): string | null {
+  return (
+    burialSentenceParts(notice, lang)
+      ?.map((part) => part.text)
+      .join('') ?? null
+  );
+}
+
+export function burialSentenceParts(notice: Notice, lang: string | null): SentencePart[] | null {
+  const weekday = datetransform(notice.burial_date, 'dddd', lang);
+  const date = datetransform(notice.burial_date, 'DD/MM/YYYY');
+  const time = { text: notice.burial_time ?? '', isolate: true };
+  const address = { text: notice.burial_address ?? '', isolate: true };
+  const text = (value: string) => ({ text: value, isolate: false });
+  if (lang === 'ar') {
+    const body = notice.gender === 'MALE' ? 'جثمانه' : 'جثمانها';
+    return [
+      text(` سيوارى ${body} الثرى يوم ${weekday} `),
+      { text: date, isolate: true },
+      text(' '),
+      time,
+      text(' في مقبرة '),
+      address,
+      text(' '),
+    ];
+  }
+  if (lang === 'en') {
+    return [
+      text(` The burial will happen on ${weekday}, `),
+      { text: date, isolate: true },
+      text(' '),
+      time,
+      text(' in the '),
+      address,
+      text(' cemetery. '),
+    ];
+  }
+  return null;
+}
+
+/** The first count given for each date. */
+function firstCounts(counts: readonly BurialDateCount[] | null | undefined): Map<string, number | string> {
+  const map = new Map<string, number | string>();
+  for (const entry of counts ?? []) {
+    if (!map.has(entry.burial_date)) {
+      map.set(entry.burial_date, entry.count);
+    }
+  }
+  return map;
+}
+
+/** Country code and number, digits only, so that a typed number can never become another link. */
+function dialNumber(contact: NoticeContact): string {
+  return digitsOnly((contact.mobile_country_code ?? '') + (contact.mobile ?? ''));
+}
+
+function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '');
+}

@@ -1,0 +1,295 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Observable, Subject } from 'rxjs';
+
+import { ApiResponse } from '../../core/api-response';
+import { flushPromises } from '../../core/testing';
+import { NoticeListResult, ReceivedNotice } from '../notice';
+import { PeoplePage } from './people.page';
+import { PeopleListBody, PeopleService } from './people.service';
+
+type Reply = ApiResponse<NoticeListResult>;
+
+/** Holds every request until the test answers it. */
+class FakePeopleService {
+  readonly requests: { body: PeopleListBody; reply: Subject<Reply> }[] = [];
+
+  getPeopleList(body: PeopleListBody): Observable<Reply> {
+    const reply = new Subject<Reply>();
+    this.requests.push({ body: { ...body }, reply });
+    return reply;
+  }
+
+  get bodies(): PeopleListBody[] {
+    return this.requests.map((r) => r.body);
+  }
+
+  /** Answers request `index` (the last one by default). */
+  async answer(result: Partial<NoticeListResult> | Error, index = this.requests.length - 1, code = 200): Promise<void> {
+    const { reply } = this.requests[index];
+    if (result instanceof Error) {
+      reply.error(result);
+    } else {
+      reply.next({ code, msg: '', result: { notice: [], count: [], ...result } });
+      reply.complete();
+    }
+    await flushPromises();
+  }
+}
+
+let nextId = 1;
+function received(count: number, extra: Partial<ReceivedNotice> = {}): ReceivedNotice[] {
+  return Array.from({ length: count }, () => ({
+    notice_id: nextId++,
+    notice_type: 'DECEASED',
+    name_1: 'Name',
+    burial_date: '2035-3-9',
+    notice_image: null,
+    contact: '[]',
+    live_status: '1',
+    ...extra,
+  }));
+}
+
+/** The refresher or the scroll trigger, as the screen sees their events. */
+function control(type: 'ionRefresh' | 'ionInfinite') {
+  const complete = vi.fn();
+  return { event: { type, target: { complete } } as unknown as Event, complete };
+}
+
+describe('PeoplePage', () => {
+  let service: FakePeopleService;
+
+  function create(url = '/tabs/deceased'): PeoplePage {
+    TestBed.resetTestingModule();
+    service = new FakePeopleService();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { url } },
+        { provide: PeopleService, useValue: service },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new PeoplePage());
+  }
+
+  it.each([
+    ['/tabs/sick', 'sick'],
+    ['/tabs/deceased?x=1', 'deceased'],
+    ['/tabs/other', 'deceased'],
+  ])('lists by the last segment of %s', (url, type) => {
+    const screen = create(url);
+    screen.ionViewWillEnter();
+    expect(service.bodies[0].notice_type).toBe(type);
+  });
+
+  it('asks for page 1 of published notices, without a search member, on every entry', async () => {
+    const screen = create('/tabs/sick');
+    screen.ionViewWillEnter();
+    expect(screen.loader).toBe(true);
+    expect(Object.entries(service.bodies[0])).toEqual([
+      ['page', 1],
+      ['notice_type', 'sick'],
+      ['live_status', '1'],
+    ]);
+    const counts = [{ burial_date: '2035-3-9', count: 3 }];
+    await service.answer({ notice: received(3, { contact: '[{"type":"male"}]' }), count: counts });
+    expect(screen.loader).toBe(false);
+    expect(screen.people).toHaveLength(3);
+    expect(screen.people[0].open).toBe(false);
+    expect(screen.people[0].contact).toEqual([{ type: 'male' }]);
+    expect(screen.countByDate).toEqual(counts);
+    expect(screen.noticeLoaded).toBe(true);
+
+    screen.ionViewWillEnter();
+    expect(service.bodies).toHaveLength(2);
+  });
+
+  describe('search', () => {
+    it('sends from three letters on, never the same text twice in a row, and clears when emptied', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10) });
+
+      screen.searchPeople('ab');
+      expect(service.bodies).toHaveLength(1);
+
+      screen.searchPeople('abc');
+      expect(service.bodies[1]).toEqual({ page: 1, notice_type: 'deceased', live_status: '1', notice_search: 'abc' });
+      expect(screen.people).toEqual([]);
+      await service.answer({ notice: received(2) });
+      const results = screen.people;
+
+      screen.searchPeople('abc');
+      screen.searchPeople('ab');
+      expect(service.bodies).toHaveLength(2);
+      expect(screen.people).toBe(results);
+      expect(screen.noticeSearch).toBe('abc');
+
+      screen.searchPeople('');
+      expect(screen.noticeSearch).toBeNull();
+      expect(service.bodies).toHaveLength(3);
+      expect(service.bodies[2]).not.toHaveProperty('notice_search');
+
+      // Empty again with no search: nothing to clear.
+      screen.searchPeople('');
+      expect(service.bodies).toHaveLength(3);
+    });
+
+    it('reloads the first page on the clear control, even with no search active', () => {
+      const screen = create();
+      screen.clearPeopleSearch();
+      expect(service.bodies).toEqual([{ page: 1, notice_type: 'deceased', live_status: '1' }]);
+    });
+  });
+
+  describe('paging', () => {
+    it('offers more after a full page, appends to the same list, and stops at a short page', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10), count: [{ burial_date: '2035-3-9', count: 12 }] });
+      expect(screen.noticeLoaded).toBe(false);
+      const list = screen.people;
+
+      const scroll = control('ionInfinite');
+      screen.loadData(scroll.event);
+      expect(service.bodies[1].page).toBe(2);
+      expect(screen.loader).toBe(false);
+      await service.answer({ notice: received(10), count: [] });
+      expect(screen.people).toBe(list);
+      expect(list).toHaveLength(20);
+      expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 12 }]);
+      expect(scroll.complete).toHaveBeenCalledTimes(1);
+      expect(screen.noticeLoaded).toBe(false);
+
+      screen.loadData(control('ionInfinite').event);
+      await service.answer({ notice: [] });
+      expect(list).toHaveLength(20);
+      expect(screen.noticeLoaded).toBe(true);
+    });
+
+    it('leaves the trigger busy after a failed further page, until the next first page', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10) });
+      const scroll = control('ionInfinite');
+      screen.loadData(scroll.event);
+      await service.answer(new Error('offline'));
+      expect(scroll.complete).not.toHaveBeenCalled();
+      expect(screen.page).toBe(2);
+      expect(screen.people).toHaveLength(10);
+
+      const again = control('ionInfinite');
+      screen.loadData(again.event);
+      await service.answer({ notice: received(10) }, 2, 500);
+      expect(again.complete).not.toHaveBeenCalled();
+
+      screen.ionViewWillEnter();
+      expect(service.bodies[3].page).toBe(1);
+    });
+
+    it('reloads from page 1 on entry after scrolling, so no notice shows twice', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10) });
+      screen.loadData(control('ionInfinite').event);
+      await service.answer({ notice: received(10) });
+
+      screen.ionViewWillEnter();
+      expect(service.bodies[2].page).toBe(1);
+      // When that reload fails the two pages stay, and the next scroll asks for page 3.
+      await service.answer(new Error('offline'));
+      expect(screen.people).toHaveLength(20);
+      screen.loadData(control('ionInfinite').event);
+      expect(service.bodies[3].page).toBe(3);
+    });
+  });
+
+  describe('refresh', () => {
+    it('drops the search and always releases the refresher', async () => {
+      const screen = create();
+      screen.searchPeople('abcd');
+      await service.answer({ notice: received(3) });
+
+      for (const outcome of [{ notice: received(2) }, new Error('offline'), 'code'] as const) {
+        const pull = control('ionRefresh');
+        screen.doRefresh(pull.event);
+        expect(screen.noticeSearch).toBeNull();
+        expect(screen.people).toEqual([]);
+        expect(service.bodies.at(-1)).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
+        await (outcome === 'code' ? service.answer({}, undefined, 403) : service.answer(outcome));
+        expect(pull.complete).toHaveBeenCalledTimes(1);
+        expect(screen.loader).toBe(false);
+      }
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['a failed request', new Error('500')],
+      ['a contact text that is not JSON', { notice: received(1, { contact: '{oops' }) }],
+    ])('keeps the list and hides the spinner after %s', async (_name, outcome) => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10), count: [{ burial_date: '2035-3-9', count: 10 }] });
+      const list = screen.people;
+
+      screen.ionViewWillEnter();
+      expect(screen.loader).toBe(true);
+      await service.answer(outcome);
+      expect(screen.loader).toBe(false);
+      expect(screen.people).toBe(list);
+      expect(list).toHaveLength(10);
+      expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 10 }]);
+      expect(screen.noticeLoaded).toBe(false);
+    });
+
+    it('keeps the list after a reply with another code', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(4) });
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(1) }, 1, 404);
+      expect(screen.people).toHaveLength(4);
+      expect(screen.loader).toBe(false);
+    });
+  });
+
+  describe('overlapping requests', () => {
+    it('drops the reply of a first page that a newer one replaced', async () => {
+      const screen = create();
+      screen.searchPeople('abc');
+      screen.searchPeople('abcd');
+      const newest = received(2, { name_1: 'abcd' });
+      await service.answer({ notice: newest }, 1);
+      await service.answer({ notice: received(5, { name_1: 'abc' }) }, 0);
+      expect(screen.people.map((n) => n.notice_id)).toEqual(newest.map((n) => n.notice_id));
+      expect(screen.loader).toBe(false);
+    });
+
+    it('keeps the spinner for the newer request, and drops a further page that a search overtook', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10) });
+      screen.loadData(control('ionInfinite').event);
+      screen.searchPeople('abc');
+      await service.answer({ notice: received(10) }, 1);
+      expect(screen.people).toEqual([]);
+      expect(screen.loader).toBe(true);
+
+      await service.answer({ notice: received(3, { name_1: 'abc' }) }, 2);
+      expect(screen.people).toHaveLength(3);
+      expect(screen.loader).toBe(false);
+      expect(screen.noticeLoaded).toBe(true);
+    });
+
+    it('still releases a refresher whose reply was dropped', async () => {
+      const screen = create();
+      const pull = control('ionRefresh');
+      screen.doRefresh(pull.event);
+      screen.searchPeople('abc');
+      await service.answer({ notice: received(1) }, 0);
+      expect(pull.complete).toHaveBeenCalledTimes(1);
+      expect(screen.loader).toBe(true);
+    });
+  });
+});
