@@ -1,3 +1,5 @@
+import { createPrivateKey, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /** What the app itself needs; tests build it directly. */
@@ -27,7 +29,23 @@ export interface AppConfig {
   loginLimits?: LoginLimits;
   /** log2 of scrypt's N for new password hashes; 17 unless given (tests lower it for speed). */
   passwordHashCost?: number;
+  /** Where notifications go out; unset: push is off. */
+  push?: PushSettings;
 }
+
+/** The push service and the service account that may send through it. */
+export interface PushSettings {
+  projectId: string;
+  clientEmail: string;
+  /** Held as a key object, so that no log or dump of the settings ever shows the key. */
+  privateKey: KeyObject;
+  /** Where a signed assertion is exchanged for an access token. */
+  tokenUri: string;
+  /** Base of the push API, without a trailing slash. */
+  endpoint: string;
+}
+
+export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
 
 export interface SmtpSettings {
   host: string;
@@ -109,6 +127,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   return {
     ...adminSettings(text),
+    push: pushSettings(text),
     port,
     host,
     dataDir: resolve(text('DATA_DIR') ?? './data'),
@@ -173,4 +192,60 @@ function adminSettings(text: (name: string) => string | undefined): Partial<AppC
         : { host, port: portText === undefined ? (secure ? 465 : 587) : Number(portText), secure, user, pass },
     mailFrom,
   };
+}
+
+const httpAddress = (value: string): boolean => {
+  try {
+    const url = new URL(value);
+    return ['http:', 'https:'].includes(url.protocol) && !url.search && !url.hash;
+  } catch {
+    return false;
+  }
+};
+
+/** The push settings: the service-account key file is read and checked here, once, at start. */
+function pushSettings(text: (name: string) => string | undefined): PushSettings | undefined {
+  const file = text('FCM_SERVICE_ACCOUNT_FILE');
+  const endpointText = text('FCM_ENDPOINT');
+  if (file === undefined) {
+    if (endpointText !== undefined) throw new ConfigError('FCM_ENDPOINT needs FCM_SERVICE_ACCOUNT_FILE');
+    return undefined;
+  }
+  const endpoint = endpointText ?? DEFAULT_FCM_ENDPOINT;
+  if (!httpAddress(endpoint)) {
+    throw new ConfigError(`FCM_ENDPOINT must be an http or https address, not "${endpoint}"`);
+  }
+
+  // The messages name the file and the member, never what the file holds.
+  let key: Record<string, unknown>;
+  try {
+    key = JSON.parse(readFileSync(resolve(file), 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? 'not JSON';
+    throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE "${file}" cannot be read (${reason})`);
+  }
+  const member = (name: string): string => {
+    const value = key !== null && typeof key === 'object' ? key[name] : undefined;
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new ConfigError(`FCM_SERVICE_ACCOUNT_FILE "${file}" has no ${name}`);
+    }
+    return value;
+  };
+  const projectId = member('project_id');
+  const clientEmail = member('client_email');
+  const tokenUri = member('token_uri');
+  if (!httpAddress(tokenUri)) {
+    throw new ConfigError(`the token_uri of FCM_SERVICE_ACCOUNT_FILE "${file}" must be an http or https address`);
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(member('private_key'));
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+    throw new ConfigError(`the private_key of FCM_SERVICE_ACCOUNT_FILE "${file}" is not a private key`);
+  }
+  if (privateKey.asymmetricKeyType !== 'rsa') {
+    throw new ConfigError(`the private_key of FCM_SERVICE_ACCOUNT_FILE "${file}" is not an RSA key`);
+  }
+  return { projectId, clientEmail, privateKey, tokenUri, endpoint: endpoint.replace(/\/+$/, '') };
 }

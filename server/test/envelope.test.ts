@@ -83,19 +83,7 @@ describe('the envelope', () => {
     }
   });
 
-  it.each([
-    'admin/login',
-    'admin/forgotpassword',
-    'notice/view',
-    'notice/bookmark/get',
-    'admin/changestatus/notice',
-    'admin/delete/notice',
-    'admin/list',
-    'admin/remove/admin',
-    'admin/add/admin',
-    'admin/edit/admin',
-    'admin/updatepassword',
-  ])('%s exists and refuses for now', async (path) => {
+  it.each(['notice/bookmark/get'])('%s exists and refuses for now', async (path) => {
     const reply = await post(t.app, path, {});
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.required' });

@@ -17,7 +17,12 @@ export function cameraJpeg() {
     .withMetadata({ orientation: 6 })
     .withExif({
       IFD0: { Make: 'LeakCam', Model: 'Pocket 9' },
-      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '29/1 22/1 10/1', GPSLongitudeRef: 'E', GPSLongitude: '47/1 58/1 30/1' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '29/1 22/1 10/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '47/1 58/1 30/1',
+      },
     })
     .toBuffer();
 }

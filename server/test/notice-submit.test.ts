@@ -160,7 +160,7 @@ describe('notice/add', () => {
     expect([entry.whatsapp_group, entry.funeral_location]).toEqual([expected, expected]);
   });
 
-  const refusals: Array<[string, Record<string, unknown>]> = [
+  const refusals: [string, Record<string, unknown>][] = [
     ['no name', deceased({ name_1: undefined })],
     ['an empty name', deceased({ name_1: '' })],
     ['a null name', deceased({ name_1: null })],
@@ -203,7 +203,10 @@ describe('notice/add', () => {
   ];
   for (const link of links) {
     for (const member of ['whatsapp', 'whatsapp_group', 'funeral_location']) {
-      refusals.push([`${member} ${JSON.stringify(link)}`, deceased({ contact: [contact('male', { [member]: link })] })]);
+      refusals.push([
+        `${member} ${JSON.stringify(link)}`,
+        deceased({ contact: [contact('male', { [member]: link })] }),
+      ]);
     }
   }
 
@@ -245,7 +248,13 @@ describe('notice/add photos', () => {
     const file = readFileSync(join(uploads, name!));
     const meta = await sharp(file).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 400, height: 600 });
-    expect([meta.exif, meta.icc, meta.xmp, meta.iptc, meta.orientation]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([meta.exif, meta.icc, meta.xmp, meta.iptc, meta.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(file.includes('Exif')).toBe(false);
     expect(file.includes('LeakCam')).toBe(false);
 
@@ -273,7 +282,9 @@ describe('notice/add photos', () => {
   it('takes a body over 1 MB on this route', async () => {
     // Noise does not compress: a 700×700 PNG of it is well over 1 MB.
     const noise = Buffer.alloc(700 * 700 * 3).map(() => Math.floor(Math.random() * 256));
-    const png = await sharp(noise, { raw: { width: 700, height: 700, channels: 3 } }).png().toBuffer();
+    const png = await sharp(noise, { raw: { width: 700, height: 700, channels: 3 } })
+      .png()
+      .toBuffer();
     expect(dataUrl(png).length).toBeGreaterThan(1024 * 1024);
     expect((await add(sick({ notice_image: dataUrl(png, 'image/png') }))).statusCode).toBe(200);
   });
@@ -295,7 +306,10 @@ describe('notice/add photos', () => {
     // 8000×6000 is 48 megapixels, though the file itself is small.
     ['a PNG of 48 megapixels', async () => dataUrl(await picture(8000, 6000, 'png'), 'image/png')],
     // A sound JPEG that a decoder would read, padded past 15 MB after its end.
-    ['over 15 MB of data', async () => dataUrl(Buffer.concat([await picture(50, 50, 'jpeg'), Buffer.alloc(15_000_000)]))],
+    [
+      'over 15 MB of data',
+      async () => dataUrl(Buffer.concat([await picture(50, 50, 'jpeg'), Buffer.alloc(15_000_000)])),
+    ],
     ['a body over 20 MB', async () => `data:image/jpeg;base64,${'A'.repeat(21 * 1024 * 1024)}`],
   ])('refuses %s with 404 api.invalid_image, storing nothing', async (_case, make) => {
     const before = t.app.repos.notices.countAll();

@@ -14,8 +14,26 @@ let userKey: string;
 let uploads: string;
 
 const contacts = [
-  { mobile_country_code: '965', mobile: '1', whatsapp_country_code: '965', whatsapp: '', whatsapp_group: '', funeral_address: '', funeral_location: '', type: 'male' },
-  { mobile_country_code: '965', mobile: '', whatsapp_country_code: '965', whatsapp: '', whatsapp_group: '', funeral_address: '', funeral_location: '', type: 'female' },
+  {
+    mobile_country_code: '965',
+    mobile: '1',
+    whatsapp_country_code: '965',
+    whatsapp: '',
+    whatsapp_group: '',
+    funeral_address: '',
+    funeral_location: '',
+    type: 'male',
+  },
+  {
+    mobile_country_code: '965',
+    mobile: '',
+    whatsapp_country_code: '965',
+    whatsapp: '',
+    whatsapp_group: '',
+    funeral_address: '',
+    funeral_location: '',
+    type: 'female',
+  },
 ];
 
 const deceased = (more: Record<string, unknown> = {}) => ({
@@ -60,7 +78,14 @@ describe('admin/update/notice', () => {
   it('rewrites the notice, leaves its publication alone, and answers the stored notice', async () => {
     const { id, address } = await submitted();
     const reply = await update(
-      deceased({ notice_id: id, name_1: 'أحمد حسن', notice_type: 'SICK', notice_image: address, image_action: null, is_admin: 'admin' }),
+      deceased({
+        notice_id: id,
+        name_1: 'أحمد حسن',
+        notice_type: 'SICK',
+        notice_image: address,
+        image_action: null,
+        is_admin: 'admin',
+      }),
     );
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ code: 200, msg: '', result: { notice_id: id, name_1: 'أحمد حسن' } });
@@ -98,7 +123,9 @@ describe('admin/update/notice', () => {
 
   it('replaces the photo with a new one and removes the old file', async () => {
     const { id, file } = await submitted();
-    const reply = await update(deceased({ notice_id: id, notice_image: dataUrl(await picture(64, 64, 'webp'), 'image/webp') }));
+    const reply = await update(
+      deceased({ notice_id: id, notice_image: dataUrl(await picture(64, 64, 'webp'), 'image/webp') }),
+    );
     expect(reply.statusCode).toBe(200);
     const replaced = stored(id).notice_image!;
     expect(replaced).toMatch(/^[0-9a-f]{32}\.jpg$/);
@@ -132,7 +159,9 @@ describe('admin/update/notice', () => {
       throw new Error('disk I/O error');
     });
     try {
-      const reply = await update(deceased({ notice_id: id, notice_image: dataUrl(await picture(30, 30, 'png'), 'image/png') }));
+      const reply = await update(
+        deceased({ notice_id: id, notice_image: dataUrl(await picture(30, 30, 'png'), 'image/png') }),
+      );
       expect(reply.json()).toEqual({ code: 500, result: null, msg: 'api.technical_error' });
     } finally {
       failing.mockRestore();
@@ -163,7 +192,12 @@ describe('admin/update/notice', () => {
   ])('lets only administrators edit: %s gets 403', async (_case, key) => {
     const { id } = await submitted();
     const k = key();
-    const reply = await post(t.app, 'admin/update/notice', deceased({ notice_id: id, name_1: 'x' }), k ? { 'X-key': k } : {});
+    const reply = await post(
+      t.app,
+      'admin/update/notice',
+      deceased({ notice_id: id, name_1: 'x' }),
+      k ? { 'X-key': k } : {},
+    );
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ code: 403, result: null, msg: 'api.session_expired' });
     expect(stored(id).name_1).toBe('أحمد علي');

@@ -78,6 +78,7 @@ export class NoticeRepository {
   private readonly countStatements;
   private readonly byIdStatement;
   private readonly updateStatement;
+  private readonly byIdsStatements;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare(
@@ -98,6 +99,15 @@ export class NoticeRepository {
          added_by_number = @added_by_number, search_text = @search_text, updated_at = @updated_at
        WHERE notice_id = @notice_id`,
     );
+
+    // The ids come as one JSON array, so any number of them binds to a single parameter.
+    const byIds = (publishedOnly: boolean) =>
+      db.prepare<[string], NoticeRow>(
+        `SELECT ${COLUMNS} FROM notices
+         WHERE notice_id IN (SELECT value FROM json_each(?)) ${publishedOnly ? "AND live_status = '1'" : ''}
+         ORDER BY notice_id DESC`,
+      );
+    this.byIdsStatements = { published: byIds(true), all: byIds(false) };
 
     // One statement per list order, with and without a search, so each gets its own plan.
     const page = (type: NoticeType, search: boolean) => db.prepare<unknown[], NoticeRow>(pageSql(type, search));
@@ -145,6 +155,13 @@ export class NoticeRepository {
       updated_at: now(),
     });
     return result.changes > 0;
+  }
+
+  /** The notices among these ids, newest first; unknown ids are passed over, repeated ones count once. */
+  findByIds(ids: readonly number[], { publishedOnly }: { publishedOnly: boolean }): NoticeRow[] {
+    if (ids.length === 0) return [];
+    const statement = publishedOnly ? this.byIdsStatements.published : this.byIdsStatements.all;
+    return statement.all(JSON.stringify(ids));
   }
 
   countAll(): number {

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { gzipSync } from 'node:zlib';
 
@@ -10,11 +12,17 @@ import { photoUrl, publicBase } from '../lib/urls';
 import { ok, required } from '../plugins/app/envelope';
 import type { NoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
-import { NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
+import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
 
-const notBuiltYet = async () => {
-  throw required();
+/**
+ * Body type coercion would take a lone 5 for [5], true for 1, [4] for 4 and "1e3" for 1000: the
+ * saved ids must arrive as a list of numbers and digit texts; the schema then checks the numbers.
+ */
+const savedIdsAsSent = async (request: FastifyRequest) => {
+  const ids = (request.body as { bookmark_ids?: unknown } | null)?.bookmark_ids;
+  const asSent = (id: unknown) => typeof id === 'number' || (typeof id === 'string' && BOOKMARK_ID_TEXT.test(id));
+  if (!Array.isArray(ids) || !ids.every(asSent)) throw required();
 };
 
 /** The stored row as the app reads it; the reply schema drops every other member. */
@@ -53,7 +61,21 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/notice/bookmark/get', notBuiltYet);
+  // The saved notices still shown to the public; an administrator also gets those waiting for review.
+  app.post(
+    '/notice/bookmark/get',
+    {
+      onRequest: app.optionalToken,
+      preValidation: savedIdsAsSent,
+      schema: { body: BookmarkBody, response: { 200: Envelope(Type.Array(NoticeReply)) } },
+    },
+    async (request) => {
+      const ids = request.body.bookmark_ids.map(Number);
+      const rows = notices.findByIds(ids, { publishedOnly: request.auth?.role !== 'admin' });
+      const base = publicBase(request, app.config.publicBaseUrl);
+      return ok(rows.map((row) => toReply(row, base)));
+    },
+  );
 
   // Anyone with a valid token may submit; an administrator's notice is published at once.
   app.post(

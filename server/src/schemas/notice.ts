@@ -41,3 +41,20 @@ export const NoticeListResult = Type.Object({
   notice: Type.Array(NoticeReply),
   count: Type.Array(BurialDateCount),
 });
+
+/** The most ids one request may name. */
+export const MAX_BOOKMARK_IDS = 500;
+
+/** A saved id sent as text: plain digits. */
+export const BOOKMARK_ID_TEXT = /^[1-9][0-9]{0,14}$/;
+
+/** Saved ids as the app keeps them: the list's numbers, or the same in digits. */
+export const BookmarkBody = Body({
+  bookmark_ids: Type.Array(
+    Type.Union([
+      Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+      Type.String({ pattern: BOOKMARK_ID_TEXT.source }),
+    ]),
+    { maxItems: MAX_BOOKMARK_IDS },
+  ),
+});

@@ -3,6 +3,7 @@ import { AdminRepository } from '../../repositories/administrators';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
 import { NoticeRepository } from '../../repositories/notices';
+import { PushTargetRepository } from '../../repositories/push-targets';
 import { TokenRepository } from '../../repositories/tokens';
 
 export interface Repositories {
@@ -11,6 +12,7 @@ export interface Repositories {
   notices: NoticeRepository;
   admins: AdminRepository;
   moderation: NoticeModerationRepository;
+  pushTargets: PushTargetRepository;
 }
 
 declare module 'fastify' {
@@ -26,5 +28,6 @@ export default shared(async function repositories(app) {
     notices: new NoticeRepository(app.db),
     admins: new AdminRepository(app.db),
     moderation: new NoticeModerationRepository(app.db),
+    pushTargets: new PushTargetRepository(app.db),
   });
 });
