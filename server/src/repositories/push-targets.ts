@@ -15,9 +15,7 @@ export class PushTargetRepository {
       )
       .pluck();
     this.everyStatement = db
-      .prepare<[], string>(
-        `SELECT DISTINCT fcm_token FROM devices WHERE fcm_token IS NOT NULL AND fcm_token <> ''`,
-      )
+      .prepare<[], string>(`SELECT DISTINCT fcm_token FROM devices WHERE fcm_token IS NOT NULL AND fcm_token <> ''`)
       .pluck();
     this.forgetStatement = db.prepare<[string, string]>(
       'UPDATE devices SET fcm_token = NULL, updated_at = ? WHERE fcm_token = ?',

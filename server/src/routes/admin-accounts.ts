@@ -261,7 +261,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Changed meanwhile by another session: the old password given is no longer the password.
       if (admins.findById(adminId)?.password_hash !== admin.password_hash) throw refused('api.incorrect_password');
       admins.setPassword(adminId, passwordHash);
-
+      tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
     })();
     return ok(null);
   });

@@ -1,0 +1,523 @@
+import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { ConfigError, loadConfig, type AppConfig, type PushSettings } from '../src/config';
+import { FCM_SCOPE, FcmClient, JWT_BEARER_GRANT } from '../src/lib/fcm';
+import { PUBLISHED_TITLES, PUSH_CONCURRENCY, SUBMITTED_TITLE } from '../src/plugins/app/notify';
+import { buildAdminTestApp, createAdmin, loginBody } from './admin-helper';
+import { post, type TestApp } from './helper';
+
+// ---- A fake push service and a fake token endpoint on loopback ----
+
+interface Seen {
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+type Answer = (seen: Seen) => [number, unknown] | Promise<[number, unknown]> | 'hang up';
+
+interface Fake {
+  url: string;
+  seen: Seen[];
+  answer: Answer;
+  close(): Promise<void>;
+}
+
+async function fakeServer(answer: Answer): Promise<Fake> {
+  const fake: Fake = { url: '', seen: [], answer, close: async () => undefined };
+  const server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', async () => {
+      const seen = { url: request.url ?? '', headers: request.headers, body };
+      fake.seen.push(seen);
+      const answered = await fake.answer(seen);
+      if (answered === 'hang up') return void request.socket.destroy();
+      const [status, json] = answered;
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fake.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return fake;
+}
+
+const { privateKey, publicKey } = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+});
+const PROJECT = 'orvenna-test';
+const CLIENT_EMAIL = 'sender@orvenna-test.iam.gserviceaccount.com';
+
+let tokenEndpoint: Fake;
+let fcm: Fake;
+let keyDir: string;
+let settings: PushSettings;
+let issued = 0;
+let lifetimeSeconds = 3600;
+/** The claims of every assertion the token endpoint accepted. */
+const assertions: Record<string, unknown>[] = [];
+
+/** Checks the assertion as the real endpoint would: its signature against the account's public key. */
+const answerTokenRequest: Answer = ({ body, headers }) => {
+  const form = new URLSearchParams(body);
+  const [header, claims, signature] = (form.get('assertion') ?? '').split('.');
+  const signed =
+    header !== undefined &&
+    claims !== undefined &&
+    signature !== undefined &&
+    createVerify('RSA-SHA256').update(`${header}.${claims}`).verify(publicKey, signature, 'base64url');
+  if (
+    !signed ||
+    form.get('grant_type') !== JWT_BEARER_GRANT ||
+    headers['content-type'] !== 'application/x-www-form-urlencoded'
+  ) {
+    return [400, { error: 'invalid_grant' }];
+  }
+  expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ alg: 'RS256', typ: 'JWT' });
+  assertions.push(JSON.parse(Buffer.from(claims, 'base64url').toString()));
+  issued++;
+  return [200, { access_token: `access-${issued}`, expires_in: lifetimeSeconds, token_type: 'Bearer' }];
+};
+
+const delivered: Answer = () => [200, { name: `projects/${PROJECT}/messages/1` }];
+
+/** The message of each request the push service got, by device token. */
+const messagesByToken = () =>
+  new Map(fcm.seen.map((seen) => JSON.parse(seen.body).message).map((message) => [message.token, message]));
+
+beforeAll(async () => {
+  tokenEndpoint = await fakeServer(answerTokenRequest);
+  fcm = await fakeServer(delivered);
+  keyDir = mkdtempSync(join(tmpdir(), 'orvenna-key-'));
+  const file = join(keyDir, 'service-account.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: PROJECT,
+      private_key_id: 'k1',
+      private_key: privateKey,
+      client_email: CLIENT_EMAIL,
+      token_uri: `${tokenEndpoint.url}/token`,
+    }),
+  );
+  settings = loadConfig({ FCM_SERVICE_ACCOUNT_FILE: file, FCM_ENDPOINT: `${fcm.url}/` }).push!;
+});
+afterEach(() => {
+  fcm.answer = delivered;
+  fcm.seen.length = 0;
+  tokenEndpoint.seen.length = 0;
+  lifetimeSeconds = 3600;
+});
+afterAll(async () => {
+  await Promise.all([tokenEndpoint.close(), fcm.close()]);
+  rmSync(keyDir, { recursive: true, force: true });
+});
+
+// ---- The app, with its log kept ----
+
+interface LoggedApp extends TestApp {
+  logs: { level: number; msg: string; [key: string]: unknown }[];
+  logText: () => string;
+  /** Resolves once the push for this notice has gone to every device. */
+  sentFor(noticeId: number): Promise<{ devices: number; sent: number; removed: number; failed: number }>;
+}
+
+async function pushApp(configure: Partial<AppConfig> = {}): Promise<LoggedApp> {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  const t = await buildAdminTestApp(() => ({ push: settings, logLevel: 'info', logStream, ...configure }));
+  const logged: LoggedApp = {
+    ...t,
+    get logs() {
+      return lines.map((line) => JSON.parse(line));
+    },
+    logText: () => lines.join('\n'),
+    sentFor: async (noticeId) => {
+      let summary: LoggedApp['logs'][number] | undefined;
+      await vi.waitFor(() => {
+        summary = logged.logs.find((l) => l.msg === 'notification sent' && l.noticeId === noticeId);
+        expect(summary).toBeDefined();
+      });
+      return summary as never;
+    },
+  };
+  return logged;
+}
+
+const addDevice = async (t: TestApp, imei: string, fcm_token: string | null) =>
+  (await post(t.app, 'device/add', { imei, device_language: 'ar', fcm_token })).json().result.key as string;
+
+const tokenOf = (t: TestApp, imei: string) =>
+  t.app.db.prepare('SELECT fcm_token FROM devices WHERE imei = ?').pluck().get(imei);
+
+const sickSubmission = {
+  name_1: 'هدى يوسف',
+  gender: 'FEMALE',
+  notice_type: 'SICK',
+  added_by_name: 'يوسف',
+  added_by_number: '965||123',
+};
+
+describe('push through the push service', () => {
+  let t: LoggedApp;
+  let userKey: string;
+  let adminKey: string;
+
+  beforeAll(async () => {
+    t = await pushApp();
+    userKey = await addDevice(t, 'phone-1', 'token-1');
+    await addDevice(t, 'phone-2', 'token-2');
+    await addDevice(t, 'phone-3', null);
+    await addDevice(t, 'phone-1-reinstalled', 'token-1');
+
+    const adminId = await createAdmin(t.app, 'admin@example.org', 'secret-password');
+    const login = (imei: string, fcm_token: string) =>
+      post(t.app, 'admin/login', { ...loginBody('admin@example.org', 'secret-password', imei), fcm_token });
+    adminKey = (await login('admin-phone', 'token-admin')).json().result.token;
+    // Logged out, and a login that ran out: these phones are no reviewers any more.
+    const oldKey = (await login('old-admin-phone', 'token-logged-out')).json().result.token;
+    await post(t.app, 'admin/logout', {}, { 'X-key': oldKey });
+    await addDevice(t, 'expired-admin-phone', 'token-expired');
+    const deviceId = t.app.repos.devices.findIdByImei('expired-admin-phone');
+    t.app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt: '2000-01-01T00:00:00.000Z' });
+  });
+  afterAll(() => t.close());
+
+  it('says once at start that push is on, naming nothing secret', () => {
+    expect(t.logs.filter((l) => l.msg === 'push notifications are on')).toEqual([
+      expect.objectContaining({ level: 30, projectId: PROJECT }),
+    ]);
+  });
+
+  it('tells the reviewers’ devices of a submitted notice, with its id and no route', async () => {
+    const reply = await post(t.app, 'notice/add', sickSubmission, { 'X-key': userKey });
+    expect(reply.statusCode).toBe(200);
+    const noticeId = reply.json().result.notice_id as number;
+
+    expect(await t.sentFor(noticeId)).toMatchObject({ devices: 1, sent: 1, removed: 0, failed: 0 });
+    expect(fcm.seen).toHaveLength(1);
+    const [seen] = fcm.seen;
+    expect(seen!.url).toBe(`/v1/projects/${PROJECT}/messages:send`);
+    expect(seen!.headers.authorization).toMatch(/^Bearer access-\d+$/);
+    expect(JSON.parse(seen!.body)).toEqual({
+      message: {
+        token: 'token-admin',
+        notification: { title: SUBMITTED_TITLE, body: 'هدى يوسف' },
+        data: { notice_id: String(noticeId) },
+        android: { notification: { channel_id: 'new-notice-alert', sound: 'jingle' } },
+        apns: { payload: { aps: { sound: 'jingle.wav' } } },
+      },
+    });
+
+    const claims = assertions.at(-1)!;
+    expect(claims).toMatchObject({ iss: CLIENT_EMAIL, scope: FCM_SCOPE, aud: `${tokenEndpoint.url}/token` });
+    expect((claims.exp as number) - (claims.iat as number)).toBe(3600);
+    expect(Math.abs((claims.iat as number) - Date.now() / 1000)).toBeLessThan(60);
+  });
+
+  it('tells every reachable device, once each, of a published notice, by its kind', async () => {
+    const { notices } = t.app.repos;
+    const sick = notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'أحمد نورة' });
+    const reply = await post(
+      t.app,
+      'admin/changestatus/notice',
+      { notice_id: sick, status: '1' },
+      { 'X-key': adminKey },
+    );
+    expect(reply.statusCode).toBe(200);
+    expect(await t.sentFor(sick)).toMatchObject({ devices: 5, sent: 5 });
+
+    const everyDevice = ['token-1', 'token-2', 'token-admin', 'token-expired', 'token-logged-out'];
+    let messages = messagesByToken();
+    expect(fcm.seen).toHaveLength(5);
+    expect([...messages.keys()].sort()).toEqual(everyDevice);
+    expect(messages.get('token-2')).toMatchObject({
+      notification: { title: PUBLISHED_TITLES.SICK, body: 'أحمد نورة' },
+      data: { route: 'home', type: 'SICK' },
+    });
+
+    fcm.seen.length = 0;
+    const deceased = notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'ليلى إبراهيم' });
+    t.app.notify.noticePublished(deceased);
+    await t.sentFor(deceased);
+    messages = messagesByToken();
+    expect([...messages.keys()].sort()).toEqual(everyDevice);
+    expect(messages.get('token-1')).toMatchObject({
+      notification: { title: PUBLISHED_TITLES.DECEASED, body: 'ليلى إبراهيم' },
+      data: { route: 'home', type: 'DECEASED' },
+    });
+  });
+
+  it.each<[string, Answer]>([
+    ['a service that never answers', () => new Promise(() => undefined)],
+    ['a service error', () => [500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } }]],
+    ['a dropped connection', () => 'hang up'],
+  ])('answers the request that caused a push at once, whatever the push meets: %s', async (_, answer) => {
+    fcm.answer = answer;
+    const started = Date.now();
+    const reply = await post(t.app, 'notice/add', sickSubmission, { 'X-key': adminKey });
+    expect(reply.statusCode).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1000);
+    // The push went out after the reply, to every device, and none of it came back to the request.
+    await vi.waitFor(() => expect(fcm.seen).toHaveLength(5));
+    expect(reply.json().result.notice_id).toEqual(expect.any(Number));
+  });
+
+  it('keeps device tokens, access tokens and the key out of the log', async () => {
+    await vi.waitFor(() =>
+      expect(t.logs.some((l) => l.msg === 'notification not delivered to every device' && l.status === 500)).toBe(true),
+    );
+    expect(t.logText()).not.toMatch(/token-(1|2|admin|expired|logged-out)|access-\d|PRIVATE KEY|Bearer/);
+  });
+});
+
+describe('device tokens the push service refuses', () => {
+  const unregistered = [
+    404,
+    {
+      error: {
+        code: 404,
+        status: 'NOT_FOUND',
+        message: 'Requested entity was not found.',
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+      },
+    },
+  ];
+  const malformed = [
+    400,
+    {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: 'The registration token is not a valid FCM registration token',
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' }],
+      },
+    },
+  ];
+  const fieldViolation = (field: string) => [
+    400,
+    {
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: `Invalid value at '${field}'`,
+        details: [
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field, description: 'Invalid value' }],
+          },
+        ],
+      },
+    },
+  ];
+  const CASES: [imei: string, answer: unknown, removed: boolean][] = [
+    ['unregistered', unregistered, true],
+    ['malformed', malformed, true],
+    ['token-field', fieldViolation('message.token'), true],
+    ['payload-field', fieldViolation('message.data[0].value'), false],
+    ['not-found-otherwise', [404, { error: { code: 404, status: 'NOT_FOUND', message: 'Not found' } }], false],
+    [
+      'quota',
+      [
+        429,
+        {
+          error: {
+            code: 429,
+            status: 'RESOURCE_EXHAUSTED',
+            details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'QUOTA_EXCEEDED' }],
+          },
+        },
+      ],
+      false,
+    ],
+    ['server-error', [500, 'not json'], false],
+    ['delivered', [200, { name: 'x' }], false],
+  ];
+
+  it('removes exactly the tokens reported invalid, from every device that holds them', async () => {
+    const t = await pushApp();
+    try {
+      for (const [imei] of CASES) await addDevice(t, imei, `token-of-${imei}`);
+      await addDevice(t, 'unregistered-twin', 'token-of-unregistered');
+      const answers = new Map(CASES.map(([imei, answer]) => [`token-of-${imei}`, answer as [number, unknown]]));
+      fcm.answer = (seen) => answers.get(JSON.parse(seen.body).message.token)!;
+
+      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      t.app.notify.noticePublished(noticeId);
+      expect(await t.sentFor(noticeId)).toMatchObject({ devices: CASES.length, sent: 1, removed: 3, failed: 4 });
+
+      for (const [imei, , removed] of CASES) expect(tokenOf(t, imei), imei).toBe(removed ? null : `token-of-${imei}`);
+      expect(tokenOf(t, 'unregistered-twin')).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('sending to many devices', () => {
+  it(`keeps at most ${PUSH_CONCURRENCY} messages in flight and still reaches every device`, async () => {
+    const t = await pushApp();
+    try {
+      const devices = 3 * PUSH_CONCURRENCY - 5;
+      for (let i = 0; i < devices; i++) await addDevice(t, `phone-${i}`, `token-${i}`);
+      let inFlight = 0;
+      let most = 0;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      fcm.answer = async () => {
+        most = Math.max(most, ++inFlight);
+        await gate;
+        inFlight--;
+        return [200, {}];
+      };
+
+      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      t.app.notify.noticePublished(noticeId);
+      await vi.waitFor(() => expect(fcm.seen).toHaveLength(PUSH_CONCURRENCY));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(fcm.seen).toHaveLength(PUSH_CONCURRENCY);
+      release();
+      expect(await t.sentFor(noticeId)).toMatchObject({ devices, sent: devices });
+      expect(most).toBe(PUSH_CONCURRENCY);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the access token', () => {
+  const message = { token: 'token-1', title: 't', body: 'b', data: {} };
+
+  it.each([
+    { lifetime: 3600, requests: 1, what: 'is fetched once and kept while it is good' },
+    { lifetime: 30, requests: 3, what: 'is fetched anew when it is about to run out' },
+  ])('$what', async ({ lifetime, requests }) => {
+    lifetimeSeconds = lifetime;
+    const client = new FcmClient(settings, new AbortController().signal);
+    // Two at the same time share one fetch.
+    await Promise.all([client.send(message), client.send(message)]);
+    await client.send(message);
+    await client.send(message);
+    expect(tokenEndpoint.seen).toHaveLength(requests);
+    expect(new Set(fcm.seen.map((s) => s.headers.authorization)).size).toBe(requests);
+  });
+
+  it('refused: nothing is sent, one error is logged, and the request that caused the push is answered', async () => {
+    const refusing = await fakeServer(() => [401, { error: 'invalid_client' }]);
+    const t = await pushApp({ push: { ...settings, tokenUri: `${refusing.url}/token` } });
+    try {
+      await addDevice(t, 'phone-1', 'token-1');
+      const adminKey = t.app.repos.tokens.issue({ role: 'admin' });
+      const reply = await post(t.app, 'notice/add', sickSubmission, { 'X-key': adminKey });
+      expect(reply.statusCode).toBe(200);
+      await vi.waitFor(() => expect(t.logs.some((l) => l.msg === 'notification failed' && l.level === 50)).toBe(true));
+      expect(refusing.seen).toHaveLength(1);
+      expect(fcm.seen).toHaveLength(0);
+      expect(t.logs.filter((l) => l.level >= 40)).toHaveLength(1);
+    } finally {
+      await t.close();
+      await refusing.close();
+    }
+  });
+});
+
+describe('without a service-account key', () => {
+  it('sends nothing and says once, at start, that push is off', async () => {
+    const t = await pushApp({ push: undefined });
+    try {
+      const key = await addDevice(t, 'phone-1', 'token-1');
+      expect((await post(t.app, 'notice/add', sickSubmission, { 'X-key': key })).statusCode).toBe(200);
+      t.app.notify.noticePublished(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(t.logs.filter((l) => /push notifications are off/.test(l.msg))).toEqual([
+        expect.objectContaining({ level: 30 }),
+      ]);
+      expect(fcm.seen).toHaveLength(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('push settings', () => {
+  let dir: string;
+  const write = (name: string, content: unknown) => {
+    const file = join(dir, name);
+    writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+    return file;
+  };
+  const account = (more: Record<string, unknown> = {}) => ({
+    project_id: PROJECT,
+    client_email: CLIENT_EMAIL,
+    private_key: privateKey,
+    token_uri: 'https://oauth2.googleapis.com/token',
+    ...more,
+  });
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvenna-keys-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('reads the key file, with the push service as the default endpoint', () => {
+    const push = loadConfig({ FCM_SERVICE_ACCOUNT_FILE: write('ok.json', account()) }).push!;
+    expect(push).toMatchObject({
+      projectId: PROJECT,
+      clientEmail: CLIENT_EMAIL,
+      tokenUri: 'https://oauth2.googleapis.com/token',
+      endpoint: 'https://fcm.googleapis.com',
+    });
+    expect(push.privateKey.type).toBe('private');
+    expect(loadConfig({}).push).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing file', () => ({ FCM_SERVICE_ACCOUNT_FILE: join(dir, 'absent.json') })],
+    ['a file that is not JSON', () => ({ FCM_SERVICE_ACCOUNT_FILE: write('text.json', 'project_id=x') })],
+    ['no private key', () => ({ FCM_SERVICE_ACCOUNT_FILE: write('nokey.json', account({ private_key: undefined })) })],
+    [
+      'a key that is not one',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: write('bad.json', account({ private_key: 'secret-ish' })) }),
+    ],
+    ['no project', () => ({ FCM_SERVICE_ACCOUNT_FILE: write('noproject.json', account({ project_id: '' })) })],
+    [
+      'a token address that is not http',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: write('ftp.json', account({ token_uri: 'ftp://x/token' })) }),
+    ],
+    [
+      'an endpoint that is not http',
+      () => ({ FCM_SERVICE_ACCOUNT_FILE: write('ok2.json', account()), FCM_ENDPOINT: 'fcm.example' }),
+    ],
+    ['an endpoint without a key', () => ({ FCM_ENDPOINT: 'https://fcm.example' })],
+  ])('refuses %s, never quoting the file', (_, env) => {
+    let error: unknown;
+    try {
+      loadConfig(env());
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(String(error)).not.toMatch(/PRIVATE KEY|secret-ish/);
+  });
+});
