@@ -1,13 +1,24 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
+import { AdminService } from '../admin.service';
+import { FieldMessageModule } from '../field-message/field-message.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: LoginPage }])],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    TranslateModule,
+    HeaderModule,
+    FieldMessageModule,
+    RouterModule.forChild([{ path: '', component: LoginPage }]),
+  ],
   declarations: [LoginPage],
+  providers: [AdminService],
 })
 export class LoginPageModule {}

@@ -1,13 +1,27 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { ModalService } from '../../core/modal.service';
 import { HeaderModule } from '../../shell/header/header.module';
+import { AdminService } from '../admin.service';
+import { FieldMessageModule } from '../field-message/field-message.module';
+import { AdminFormComponent } from './admin-form.component';
 import { ManageAdminPage } from './manage-admin.page';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: ManageAdminPage }])],
-  declarations: [ManageAdminPage],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    TranslateModule,
+    HeaderModule,
+    FieldMessageModule,
+    RouterModule.forChild([{ path: '', component: ManageAdminPage }]),
+  ],
+  declarations: [ManageAdminPage, AdminFormComponent],
+  // The dialog is created in this module's injector, so it shares these instances.
+  providers: [AdminService, ModalService],
 })
 export class ManageAdminPageModule {}

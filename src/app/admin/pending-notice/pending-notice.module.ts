@@ -1,13 +1,22 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
 import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { NoticeCardModule } from '../../notices/card/notice-card.module';
 import { HeaderModule } from '../../shell/header/header.module';
+import { AdminService } from '../admin.service';
 import { PendingNoticePage } from './pending-notice.page';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: PendingNoticePage }])],
+  imports: [
+    IonicModule,
+    TranslateModule,
+    HeaderModule,
+    NoticeCardModule,
+    RouterModule.forChild([{ path: '', component: PendingNoticePage }]),
+  ],
   declarations: [PendingNoticePage],
+  providers: [AdminService],
 })
 export class PendingNoticePageModule {}

@@ -1,8 +1,182 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { firstValueFrom, skip } from 'rxjs';
 
+import { Notice, prepareNotices } from '../../notices/notice';
+import { AdminService, PendingNoticeQuery } from '../admin.service';
+
+/** The backend's page size: a shorter page is the last one. */
+const PAGE_SIZE = 10;
+const MIN_SEARCH_LENGTH = 3;
+
+/** A control that started a load and is told when it ends: the refresher or the scroll trigger. */
+interface LoadControl {
+  complete(): Promise<void> | void;
+}
+
+/**
+ * The notices that wait for review, both kinds in one list, page by page, with a search by
+ * name. A push notification opens it with `noticeId` to single one notice out.
+ */
 @Component({
   selector: 'app-pending-notice',
   templateUrl: 'pending-notice.page.html',
+  styleUrls: ['pending-notice.page.scss'],
   standalone: false,
 })
-export class PendingNoticePage {}
+export class PendingNoticePage {
+  private readonly adminService = inject(AdminService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  pendingNotice: Notice[] = [];
+  page = 1;
+  loader = false;
+  pendingNoticeLoaded = false;
+  noticeId: string | undefined;
+  noticeSearch: string | null = null;
+
+  /** Bumped by every first-page request; a reply to an older request is dropped. */
+  private generation = 0;
+  /** How many pages the list holds, so that a failed further page is asked for again, not skipped. */
+  private pagesShown = 0;
+  private watching = false;
+  private shown = false;
+
+  ionViewWillEnter(): void {
+    this.shown = true;
+    if (!this.watching) {
+      this.watching = true;
+      // While the screen is hidden a change can only come with an entry, which reads it below.
+      this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+        if (this.shown) {
+          this.readQuery(params);
+        }
+      });
+    }
+    if (!this.readQuery(this.route.snapshot.queryParamMap)) {
+      // Asking again for the page last reached would show its notices twice: start over.
+      this.page = 1;
+      void this.pullpendingNotice();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
+  /** Takes noticeId from the address; a new one starts a list of that notice. True when one was given. */
+  readQuery(params: ParamMap): boolean {
+    const noticeId = params.get('noticeId');
+    this.noticeId = noticeId ?? undefined;
+    if (noticeId === null) {
+      return false;
+    }
+    this.page = 1;
+    this.noticeSearch = null;
+    this.emptyList();
+    this.loader = true;
+    void this.pullpendingNotice();
+    return true;
+  }
+
+  /** Fetches the page `page` names; the event's control is told when it ends. */
+  async pullpendingNotice(event?: Event): Promise<void> {
+    const page = this.page;
+    if (page === 1) {
+      this.generation += 1;
+      this.loader = true;
+    }
+    const generation = this.generation;
+    let notices: Notice[] | null = null;
+    try {
+      const reply = await firstValueFrom(this.adminService.getPeopleList(this.pageQuery()));
+      if (reply.code === 200) {
+        // A contact text that does not parse fails the whole reply, like a failed request.
+        notices = prepareNotices(reply.result);
+      }
+    } catch {
+      // The request stages have told the user; the list stays as it was.
+    }
+    if (generation !== this.generation) {
+      // A newer first page has replaced this request.
+      return;
+    }
+    this.loader = false;
+    if (notices === null) {
+      // Release a failed further page's trigger: the next one asks for the same page again.
+      void control(event)?.complete();
+      return;
+    }
+    if (page === 1) {
+      this.pendingNotice = notices;
+    } else {
+      this.pendingNotice.push(...notices);
+    }
+    this.pagesShown = page;
+    void control(event)?.complete();
+    this.pendingNoticeLoaded = notices.length < PAGE_SIZE;
+  }
+
+  /** The endless-scroll trigger fired. */
+  loadData(event: Event): void {
+    this.page = this.pagesShown + 1;
+    void this.pullpendingNotice(event);
+  }
+
+  /** The search field's text, after the debounce. */
+  searchPeople(text: string): void {
+    if (text === '' && this.noticeSearch !== null) {
+      this.clearPeopleSearch();
+    }
+    if (text.length < MIN_SEARCH_LENGTH || text === this.noticeSearch) {
+      return;
+    }
+    this.noticeSearch = text;
+    this.page = 1;
+    this.emptyList();
+    void this.pullpendingNotice();
+  }
+
+  clearPeopleSearch(): void {
+    this.noticeSearch = null;
+    this.page = 1;
+    this.emptyList();
+    void this.pullpendingNotice();
+  }
+
+  /** Starts again from the first page of every pending notice; the list stays until it arrives. */
+  doRefresh(event: Event): void {
+    this.page = 1;
+    this.noticeId = undefined;
+    this.noticeSearch = null;
+    void this.pullpendingNotice();
+    void control(event)?.complete();
+  }
+
+  protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.searchPeople(event.detail.value ?? '');
+  }
+
+  private emptyList(): void {
+    this.pendingNotice = [];
+    this.pagesShown = 0;
+  }
+
+  private pageQuery(): PendingNoticeQuery {
+    const query: PendingNoticeQuery = { page: this.page, live_status: 0 };
+    if (this.noticeId !== undefined) {
+      query.notice_id = this.noticeId;
+    }
+    if (this.noticeSearch !== null && this.noticeSearch !== '') {
+      query.notice_search = this.noticeSearch;
+    }
+    return query;
+  }
+}
+
+function control(event: Event | undefined): LoadControl | null {
+  const target = event?.target as Partial<LoadControl> | null | undefined;
+  return typeof target?.complete === 'function' ? (target as LoadControl) : null;
+}

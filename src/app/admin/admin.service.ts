@@ -1,0 +1,132 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, from, switchMap } from 'rxjs';
+
+import { API_BASE_URL } from '../core/api-endpoint';
+import { ApiResponse } from '../core/api-response';
+import { DeviceInfoService } from '../core/device-info.service';
+import { LocalStore } from '../core/local-store.service';
+import { AdminProfile } from '../core/profile';
+import { Notice, ReceivedNotice } from '../notices/notice';
+
+/** One administrator as the list returns it; other members are kept as they come. */
+export interface AdminAccount {
+  admin_id: number | string;
+  name: string;
+  email: string;
+}
+
+export interface AdminCredentials {
+  email: string;
+  password: string;
+}
+
+/** The body of a login, members in this order. */
+export interface AdminLoginBody extends AdminCredentials {
+  imei: string;
+  device_data: Record<string, unknown>;
+  fcm_token: string | null;
+}
+
+/** A page of the unpublished notices, members in this order. */
+export interface PendingNoticeQuery {
+  page: number;
+  live_status: 0;
+  notice_id?: string;
+  notice_search?: string;
+}
+
+/** The fields of the administrator dialog. */
+export interface AdminFields {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** An edit also names the account, after the typed fields. */
+export type AdminSaveBody = AdminFields & { admin_id?: AdminAccount['admin_id'] };
+
+/**
+ * Every administrator endpoint, and the hand-off of a notice to the edit form. Each screen
+ * module that uses it provides its own instance, so it sends through the tab shell's client
+ * with its request stages.
+ */
+@Injectable()
+export class AdminService {
+  private readonly http = inject(HttpClient);
+  private readonly baseUrl = inject(API_BASE_URL);
+  private readonly deviceInfo = inject(DeviceInfoService);
+  private readonly store = inject(LocalStore);
+
+  loginAdmin(credentials: AdminCredentials): Observable<ApiResponse<AdminProfile>> {
+    return from(this.loginBody(credentials)).pipe(switchMap((body) => this.post<AdminProfile>('admin/login', body)));
+  }
+
+  /** Stores the login reply's profile in place of the device's. */
+  setAdminStorage(reply: ApiResponse<AdminProfile>): Promise<void> {
+    return this.store.set('profile', JSON.stringify(reply.result));
+  }
+
+  forgotPassword(email: string): Observable<ApiResponse> {
+    return this.post('admin/forgotpassword', { email });
+  }
+
+  getPeopleList(query: PendingNoticeQuery): Observable<ApiResponse<ReceivedNotice[]>> {
+    return this.post<ReceivedNotice[]>('notice/view', query);
+  }
+
+  /** Flips a notice between published and pending. */
+  publishNotice(noticeId: Notice['notice_id'], liveStatus: string): Observable<ApiResponse> {
+    return this.post('admin/changestatus/notice', { notice_id: noticeId, status: liveStatus === '1' ? '0' : '1' });
+  }
+
+  deleteNotice(noticeId: Notice['notice_id']): Observable<ApiResponse> {
+    return this.post('admin/delete/notice', { notice_id: noticeId });
+  }
+
+  /** Hands a notice, as the card holds it, to the edit form. */
+  setEditNoticeData(notice: Notice): Promise<void> {
+    return this.store.set('editNoticeData', JSON.stringify(notice));
+  }
+
+  fetchAllAdmins(): Observable<ApiResponse<AdminAccount[]>> {
+    // The endpoint takes no body at all.
+    return this.http.post<ApiResponse<AdminAccount[]>>(this.baseUrl + 'admin/list', null);
+  }
+
+  deleteAdmins(adminId: AdminAccount['admin_id']): Observable<ApiResponse> {
+    return this.post('admin/remove/admin', { admin_id: adminId });
+  }
+
+  addorEditAdmins(fields: AdminFields, isEdit: boolean, adminId?: AdminAccount['admin_id']): Observable<ApiResponse> {
+    const body: AdminSaveBody = { name: fields.name, email: fields.email, password: fields.password };
+    if (isEdit) {
+      body.admin_id = adminId;
+      return this.post('admin/edit/admin', body);
+    }
+    return this.post('admin/add/admin', body);
+  }
+
+  resetPassword(oldPassword: string, newPassword: string): Observable<ApiResponse> {
+    return this.post('admin/updatepassword', { old_password: oldPassword, new_password: newPassword });
+  }
+
+  private async loginBody(credentials: AdminCredentials): Promise<AdminLoginBody> {
+    const [imei, deviceData, fcmToken] = await Promise.all([
+      this.deviceInfo.identifier(),
+      this.deviceInfo.info(),
+      this.store.get('fcm_token'),
+    ]);
+    return {
+      email: credentials.email,
+      password: credentials.password,
+      imei,
+      device_data: deviceData,
+      fcm_token: fcmToken,
+    };
+  }
+
+  private post<T = unknown>(path: string, body: object): Observable<ApiResponse<T>> {
+    return this.http.post<ApiResponse<T>>(this.baseUrl + path, body);
+  }
+}

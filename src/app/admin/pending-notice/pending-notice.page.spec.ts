@@ -1,0 +1,290 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, ParamMap, Params, convertToParamMap } from '@angular/router';
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import { ApiResponse } from '../../core/api-response';
+import { flushPromises } from '../../core/testing';
+import { ReceivedNotice } from '../../notices/notice';
+import { AdminService, PendingNoticeQuery } from '../admin.service';
+import { PendingNoticePage } from './pending-notice.page';
+
+/** The route as the outlet hands it over: a snapshot and the parameters as they change. */
+class FakeRoute {
+  readonly queryParamMap = new BehaviorSubject<ParamMap>(convertToParamMap({}));
+  get snapshot(): { queryParamMap: ParamMap } {
+    return { queryParamMap: this.queryParamMap.value };
+  }
+  navigate(params: Params): void {
+    this.queryParamMap.next(convertToParamMap(params));
+  }
+}
+
+function notices(count: number, firstId = 1): ReceivedNotice[] {
+  return Array.from({ length: count }, (_, i) => ({
+    notice_id: firstId + i,
+    notice_type: 'DECEASED',
+    name_1: `N${firstId + i}`,
+    notice_image: null,
+    contact: '[{"type":"male","mobile":"1"}]',
+    live_status: '0',
+  }));
+}
+
+/** A scroll trigger or refresher that records being told the load ended. */
+function loadEvent(type: string): Event & { target: { complete: ReturnType<typeof vi.fn> } } {
+  return { type, target: { complete: vi.fn() } } as unknown as Event & {
+    target: { complete: ReturnType<typeof vi.fn> };
+  };
+}
+
+describe('PendingNoticePage', () => {
+  let route: FakeRoute;
+  let queries: PendingNoticeQuery[];
+  let replies: Subject<ApiResponse<ReceivedNotice[]>>[];
+
+  function create(params: Params = {}): PendingNoticePage {
+    TestBed.resetTestingModule();
+    route = new FakeRoute();
+    route.navigate(params);
+    queries = [];
+    replies = [];
+    const admin = {
+      getPeopleList: (query: PendingNoticeQuery) => {
+        queries.push(structuredClone(query));
+        const reply = new Subject<ApiResponse<ReceivedNotice[]>>();
+        replies.push(reply);
+        return reply;
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AdminService, useValue: admin },
+        { provide: ActivatedRoute, useValue: route },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new PendingNoticePage());
+  }
+
+  /** Answers the request sent n-th (from 0) and lets the page apply it. */
+  async function answer(n: number, result: ReceivedNotice[] | Error, code = 200): Promise<void> {
+    if (result instanceof Error) {
+      replies[n].error(result);
+    } else {
+      replies[n].next({ code, result, msg: '' });
+      replies[n].complete();
+    }
+    await flushPromises();
+  }
+
+  const ids = (page: PendingNoticePage) => page.pendingNotice.map((n) => n.notice_id);
+
+  describe('page query', () => {
+    it.each<[string, Params, (page: PendingNoticePage) => void, PendingNoticeQuery]>([
+      ['a plain entry', {}, () => undefined, { page: 1, live_status: 0 }],
+      [
+        'an entry from a notification',
+        { noticeId: '12' },
+        () => undefined,
+        { page: 1, live_status: 0, notice_id: '12' },
+      ],
+      [
+        'a search on a screen opened from a notification',
+        { noticeId: '12' },
+        (page) => page.searchPeople('حسن'),
+        { page: 1, live_status: 0, notice_id: '12', notice_search: 'حسن' },
+      ],
+      [
+        'an untrimmed search',
+        {},
+        (page) => page.searchPeople(' ab '),
+        { page: 1, live_status: 0, notice_search: ' ab ' },
+      ],
+      [
+        'a refresh after a notification',
+        { noticeId: '12' },
+        (page) => page.doRefresh(loadEvent('ionRefresh')),
+        { page: 1, live_status: 0 },
+      ],
+    ])('%s', (_, params, act, expected) => {
+      const page = create(params);
+      page.ionViewWillEnter();
+      act(page);
+      const last = queries.at(-1);
+      expect(last).toStrictEqual(expected);
+      expect(Object.keys(last ?? {})).toEqual(Object.keys(expected));
+    });
+  });
+
+  it('prepares every notice closed with its contacts parsed', async () => {
+    const page = create();
+    page.ionViewWillEnter();
+    expect(page.loader).toBe(true);
+    await answer(0, notices(2));
+    expect(page.loader).toBe(false);
+    expect(page.pendingNotice[0]).toMatchObject({ open: false, contact: [{ type: 'male', mobile: '1' }] });
+  });
+
+  it('a contact that is not JSON fails the reply and keeps the list', async () => {
+    const page = create();
+    page.ionViewWillEnter();
+    await answer(0, notices(3));
+    page.clearPeopleSearch();
+    await answer(1, [{ ...notices(1)[0], contact: 'not json' }]);
+    expect(page.pendingNotice).toEqual([]);
+    expect(page.loader).toBe(false);
+  });
+
+  describe('further pages', () => {
+    it('keeps the trigger after 10 notices, appends the next page and drops it after an empty one', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      await answer(0, notices(10));
+      expect(page.pendingNoticeLoaded).toBe(false);
+
+      const trigger = loadEvent('ionInfinite');
+      page.loadData(trigger);
+      expect(queries[1]).toEqual({ page: 2, live_status: 0 });
+      expect(page.loader).toBe(false);
+      await answer(1, notices(10, 11));
+      expect(ids(page)).toHaveLength(20);
+      expect(trigger.target.complete).toHaveBeenCalledOnce();
+
+      page.loadData(loadEvent('ionInfinite'));
+      await answer(2, []);
+      expect(ids(page)).toHaveLength(20);
+      expect(page.pendingNoticeLoaded).toBe(true);
+    });
+
+    it('a page of 9 notices ends the list', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      await answer(0, notices(9));
+      expect(page.pendingNoticeLoaded).toBe(true);
+    });
+
+    it('a failed page releases its trigger and the next one asks for the same page', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      await answer(0, notices(10));
+      const trigger = loadEvent('ionInfinite');
+      page.loadData(trigger);
+      await answer(1, new Error('offline'));
+      expect(trigger.target.complete).toHaveBeenCalledOnce();
+      expect(ids(page)).toHaveLength(10);
+      page.loadData(loadEvent('ionInfinite'));
+      expect(queries[2].page).toBe(2);
+    });
+  });
+
+  describe('entries and query parameters', () => {
+    it('an entry after scrolling starts again from page 1, so no notice shows twice', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      await answer(0, notices(10));
+      page.loadData(loadEvent('ionInfinite'));
+      await answer(1, notices(10, 11));
+      page.ionViewWillLeave();
+
+      page.ionViewWillEnter();
+      expect(queries[2]).toEqual({ page: 1, live_status: 0 });
+      await answer(2, notices(10));
+      expect(ids(page)).toEqual(notices(10).map((n) => n.notice_id));
+    });
+
+    it('an entry with noticeId drops the search in force and the list shown', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      page.searchPeople('abc');
+      await answer(1, notices(3));
+      page.ionViewWillLeave();
+
+      route.navigate({ noticeId: '7' });
+      page.ionViewWillEnter();
+      expect(queries).toHaveLength(3);
+      expect(queries[2]).toEqual({ page: 1, live_status: 0, notice_id: '7' });
+      expect(page.noticeSearch).toBeNull();
+      expect(page.pendingNotice).toEqual([]);
+      expect(page.loader).toBe(true);
+    });
+
+    it('while shown, a new noticeId fetches that notice and a dropped one only forgets it', async () => {
+      const page = create({ noticeId: '1' });
+      page.ionViewWillEnter();
+      await answer(0, notices(1));
+
+      route.navigate({ noticeId: '2' });
+      expect(queries[1]).toEqual({ page: 1, live_status: 0, notice_id: '2' });
+      await answer(1, notices(1, 2));
+
+      route.navigate({});
+      expect(queries).toHaveLength(2);
+      expect(page.noticeId).toBeUndefined();
+      expect(ids(page)).toEqual([2]);
+    });
+  });
+
+  describe('search', () => {
+    it('follows the rules of the public list', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      await answer(0, notices(5));
+
+      page.searchPeople('ab');
+      expect(queries).toHaveLength(1);
+
+      page.searchPeople('abc');
+      expect(queries[1].notice_search).toBe('abc');
+      expect(page.pendingNotice).toEqual([]);
+      await answer(1, notices(2));
+
+      page.searchPeople('abc');
+      page.searchPeople('ab');
+      expect(queries).toHaveLength(2);
+      expect(page.noticeSearch).toBe('abc');
+      expect(ids(page)).toEqual([1, 2]);
+
+      page.searchPeople('');
+      expect(queries).toHaveLength(3);
+      expect(queries[2]).toEqual({ page: 1, live_status: 0 });
+      expect(page.noticeSearch).toBeNull();
+    });
+
+    it('clearing fetches the whole list even with no search in force', () => {
+      const page = create();
+      page.ionViewWillEnter();
+      page.clearPeopleSearch();
+      expect(queries).toEqual([
+        { page: 1, live_status: 0 },
+        { page: 1, live_status: 0 },
+      ]);
+    });
+
+    it('drops a reply that a newer first page has replaced', async () => {
+      const page = create();
+      page.ionViewWillEnter();
+      page.searchPeople('first');
+      page.searchPeople('second');
+      await answer(2, notices(1, 20));
+      await answer(1, notices(2, 10));
+      await answer(0, notices(3, 30));
+      expect(ids(page)).toEqual([20]);
+      expect(page.loader).toBe(false);
+    });
+  });
+
+  it('a refresh is told at once it is complete and keeps the list until the new page comes', async () => {
+    const page = create({ noticeId: '12' });
+    page.ionViewWillEnter();
+    page.searchPeople('abc');
+    await answer(1, notices(1));
+
+    const refresher = loadEvent('ionRefresh');
+    page.doRefresh(refresher);
+    expect(refresher.target.complete).toHaveBeenCalledOnce();
+    expect(page.noticeId).toBeUndefined();
+    expect(page.noticeSearch).toBeNull();
+    expect(ids(page)).toEqual([1]);
+    await answer(2, notices(4, 5));
+    expect(ids(page)).toEqual([5, 6, 7, 8]);
+  });
+});
