@@ -1,13 +1,26 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../shell/header/header.module';
 import { AddNoticePage } from './add-notice.page';
+import { AddNoticeService } from './add-notice.service';
+import { ContactEntryComponent } from './contact-entry.component';
+import { FormMessageComponent } from './form-message.component';
+import { PickerDatePipe } from './picker-date.pipe';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: AddNoticePage }])],
-  declarations: [AddNoticePage],
+  imports: [
+    IonicModule,
+    ReactiveFormsModule,
+    TranslateModule,
+    HeaderModule,
+    RouterModule.forChild([{ path: '', component: AddNoticePage }]),
+  ],
+  declarations: [AddNoticePage, ContactEntryComponent, FormMessageComponent, PickerDatePipe],
+  // One instance for this screen, sending through the tab shell's client and its request stages.
+  providers: [AddNoticeService],
 })
 export class AddNoticePageModule {}

@@ -1,0 +1,328 @@
+import { AbstractControl, FormArray, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { Subscription } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { Notice, NoticeContact } from '../notices/notice';
+
+/** The country code the form offers first. */
+export const DEFAULT_COUNTRY_CODE = '965';
+
+/** What an administrator's notices are signed with unless they change it. */
+export const ADMIN_POSTER_NAME = 'Orvenna';
+
+/** The longest burial time the form accepts (the message's key says 30; the limit is 40). */
+export const BURIAL_TIME_MAX = 40;
+
+export type ContactKind = 'male' | 'female';
+export type ContactListName = 'male_contacts' | 'female_contacts';
+
+/** A text control; after the form is emptied it holds no value at all. */
+type TextControl = FormControl<string | null>;
+
+/** One contact entry, its seven controls in the order they are sent. */
+export type ContactForm = FormGroup<{
+  mobile_country_code: TextControl;
+  mobile: TextControl;
+  whatsapp_country_code: TextControl;
+  whatsapp: TextControl;
+  whatsapp_group: TextControl;
+  funeral_address: TextControl;
+  funeral_location: TextControl;
+}>;
+
+export type ContactValue = ContactForm['value'];
+
+export type NoticeForm = FormGroup<{
+  name_1: TextControl;
+  name_2: TextControl;
+  name_3: TextControl;
+  notice_type: TextControl;
+  /** A handed-over notice may carry its age as a number; it goes back unchanged. */
+  age: FormControl<string | number | null>;
+  gender: TextControl;
+  description: TextControl;
+  date_deceased: TextControl;
+  burial_time: TextControl;
+  burial_date: TextControl;
+  burial_address: TextControl;
+  added_by_name: TextControl;
+  added_by_number: TextControl;
+  country_code: TextControl;
+  male_contacts: FormArray<ContactForm>;
+  female_contacts: FormArray<ContactForm>;
+}>;
+
+export interface SelectOption {
+  value: string;
+  /** A catalogue key, or the text itself where the option is shown the same in every language. */
+  label: string;
+}
+
+export const GENDER_OPTIONS: readonly SelectOption[] = [
+  { value: 'MALE', label: 'common.male' },
+  { value: 'FEMALE', label: 'common.female' },
+];
+
+export const NOTICE_TYPE_OPTIONS: readonly SelectOption[] = [
+  { value: 'SICK', label: 'common.sick' },
+  { value: 'DECEASED', label: 'common.deceased' },
+];
+
+/** The relationship words; each is sent as its text in the language of the person who submits. */
+export const RELATIONSHIP_KEYS: readonly string[] = ['common.wife_of', 'common.widow_of'];
+
+/** Cemetery names, written in Arabic whatever the language. */
+export const CEMETERIES: readonly string[] = [
+  'الصليبيخات',
+  'الصليبيخات - الجعفرية',
+  'صبحان',
+  'النجف الأشرف - وادي السلام',
+  'كربلاء المقدسة',
+  'مشهد',
+  'قم',
+  'الجهراء',
+];
+
+export const COUNTRY_CODES: readonly SelectOption[] = [
+  ['965', 'Kuwait'],
+  ['973', 'Bahrain'],
+  ['974', 'Qatar'],
+  ['968', 'Oman'],
+  ['971', 'Emirates'],
+  ['966', 'Saudi'],
+  ['967', 'Yemen'],
+  ['964', 'Iraq'],
+  ['98', 'Iran'],
+].map(([value, country]) => ({ value, label: `${value} - ${country}` }));
+
+export const DIGITS_ONLY = /^[0-9]*$/;
+
+/** A bare number, plain or in exponent notation: what a submitter types instead of a link. */
+export const BARE_NUMBER = /^-?[\d.]+(?:e-?\d+)?$/;
+
+/** The fields only a deceased notice has and requires. */
+const DECEASED_REQUIRED = ['date_deceased', 'burial_date', 'burial_address'] as const;
+
+function hasText(value: unknown): value is string | number {
+  return value !== null && value !== undefined && value !== '';
+}
+
+/** A personal chat link, a group link, or a bare number for the chat link to be made from. */
+export function whatsappLinkValidator(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  if (!hasText(value)) {
+    return null;
+  }
+  const text = String(value);
+  const passes =
+    text.includes(environment.whatsappChatHost) ||
+    text.includes(environment.whatsappGroupHost) ||
+    BARE_NUMBER.test(text);
+  return passes ? null : { invalidLink: { value } };
+}
+
+export function mapLinkValidator(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  if (!hasText(value)) {
+    return null;
+  }
+  return String(value).includes('maps') ? null : { invalidLink: { value } };
+}
+
+/** A new contact entry, every control empty. */
+export function initContactForms(): ContactForm {
+  return new FormGroup({
+    mobile_country_code: new FormControl<string | null>(''),
+    mobile: new FormControl<string | null>('', Validators.pattern(DIGITS_ONLY)),
+    whatsapp_country_code: new FormControl<string | null>(''),
+    whatsapp: new FormControl<string | null>('', whatsappLinkValidator),
+    whatsapp_group: new FormControl<string | null>('', whatsappLinkValidator),
+    funeral_address: new FormControl<string | null>(''),
+    funeral_location: new FormControl<string | null>('', mapLinkValidator),
+  });
+}
+
+function firstContact(): ContactForm {
+  const entry = initContactForms();
+  entry.patchValue({ mobile_country_code: DEFAULT_COUNTRY_CODE, whatsapp_country_code: DEFAULT_COUNTRY_CODE });
+  return entry;
+}
+
+/** The notice form as a new screen shows it; only the first entry of each list has its country codes. */
+export function buildNoticeForm(): NoticeForm {
+  const text = (...validators: ((control: AbstractControl) => ValidationErrors | null)[]) =>
+    new FormControl<string | null>('', validators);
+  return new FormGroup({
+    name_1: text(Validators.required),
+    name_2: text(),
+    name_3: text(),
+    notice_type: text(Validators.required),
+    age: new FormControl<string | number | null>('', Validators.pattern(DIGITS_ONLY)),
+    gender: text(Validators.required),
+    description: text(),
+    date_deceased: text(),
+    burial_time: text(Validators.maxLength(BURIAL_TIME_MAX)),
+    burial_date: text(),
+    burial_address: text(),
+    added_by_name: text(Validators.required),
+    added_by_number: text(Validators.required, Validators.pattern(DIGITS_ONLY)),
+    country_code: new FormControl<string | null>(DEFAULT_COUNTRY_CODE, Validators.required),
+    male_contacts: new FormArray([firstContact()]),
+    female_contacts: new FormArray([firstContact()]),
+  });
+}
+
+export function contactList(form: NoticeForm, kind: ContactKind): FormArray<ContactForm> {
+  return kind === 'male' ? form.controls.male_contacts : form.controls.female_contacts;
+}
+
+/** The notice type decides whether the two dates and the cemetery are asked for; returns whether they show. */
+export function applyNoticeTypeRule(form: NoticeForm, type: string | null): boolean {
+  const deceased = type === 'DECEASED';
+  for (const name of DECEASED_REQUIRED) {
+    const control = form.controls[name];
+    if (deceased) {
+      control.setValidators(Validators.required);
+    } else {
+      control.clearValidators();
+    }
+    control.updateValueAndValidity();
+  }
+  return deceased;
+}
+
+/** A chosen relationship asks for the husband's name; returns whether that field shows. */
+export function applyRelationshipRule(form: NoticeForm, relationship: string | null): boolean {
+  const chosen = hasText(relationship);
+  const husband = form.controls.name_3;
+  if (chosen) {
+    husband.setValidators(Validators.required);
+  } else {
+    husband.clearValidators();
+  }
+  husband.updateValueAndValidity();
+  return chosen;
+}
+
+export interface FormFlags {
+  showDeceasedFields?: boolean;
+  showHusbandFields?: boolean;
+}
+
+/**
+ * Keeps the checks of the deceased fields and of the husband field in step with the
+ * type and the relationship, whoever changes them. Brings both in line at once too, in
+ * case a value arrived before this was attached.
+ */
+export function attachFormRules(form: NoticeForm, onFlags: (flags: FormFlags) => void): Subscription {
+  const subscription = new Subscription();
+  subscription.add(
+    form.controls.notice_type.valueChanges.subscribe((type) =>
+      onFlags({ showDeceasedFields: applyNoticeTypeRule(form, type) }),
+    ),
+  );
+  subscription.add(
+    form.controls.name_2.valueChanges.subscribe((relationship) =>
+      onFlags({ showHusbandFields: applyRelationshipRule(form, relationship) }),
+    ),
+  );
+  onFlags({
+    showDeceasedFields: applyNoticeTypeRule(form, form.controls.notice_type.value),
+    showHusbandFields: applyRelationshipRule(form, form.controls.name_2.value),
+  });
+  return subscription;
+}
+
+/**
+ * Every control loses its value and its marks; the lists keep their length. The rules
+ * see the emptied type and relationship and hide their fields.
+ */
+export function emptyNoticeForm(form: NoticeForm): void {
+  form.reset();
+}
+
+/** Back to a newly built form: initial values, one entry a list, no marks. */
+export function restoreNewForm(form: NoticeForm): void {
+  for (const list of [form.controls.male_contacts, form.controls.female_contacts]) {
+    while (list.length > 1) {
+      list.removeAt(list.length - 1);
+    }
+  }
+  const fresh = buildNoticeForm();
+  form.reset(fresh.getRawValue());
+}
+
+function textOf(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Pads a year-month-day text so the date picker can read it ("2035-3-7" → "2035-03-07"). */
+export function toPickerDate(value: string | null | undefined): string {
+  const text = textOf(value);
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})(.*)$/.exec(text);
+  return match ? `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}${match[4]}` : text;
+}
+
+const CONTACT_FIELDS = [
+  'mobile_country_code',
+  'mobile',
+  'whatsapp_country_code',
+  'whatsapp',
+  'whatsapp_group',
+  'funeral_address',
+  'funeral_location',
+] as const;
+
+function contactValue(element: NoticeContact): Required<ContactValue> {
+  const value = {} as Required<ContactValue>;
+  for (const field of CONTACT_FIELDS) {
+    value[field] = textOf(element[field]);
+  }
+  return value;
+}
+
+/**
+ * Fills the form from a handed-over notice: the form starts again as new, so nothing
+ * typed before the edit remains. Values only: no control is marked, no message shows.
+ */
+export function fillNoticeForm(form: NoticeForm, notice: Partial<Notice>): void {
+  restoreNewForm(form);
+  const controls = form.controls;
+  controls.name_1.setValue(textOf(notice.name_1));
+  controls.name_2.setValue(textOf(notice.name_2));
+  controls.name_3.setValue(textOf(notice.name_3));
+  controls.age.setValue(hasText(notice.age) ? notice.age : '');
+  controls.gender.setValue(textOf(notice.gender));
+  controls.description.setValue(textOf(notice.description));
+  controls.notice_type.setValue(textOf(notice.notice_type));
+  controls.added_by_name.setValue(textOf(notice.added_by_name));
+
+  const [code, number] = textOf(notice.added_by_number).split('||');
+  controls.country_code.setValue(code ?? '');
+  controls.added_by_number.setValue(number ?? '');
+
+  if (notice.notice_type === 'DECEASED') {
+    controls.date_deceased.setValue(toPickerDate(notice.date_deceased));
+    controls.burial_time.setValue(textOf(notice.burial_time));
+    controls.burial_date.setValue(toPickerDate(notice.burial_date));
+    controls.burial_address.setValue(textOf(notice.burial_address));
+  }
+
+  const filled: Record<ContactKind, number> = { male: 0, female: 0 };
+  const elements: unknown[] = Array.isArray(notice.contact) ? notice.contact : [];
+  for (const element of elements) {
+    if (element === null || typeof element !== 'object') {
+      continue;
+    }
+    const contact = element as NoticeContact;
+    if (contact.type !== 'male' && contact.type !== 'female') {
+      continue;
+    }
+    const list = contactList(form, contact.type);
+    if (filled[contact.type] >= list.length) {
+      list.push(initContactForms());
+    }
+    list.at(filled[contact.type]).setValue(contactValue(contact));
+    filled[contact.type]++;
+  }
+}

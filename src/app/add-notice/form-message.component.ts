@@ -1,0 +1,34 @@
+import { Component, input } from '@angular/core';
+import { AbstractControl } from '@angular/forms';
+
+/** One message line under a field: shown while its check fails and the field has been changed or touched. */
+@Component({
+  selector: 'app-form-message',
+  template: `
+    @let field = control();
+    @if (field.errors?.[error()] && (field.dirty || field.touched)) {
+      <p class="form-message" role="alert" [attr.data-testid]="'message-' + error()">{{ message() | translate }}</p>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .form-message {
+      margin-block: 4px 0;
+      margin-inline: 14px;
+      font-size: 0.8rem;
+      line-height: 1.3;
+      color: var(--ion-color-danger);
+      text-align: start;
+    }
+  `,
+  standalone: false,
+})
+export class FormMessageComponent {
+  readonly control = input.required<AbstractControl>();
+  /** The name of the failing check (required, pattern, maxlength, invalidLink). */
+  readonly error = input.required<string>();
+  /** The catalogue key of the text. */
+  readonly message = input.required<string>();
+}

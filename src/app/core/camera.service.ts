@@ -1,0 +1,80 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Camera, CameraResultType, CameraSource, ImageOptions, PermissionStatus, Photo } from '@capacitor/camera';
+
+import { AppControlService } from './app-control.service';
+
+/** The slice of the camera plugin the app uses. */
+export interface CameraPlugin {
+  checkPermissions(): Promise<PermissionStatus>;
+  requestPermissions(): Promise<PermissionStatus>;
+  getPhoto(options: ImageOptions): Promise<Photo>;
+}
+
+export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
+  providedIn: 'root',
+  factory: () => Camera,
+});
+
+/** The state of the camera and photo-library permissions. */
+export type PhotoPermissions = Pick<PermissionStatus, 'camera' | 'photos'>;
+
+/** The texts of the gallery-or-camera choice. */
+export interface PhotoPromptTexts {
+  header: string;
+  cancel: string;
+  gallery: string;
+  camera: string;
+}
+
+const GRANTED: PhotoPermissions = { camera: 'granted', photos: 'granted' };
+
+/**
+ * Photos from the camera or the gallery. In a browser there is nothing to ask for
+ * beforehand: the browser asks for its own permission when the camera opens, so the
+ * web counts as granted.
+ */
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  private readonly camera = inject(CAMERA_PLUGIN);
+  private readonly appControl = inject(AppControlService);
+
+  async checkPermissions(): Promise<PhotoPermissions> {
+    if (!this.appControl.isNative()) {
+      return GRANTED;
+    }
+    const { camera, photos } = await this.camera.checkPermissions();
+    return { camera, photos };
+  }
+
+  async requestPermissions(): Promise<PhotoPermissions> {
+    if (!this.appControl.isNative()) {
+      return GRANTED;
+    }
+    const { camera, photos } = await this.camera.requestPermissions();
+    return { camera, photos };
+  }
+
+  /**
+   * Lets the user choose between gallery and camera and returns the photo as a data URL,
+   * at full quality and size, kept off the gallery. Fails when the user cancels.
+   */
+  async getPhoto(texts: PhotoPromptTexts): Promise<string> {
+    const photo = await this.camera.getPhoto({
+      quality: 100,
+      resultType: CameraResultType.DataUrl,
+      allowEditing: false,
+      saveToGallery: false,
+      correctOrientation: true,
+      // Named, not left to the default: the web picker offers the choice only when asked.
+      source: CameraSource.Prompt,
+      promptLabelHeader: texts.header,
+      promptLabelCancel: texts.cancel,
+      promptLabelPhoto: texts.gallery,
+      promptLabelPicture: texts.camera,
+    });
+    if (!photo.dataUrl) {
+      throw new Error('The picker returned no photo');
+    }
+    return photo.dataUrl;
+  }
+}
