@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,13 +11,23 @@ import { startServer } from './server-process';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = join(__dirname, '..', '..');
-  if (process.env['E2E_SKIP_BUILD'] !== '1' || !existsSync(join(root, 'www', 'index.html'))) {
-    execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  let staticDir = join(root, 'www');
+  const temporary: string[] = [];
+  if (process.env['E2E_SKIP_BUILD'] !== '1' || !existsSync(join(staticDir, 'index.html'))) {
+    // A build of its own, so that a run never serves files another build is replacing.
+    const outputPath = mkdtempSync(join(tmpdir(), 'orvenna-e2e-build-'));
+    execFileSync('npx', ['ng', 'build', '--output-path', outputPath], { cwd: root, stdio: 'inherit' });
+    staticDir = join(outputPath, 'browser');
+    temporary.push(outputPath);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-e2e-'));
-  const server = await startServer({ root, dataDir, seedDemo: true });
+  temporary.push(dataDir);
+  const server = await startServer({ root, dataDir, seedDemo: true, env: { STATIC_DIR: staticDir } });
   process.env['E2E_BASE_URL'] = server.baseUrl;
   process.env['E2E_DATA_DIR'] = dataDir;
-  return server.stop;
+  return async () => {
+    await server.stop();
+    for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
+  };
 }
 
