@@ -4,11 +4,11 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { FormMessageModule } from '../shell/form-message/form-message.module';
 import { HeaderModule } from '../shell/header/header.module';
 import { AddNoticePage } from './add-notice.page';
 import { AddNoticeService } from './add-notice.service';
 import { ContactEntryComponent } from './contact-entry.component';
-import { FormMessageComponent } from './form-message.component';
 import { PickerDatePipe } from './picker-date.pipe';
 
 @NgModule({
@@ -17,9 +17,10 @@ import { PickerDatePipe } from './picker-date.pipe';
     ReactiveFormsModule,
     TranslateModule,
     HeaderModule,
+    FormMessageModule,
     RouterModule.forChild([{ path: '', component: AddNoticePage }]),
   ],
-  declarations: [AddNoticePage, ContactEntryComponent, FormMessageComponent, PickerDatePipe],
+  declarations: [AddNoticePage, ContactEntryComponent, PickerDatePipe],
   // One instance for this screen, sending through the tab shell's client and its request stages.
   providers: [AddNoticeService],
 })

@@ -6,7 +6,7 @@ import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
 import { AdminService } from '../admin.service';
-import { FieldMessageModule } from '../field-message/field-message.module';
+import { FormMessageModule } from '../../shell/form-message/form-message.module';
 import { LoginPage } from './login.page';
 
 @NgModule({
@@ -15,7 +15,7 @@ import { LoginPage } from './login.page';
     ReactiveFormsModule,
     TranslateModule,
     HeaderModule,
-    FieldMessageModule,
+    FormMessageModule,
     RouterModule.forChild([{ path: '', component: LoginPage }]),
   ],
   declarations: [LoginPage],

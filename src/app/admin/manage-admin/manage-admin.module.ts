@@ -7,7 +7,7 @@ import { TranslateModule } from '@ngx-translate/core';
 import { ModalService } from '../../core/modal.service';
 import { HeaderModule } from '../../shell/header/header.module';
 import { AdminService } from '../admin.service';
-import { FieldMessageModule } from '../field-message/field-message.module';
+import { FormMessageModule } from '../../shell/form-message/form-message.module';
 import { AdminFormComponent } from './admin-form.component';
 import { ManageAdminPage } from './manage-admin.page';
 
@@ -17,7 +17,7 @@ import { ManageAdminPage } from './manage-admin.page';
     ReactiveFormsModule,
     TranslateModule,
     HeaderModule,
-    FieldMessageModule,
+    FormMessageModule,
     RouterModule.forChild([{ path: '', component: ManageAdminPage }]),
   ],
   declarations: [ManageAdminPage, AdminFormComponent],
