@@ -6,12 +6,20 @@ const tabs = (page: Page) => page.locator('ion-tab-bar');
 const menuItems = (page: Page) => page.getByTestId('menu-items').locator('ion-item');
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)').getByTestId('header-menu').last().click();
+  await page
+    .locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)')
+    .getByTestId('header-menu')
+    .last()
+    .click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
 test.describe('first start', () => {
-  test('registers the device, stores its profile and shows the sick list in Arabic', async ({ page, openApp, sent }) => {
+  test('registers the device, stores its profile and shows the sick list in Arabic', async ({
+    page,
+    openApp,
+    sent,
+  }) => {
     await openApp();
     await expect(page).toHaveURL(/\/tabs\/sick$/);
 
@@ -132,9 +140,7 @@ test.describe('request failures', () => {
       await api.post('admin/logout', {}, token);
       await openApp({ lang, path: '/tabs/deceased', store: { profile: JSON.stringify({ token, role: 'user' }) } });
       await expect(page.locator('ion-toast')).toContainText(t(lang, 'api.session_expired'));
-      await expect
-        .poll(async () => JSON.parse((await stored(page, 'profile')) ?? '{}').token)
-        .not.toBe(token);
+      await expect.poll(async () => JSON.parse((await stored(page, 'profile')) ?? '{}').token).not.toBe(token);
       expect(JSON.parse((await stored(page, 'profile')) ?? '{}').role).toBe('user');
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
     });

@@ -44,7 +44,9 @@ for (const name of initialNames) {
 }
 console.log(`Initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip`);
 console.log('Lazy chunks:');
-for (const name of readdirSync(dir).filter((n) => n.endsWith('.js') && !initialNames.has(n)).sort()) {
+for (const name of readdirSync(dir)
+  .filter((n) => n.endsWith('.js') && !initialNames.has(n))
+  .sort()) {
   const s = size(name);
   console.log(`  ${name.padEnd(28)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip`);
 }

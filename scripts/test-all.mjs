@@ -3,7 +3,12 @@ import { spawn } from 'node:child_process';
 
 const runners = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], parse: parseVitest },
-  { name: 'server', command: 'npx', args: ['vitest', 'run', '--config', 'server/vitest.config.ts'], parse: parseVitest },
+  {
+    name: 'server',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'server/vitest.config.ts'],
+    parse: parseVitest,
+  },
   { name: 'browser', command: 'npx', args: ['playwright', 'test'], parse: parsePlaywright },
 ];
 
@@ -27,7 +32,11 @@ function count(output, pattern) {
 }
 
 function parseVitest(output) {
-  const line = output.split('\n').filter((l) => /^\s*Tests\s/.test(l)).pop() ?? '';
+  const line =
+    output
+      .split('\n')
+      .filter((l) => /^\s*Tests\s/.test(l))
+      .pop() ?? '';
   return { passed: count(line, /(\d+) passed/), failed: count(line, /(\d+) failed/) };
 }
 

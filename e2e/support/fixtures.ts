@@ -109,7 +109,9 @@ const catalogues: Record<Lang, Record<string, unknown>> = {
 
 /** A catalogue text, by language and dotted key. */
 export function t(lang: Lang, key: string): string {
-  const value = key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogues[lang]);
+  const value = key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], catalogues[lang]);
   if (typeof value !== 'string') throw new Error(`No text for ${key}`);
   return value;
 }

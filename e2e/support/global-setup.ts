@@ -30,4 +30,3 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
   };
 }
-

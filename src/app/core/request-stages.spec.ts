@@ -141,7 +141,9 @@ describe('screen request stages', () => {
     it('shows its toast for a failed login too', async () => {
       setUp();
       const { reply } = await send('admin/login');
-      backend.expectOne(BASE + 'admin/login').flush({ code: 404, msg: 'api.no_notice_found' }, { status: 404, statusText: 'x' });
+      backend
+        .expectOne(BASE + 'admin/login')
+        .flush({ code: 404, msg: 'api.no_notice_found' }, { status: 404, statusText: 'x' });
       await reply;
       expect(toasts.present).toHaveBeenCalledOnce();
     });

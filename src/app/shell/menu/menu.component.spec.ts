@@ -44,7 +44,14 @@ describe('MenuComponent', () => {
         { provide: ToastService, useValue: toasts },
         { provide: MenuService, useValue: menu },
         { provide: NavigationService, useValue: nav },
-        { provide: Router, useValue: { get url() { return currentUrl; } } },
+        {
+          provide: Router,
+          useValue: {
+            get url() {
+              return currentUrl;
+            },
+          },
+        },
         { provide: ExternalLinkService, useValue: { openWeb: vi.fn(), openApp: vi.fn() } },
       ],
     });
