@@ -2,7 +2,6 @@ import { Page } from '@playwright/test';
 
 import { Lang, expect, sentTo, stored, t, test } from './support/fixtures';
 
-const tabs = (page: Page) => page.locator('ion-tab-bar');
 const menuItems = (page: Page) => page.getByTestId('menu-items').locator('ion-item');
 
 async function openMenu(page: Page): Promise<void> {

@@ -42,6 +42,7 @@ export class Api {
 }
 
 export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
   baseURL: async ({}, use) => {
     await use(process.env['E2E_BASE_URL']);
   },
