@@ -37,6 +37,7 @@ const GRANTED: PhotoPermissions = { camera: 'granted', photos: 'granted' };
 export class CameraService {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly appControl = inject(AppControlService);
+  private webPicker?: Promise<void>;
 
   async checkPermissions(): Promise<PhotoPermissions> {
     if (!this.appControl.isNative()) {
@@ -59,6 +60,7 @@ export class CameraService {
    * at full quality and size, kept off the gallery. Fails when the user cancels.
    */
   async getPhoto(texts: PhotoPromptTexts): Promise<string> {
+    await this.webPickerReady();
     const photo = await this.camera.getPhoto({
       quality: 100,
       resultType: CameraResultType.DataUrl,
@@ -77,4 +79,16 @@ export class CameraService {
     }
     return photo.dataUrl;
   }
+
+  /** The browser's picker elements load on first use, not with the app. */
+  private webPickerReady(): Promise<void> {
+    if (this.appControl.isNative()) {
+      return Promise.resolve();
+    }
+    this.webPicker ??= import('@ionic/pwa-elements/loader').then(({ defineCustomElements }) =>
+      defineCustomElements(window),
+    );
+    return this.webPicker;
+  }
+
 }
