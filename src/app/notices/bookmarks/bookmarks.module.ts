@@ -1,18 +1,22 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
 import { RouterModule } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
+import { NoticeCardModule } from '../card/notice-card.module';
 import { BookmarksPage } from './bookmarks.page';
+import { SavedNoticesService } from './saved-notices.service';
 
 @NgModule({
   imports: [
     IonicModule,
     TranslateModule,
     HeaderModule,
+    NoticeCardModule,
     RouterModule.forChild([{ path: '', component: BookmarksPage }]),
   ],
   declarations: [BookmarksPage],
+  providers: [SavedNoticesService],
 })
 export class BookmarksPageModule {}

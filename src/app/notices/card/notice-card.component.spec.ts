@@ -1,14 +1,27 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ActionSheetButton } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 
+import { AdminService } from '../../admin/admin.service';
+import { ActionSheetService } from '../../core/action-sheet.service';
+import { AlertService } from '../../core/alert.service';
+import { ApiResponse } from '../../core/api-response';
 import { DeviceService } from '../../core/device.service';
 import { ExternalLinkService } from '../../core/external-link.service';
+import { LoadingService } from '../../core/loading.service';
 import { LocalStore } from '../../core/local-store.service';
+import { NavigationService } from '../../core/navigation.service';
+import { ShareService } from '../../core/share.service';
 import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { BurialDateCount, Notice, NoticeContact } from '../notice';
+import { environment } from '../../../environments/environment';
 import { NoticeCardComponent, burialSentence } from './notice-card.component';
 import { NoticeCardModule } from './notice-card.module';
+import { composeShareText } from './share-text';
 
 let nextId = 1;
 
@@ -50,10 +63,55 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** The backend's side of the moderation requests: each waits until the test answers it. */
+class FakeAdminService {
+  readonly sent: { path: string; body: object; reply: Subject<ApiResponse> }[] = [];
+  readonly handedOver: unknown[] = [];
+
+  publishNotice(notice_id: Notice['notice_id'], liveStatus: string) {
+    return this.send('admin/changestatus/notice', { notice_id, status: liveStatus === '1' ? '0' : '1' });
+  }
+
+  deleteNotice(notice_id: Notice['notice_id']) {
+    return this.send('admin/delete/notice', { notice_id });
+  }
+
+  async setEditNoticeData(notice: Notice): Promise<void> {
+    this.handedOver.push(JSON.parse(JSON.stringify(notice)));
+  }
+
+  async answer(outcome: number | Error): Promise<void> {
+    const { reply } = this.sent[this.sent.length - 1];
+    if (outcome instanceof Error) {
+      reply.error(outcome);
+    } else {
+      reply.next({ code: outcome, msg: '', result: null });
+      reply.complete();
+    }
+    await flushPromises();
+  }
+
+  private send(path: string, body: object) {
+    const reply = new Subject<ApiResponse>();
+    this.sent.push({ path, body, reply });
+    return reply;
+  }
+}
+
 describe('NoticeCardComponent', () => {
   let fixture: ComponentFixture<NoticeCardComponent>;
   let card: NoticeCardComponent;
   let links: { openApp: ReturnType<typeof vi.fn>; openWeb: ReturnType<typeof vi.fn> };
+  let store: FakeLocalStore;
+  let toasts: { present: ReturnType<typeof vi.fn>; dismissTop: ReturnType<typeof vi.fn> };
+  let shareSheet: { share: ReturnType<typeof vi.fn> };
+  let actionSheets: { present: ReturnType<typeof vi.fn> };
+  let alerts: { confirm: ReturnType<typeof vi.fn> };
+  let overlay: { dismiss: ReturnType<typeof vi.fn> };
+  let loading: { present: ReturnType<typeof vi.fn> };
+  let admin: FakeAdminService;
+  let nav: { replace: ReturnType<typeof vi.fn> };
+  let router: { url: string };
 
   async function create(
     notices: Notice[] | null,
@@ -62,23 +120,42 @@ describe('NoticeCardComponent', () => {
       lang?: Promise<string | null> | string | null;
       profile?: Promise<string | null> | string | null;
       bookmarks?: string;
+      url?: string;
     } = {},
   ): Promise<HTMLElement> {
     TestBed.resetTestingModule();
     links = { openApp: vi.fn(), openWeb: vi.fn() };
+    store = new FakeLocalStore(options.bookmarks ? { bookmarks: options.bookmarks } : {});
+    toasts = { present: vi.fn().mockResolvedValue(undefined), dismissTop: vi.fn() };
+    shareSheet = { share: vi.fn().mockResolvedValue(undefined) };
+    actionSheets = { present: vi.fn().mockResolvedValue(undefined) };
+    alerts = { confirm: vi.fn().mockResolvedValue(undefined) };
+    overlay = { dismiss: vi.fn().mockResolvedValue(true) };
+    loading = { present: vi.fn().mockResolvedValue(overlay) };
+    admin = new FakeAdminService();
+    nav = { replace: vi.fn().mockResolvedValue(true) };
+    router = { url: options.url ?? '/tabs/deceased' };
     const lang = 'lang' in options ? options.lang : 'en';
     const profile = options.profile ?? JSON.stringify({ token: 't', role: 'user' });
     TestBed.configureTestingModule({
       imports: [NoticeCardModule],
       providers: [
         provideTranslateService(),
+        { provide: LocalStore, useValue: store },
         {
-          provide: LocalStore,
-          useValue: new FakeLocalStore(options.bookmarks ? { bookmarks: options.bookmarks } : {}),
+          provide: TranslationService,
+          useValue: { getActivelanguage: () => Promise.resolve(lang), instant: (key: string) => key },
         },
-        { provide: TranslationService, useValue: { getActivelanguage: () => Promise.resolve(lang) } },
         { provide: DeviceService, useValue: { getProfileData: () => Promise.resolve(profile) } },
         { provide: ExternalLinkService, useValue: links },
+        { provide: ToastService, useValue: toasts },
+        { provide: ShareService, useValue: shareSheet },
+        { provide: ActionSheetService, useValue: actionSheets },
+        { provide: AlertService, useValue: alerts },
+        { provide: LoadingService, useValue: loading },
+        { provide: AdminService, useValue: admin },
+        { provide: NavigationService, useValue: nav },
+        { provide: Router, useValue: router },
       ],
     });
     fixture = TestBed.createComponent(NoticeCardComponent);
@@ -389,6 +466,216 @@ describe('NoticeCardComponent', () => {
     it('ends with the prayer line of its kind', async () => {
       await create([deceased('2035-3-9', { open: true }), sick({ open: true })]);
       expect(texts('[data-testid="prayer-line"]')).toEqual(['people.dua_for_dead', 'people.dua_for_sick']);
+    });
+  });
+
+  describe('bookmark button', () => {
+    function tapBookmark(index: number, on = fixture): void {
+      const root = on.nativeElement as HTMLElement;
+      root.querySelectorAll<HTMLElement>('[data-testid="bookmark-button"]')[index].click();
+    }
+
+    async function tapped(index: number, on = fixture): Promise<void> {
+      tapBookmark(index, on);
+      await flushPromises();
+      on.detectChanges();
+    }
+
+    function savedFlags(on = fixture): boolean[] {
+      const root = on.nativeElement as HTMLElement;
+      return Array.from(root.querySelectorAll('[data-testid="bookmark-button"]')).map((b) =>
+        b.classList.contains('saved'),
+      );
+    }
+
+    it('appends an unsaved id and takes out a saved one, writing the whole list, with a toast each time', async () => {
+      const list = [deceased('2035-3-9', { notice_id: 7 }), sick({ notice_id: '5' })];
+      await create(list, { bookmarks: '["5",3]' });
+      expect(savedFlags()).toEqual([false, true]);
+
+      await tapped(0);
+      expect(store.values.get('bookmarks')).toBe('["5",3,7]');
+      expect(savedFlags()).toEqual([true, true]);
+      expect(toasts.present).toHaveBeenLastCalledWith({
+        message: 'people.bookmark_added',
+        color: 'success',
+        duration: 2000,
+      });
+
+      await tapped(1);
+      expect(store.values.get('bookmarks')).toBe('[3,7]');
+      expect(savedFlags()).toEqual([true, false]);
+      expect(toasts.present).toHaveBeenLastCalledWith({
+        message: 'people.bookmark_removed',
+        color: 'danger',
+        duration: 2000,
+      });
+      // Each toast replaces the one before it; off the saved-notices screen the list stays whole.
+      expect(toasts.dismissTop).toHaveBeenCalledTimes(2);
+      expect(toasts.dismissTop.mock.invocationCallOrder[1]).toBeLessThan(toasts.present.mock.invocationCallOrder[1]);
+      expect(list).toHaveLength(2);
+      expect(cards()).toHaveLength(2);
+      expect(list.every((n) => !n.open)).toBe(true);
+    });
+
+    it('on the saved-notices screen, takes an unsaved notice off the screen list at once', async () => {
+      const list = [deceased('2035-3-9', { notice_id: 1 }), deceased('2035-3-9', { notice_id: 2 })];
+      await create(list, { bookmarks: '[1,2]', url: '/tabs/bookmarks' });
+      await tapped(0);
+      expect(list.map((n) => n.notice_id)).toEqual([2]);
+      expect(cards()).toHaveLength(1);
+      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (1)']);
+      expect(store.values.get('bookmarks')).toBe('[2]');
+    });
+
+    it('shares one list between cards, so a card made before a change elsewhere does not undo it', async () => {
+      const first = deceased('2035-3-9', { notice_id: 1 });
+      const second = deceased('2035-3-9', { notice_id: 2 });
+      await create([first, second]);
+      const older = fixture;
+      // Another screen's card, made later.
+      const other = TestBed.createComponent(NoticeCardComponent);
+      other.componentRef.setInput('notices', [second]);
+      other.detectChanges();
+      await flushPromises();
+
+      await tapped(0, other);
+      expect(store.values.get('bookmarks')).toBe('[2]');
+      older.detectChanges();
+      expect(savedFlags(older)).toEqual([false, true]);
+
+      await tapped(0, older);
+      expect(store.values.get('bookmarks')).toBe('[2,1]');
+      expect(card.bookmarksIds).toEqual([2, 1]);
+    });
+  });
+
+  describe('sharing and links', () => {
+    it('shares the Arabic text, with the store links of the profile, under the app name', async () => {
+      const profile = { token: 't', role: 'admin', admin_id: 1, app_store_link: 'https://apps.test/a' } as const;
+      const notice = sick({ name_1: 'سالم', open: true });
+      await create([notice], { profile: JSON.stringify(profile) });
+      el().querySelector<HTMLElement>('[data-testid="share-button"]')!.click();
+      expect(shareSheet.share).toHaveBeenCalledWith({
+        title: 'Orvenna',
+        text: composeShareText(notice, profile, environment),
+        dialogTitle: 'share.share',
+      });
+      expect(shareSheet.share.mock.calls[0][0].text).toMatch(/\nhttps:\/\/apps\.test\/a\n$/);
+    });
+
+    const chat = 'https://wa.me/96512345678';
+    const group = 'https://chat.whatsapp.com/Invite';
+    it.each<[string, Partial<NoticeContact>, string | null]>([
+      ['only a personal link opens it at once', { whatsapp: chat }, chat],
+      ['only a group link (the personal one empty) opens it at once', { whatsapp: '', whatsapp_group: group }, group],
+      ['no usable link does nothing', { whatsapp: '', whatsapp_group: null }, null],
+    ])('WhatsApp: %s', async (_case, fields, opened) => {
+      await create([]);
+      await card.presentActionSheet({ type: 'male', ...fields });
+      expect(actionSheets.present).not.toHaveBeenCalled();
+      expect(links.openWeb.mock.calls).toEqual(opened ? [[opened]] : []);
+    });
+
+    it('WhatsApp: both links offer the choice, personal then group then cancel', async () => {
+      await create([]);
+      await card.presentActionSheet({ type: 'female', whatsapp: chat, whatsapp_group: group });
+      expect(links.openWeb).not.toHaveBeenCalled();
+      const options = actionSheets.present.mock.calls[0][0] as { header: string; buttons: ActionSheetButton[] };
+      expect(options.header).toBe('common.whatsapp_link_header');
+      expect(options.buttons.map(({ text, icon, role }) => ({ text, icon, role }))).toEqual([
+        { text: 'common.whatsapp_personal_link', icon: 'logo-whatsapp', role: undefined },
+        { text: 'common.whatsapp_group_link', icon: 'logo-whatsapp', role: undefined },
+        { text: 'common.cancel_text', icon: 'close', role: 'cancel' },
+      ]);
+      void options.buttons[1].handler!();
+      void options.buttons[0].handler!();
+      expect(links.openWeb.mock.calls).toEqual([[group], [chat]]);
+    });
+  });
+
+  describe('moderation', () => {
+    const ADMIN = JSON.stringify({ token: 't', role: 'admin', admin_id: 1 });
+
+    async function adminCard(liveStatus: string): Promise<Notice[]> {
+      const list = [
+        deceased('2035-3-9', { notice_id: 4, live_status: liveStatus, open: true }),
+        deceased('2035-3-9', { notice_id: 9 }),
+      ];
+      await create(list, { profile: ADMIN });
+      return list;
+    }
+
+    function confirmed(): void {
+      (alerts.confirm.mock.calls[0][1] as () => void)();
+    }
+
+    it.each([
+      [
+        'publishes a pending notice',
+        '0',
+        'admin-publish',
+        'common.confirm_publish',
+        'admin/changestatus/notice',
+        { notice_id: 4, status: '1' },
+      ],
+      [
+        'unpublishes a published one',
+        '1',
+        'admin-publish',
+        'common.confirm_unpublish',
+        'admin/changestatus/notice',
+        { notice_id: 4, status: '0' },
+      ],
+      ['deletes', '1', 'admin-delete', 'common.confirm_delete', 'admin/delete/notice', { notice_id: 4 }],
+    ])(
+      '%s after the question, under the overlay, and takes it off the list',
+      async (_case, live, button, question, path, body) => {
+        const list = await adminCard(live);
+        el().querySelector<HTMLElement>(`[data-testid="${button}"]`)!.click();
+        expect(alerts.confirm).toHaveBeenCalledWith(question, expect.any(Function));
+        // Nothing goes out before the answer Yes.
+        expect(admin.sent).toHaveLength(0);
+
+        confirmed();
+        await flushPromises();
+        expect(loading.present).toHaveBeenCalledTimes(1);
+        expect(admin.sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path, body }]);
+        expect(overlay.dismiss).not.toHaveBeenCalled();
+
+        await admin.answer(200);
+        fixture.detectChanges();
+        expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+        expect(list.map((n) => n.notice_id)).toEqual([9]);
+        expect(cards().map((c) => c.getAttribute('data-notice-id'))).toEqual(['9']);
+      },
+    );
+
+    it.each([
+      ['another code', 500],
+      ['a failed request', new Error('offline')],
+    ])('%s leaves the list as it was and the overlay gone', async (_case, outcome) => {
+      const list = await adminCard('1');
+      el().querySelector<HTMLElement>('[data-testid="admin-delete"]')!.click();
+      confirmed();
+      await flushPromises();
+      await admin.answer(outcome);
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(list).toHaveLength(2);
+    });
+
+    it('hands the notice over with its contacts as a list, then opens the edit form', async () => {
+      const contact: NoticeContact = { type: 'male', mobile: '123' };
+      const list = [deceased('2035-3-9', { notice_id: 4, open: true, contact: [contact] })];
+      await create(list, { profile: ADMIN });
+      el().querySelector<HTMLElement>('[data-testid="admin-edit"]')!.click();
+      await flushPromises();
+      expect(admin.handedOver).toEqual([
+        expect.objectContaining({ notice_id: 4, open: true, contact: [{ ...contact, show_contact: true }] }),
+      ]);
+      expect(nav.replace).toHaveBeenCalledWith('/tabs/add-notice', { queryParams: { edit: 'true' } });
+      expect(admin.sent).toHaveLength(0);
+      expect(list).toHaveLength(1);
     });
   });
 });

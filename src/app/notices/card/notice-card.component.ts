@@ -1,12 +1,37 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DoCheck, OnInit, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  DoCheck,
+  OnInit,
+  inject,
+  input,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { Observable, firstValueFrom } from 'rxjs';
 
+import { environment } from '../../../environments/environment';
+import { AdminService } from '../../admin/admin.service';
+import { ActionSheetService } from '../../core/action-sheet.service';
+import { AlertService } from '../../core/alert.service';
+import { ApiResponse } from '../../core/api-response';
 import { DeviceService } from '../../core/device.service';
 import { ExternalLinkService, isWebAddress } from '../../core/external-link.service';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
 import { isAdmin, parseProfile, Profile } from '../../core/profile';
+import { ShareService } from '../../core/share.service';
+import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
-import { BookmarkService, parseBookmarkIds } from '../bookmarks/bookmark.service';
+import { BookmarkService, NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, hasContactToShow, isPresent, Notice, NoticeContact, splitAddedByNumber } from '../notice';
 import { datetransform } from './datetransform';
+import { SHARE_TITLE, composeShareText } from './share-text';
+
+/** The saved-notices screen: unsaving there takes the notice off the list. */
+const BOOKMARKS_URL = '/tabs/bookmarks';
 
 /** The bar above the first notice of a run of equal burial dates. */
 export interface DateHeading {
@@ -36,8 +61,6 @@ export interface NoticeRow {
   saved: boolean;
 }
 
-type NoticeId = Notice['notice_id'];
-
 /**
  * Draws a screen's list of notices: a card per notice that opens for its details, a
  * heading above each run of deceased notices buried on the same day, and the actions on
@@ -62,10 +85,20 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly device = inject(DeviceService);
   private readonly bookmarks = inject(BookmarkService);
   private readonly links = inject(ExternalLinkService);
+  private readonly toasts = inject(ToastService);
+  private readonly shareSheet = inject(ShareService);
+  private readonly actionSheets = inject(ActionSheetService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly adminService = inject(AdminService);
+  private readonly nav = inject(NavigationService);
+  private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
   lang: string | null = null;
+  /** The saved ids: until read, none; then the app's one shared list, changed by any card. */
   bookmarksIds: NoticeId[] = [];
   profile: Profile | null = null;
   /** The burial date of the notice last passed while deciding headings. */
@@ -89,6 +122,8 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     void this.pullLanguage();
     void this.pullBookmarksIds();
     void this.pullProfile();
+    // A save or unsave on any card, this one included, redraws the buttons.
+    this.bookmarks.changes.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((ids) => this.takeSavedIds(ids));
   }
 
   ngDoCheck(): void {
@@ -140,24 +175,92 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     return text.split(/\r\n|\r|\n/);
   }
 
-  addOrRemoveBookmark(id: NoticeId): void {
-    void id; // saving arrives with the saved-notices screen
+  /** Saves or unsaves a notice; on the saved-notices screen an unsaved notice leaves the list. */
+  async addOrRemoveBookmark(id: NoticeId): Promise<void> {
+    const saved = await this.bookmarks.toggle(id);
+    if (saved) {
+      this.presentToast(this.translation.instant('people.bookmark_added'), 'success');
+    } else {
+      this.presentToast(this.translation.instant('people.bookmark_removed'), 'danger');
+      if (this.router.url === BOOKMARKS_URL) {
+        this.removeNotice(id);
+      }
+    }
   }
 
-  onShareNotice(notice: Notice): void {
-    void notice; // sharing arrives with the share text
+  /** Shares the notice as Arabic text through the platform's share sheet. */
+  onShareNotice(notice: Notice): Promise<void> {
+    return this.shareSheet.share({
+      title: SHARE_TITLE,
+      text: composeShareText(notice, this.profile, environment),
+      dialogTitle: this.translation.instant('share.share'),
+    });
   }
 
-  presentActionSheet(contact: NoticeContact): void {
-    void contact; // the WhatsApp links arrive with the share text
+  /** Opens the entry's one WhatsApp link, or lets the user choose when it has both. */
+  async presentActionSheet(contact: NoticeContact): Promise<void> {
+    const personal = isPresent(contact.whatsapp) ? (contact.whatsapp as string) : null;
+    const group = isPresent(contact.whatsapp_group) ? (contact.whatsapp_group as string) : null;
+    if (personal === null || group === null) {
+      const link = personal ?? group;
+      if (link !== null) {
+        this.links.openWeb(link);
+      }
+      return;
+    }
+    const t = (key: string) => this.translation.instant(key);
+    await this.actionSheets.present({
+      header: t('common.whatsapp_link_header'),
+      buttons: [
+        {
+          text: t('common.whatsapp_personal_link'),
+          icon: 'logo-whatsapp',
+          handler: () => this.links.openWeb(personal),
+        },
+        { text: t('common.whatsapp_group_link'), icon: 'logo-whatsapp', handler: () => this.links.openWeb(group) },
+        { text: t('common.cancel_text'), icon: 'close', role: 'cancel' },
+      ],
+    });
   }
 
-  onConfirmAction(id: NoticeId, liveStatus: string, action: 'publish' | 'delete'): void {
-    void [id, liveStatus, action]; // moderation arrives with the administration screens
+  /** Asks before publishing, unpublishing or deleting a notice. */
+  onConfirmAction(id: NoticeId, liveStatus: string, action: 'publish' | 'delete'): Promise<HTMLIonAlertElement> {
+    if (action === 'delete') {
+      return this.alerts.confirm('common.confirm_delete', () => void this.onDeleteNotice(id));
+    }
+    const question = liveStatus === '0' ? 'common.confirm_publish' : 'common.confirm_unpublish';
+    return this.alerts.confirm(question, () => void this.onPublishNotice(id, liveStatus));
   }
 
-  onEditNotice(id: NoticeId): void {
-    void id; // moderation arrives with the administration screens
+  /** Flips the notice between published and pending; done, it leaves this list. */
+  onPublishNotice(id: NoticeId, liveStatus: string): Promise<void> {
+    return this.moderate(id, () => this.adminService.publishNotice(id, liveStatus));
+  }
+
+  onDeleteNotice(id: NoticeId): Promise<void> {
+    return this.moderate(id, () => this.adminService.deleteNotice(id));
+  }
+
+  /** Hands the notice, as the card holds it, to the add/edit screen. */
+  async onEditNotice(id: NoticeId): Promise<void> {
+    const notice = this.notices()?.find((n) => n.notice_id === id);
+    if (!notice) {
+      return;
+    }
+    try {
+      await this.adminService.setEditNoticeData(notice);
+    } catch {
+      // Without the stored notice the form would open empty: stay here.
+      return;
+    }
+    // As text, the way the address carries it: the screen reads the parameter as text.
+    await this.nav.replace('/tabs/add-notice', { queryParams: { edit: 'true' } });
+  }
+
+  /** A toast at the top for 2000 ms, in place of any toast on screen. */
+  presentToast(message: string, color: ToastColor): void {
+    this.toasts.dismissTop();
+    void this.toasts.present({ message, color, duration: 2000 });
   }
 
   protected onToggleNotice(notice: Notice): void {
@@ -174,7 +277,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
 
   protected onBookmarkTap(event: Event, id: NoticeId): void {
     event.stopPropagation();
-    this.addOrRemoveBookmark(id);
+    void this.addOrRemoveBookmark(id);
   }
 
   /** A photo that cannot be loaded is dropped for the rest of the notice's life in the list. */
@@ -212,9 +315,43 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   }
 
   private async pullBookmarksIds(): Promise<void> {
-    const text = await this.bookmarks.getBookmarks().catch(() => null);
-    this.bookmarksIds = parseBookmarkIds(text);
-    this.savedIds = new Set(this.bookmarksIds);
+    this.takeSavedIds(await this.bookmarks.savedIds());
+  }
+
+  private takeSavedIds(ids: NoticeId[]): void {
+    this.bookmarksIds = ids;
+    this.savedIds = new Set(ids);
+    this.rows = this.rows.map((row) => {
+      const saved = this.savedIds.has(row.notice.notice_id);
+      return saved === row.saved ? row : { ...row, saved };
+    });
+    this.changes.markForCheck();
+  }
+
+  /** The overlay covers the screen from the request until its outcome, whatever that is. */
+  private async moderate(id: NoticeId, request: () => Observable<ApiResponse>): Promise<void> {
+    const overlay = await this.loading.present();
+    try {
+      const reply = await firstValueFrom(request());
+      if (reply.code === 200) {
+        this.removeNotice(id);
+      }
+    } catch {
+      // The request stages have already told the user; the list stays as it was.
+    } finally {
+      void overlay.dismiss();
+    }
+  }
+
+  /** Takes the first notice with this id off the screen's own list, which the screen shows at once. */
+  private removeNotice(id: NoticeId): void {
+    const list = this.notices();
+    const at = list?.findIndex((n) => n.notice_id === id) ?? -1;
+    if (!list || at === -1) {
+      return;
+    }
+    list.splice(at, 1);
+    this.seenLength = list.length;
     this.refresh();
   }
 

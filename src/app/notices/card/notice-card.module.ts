@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { BookmarkService } from '../bookmarks/bookmark.service';
+import { AdminService } from '../../admin/admin.service';
 import { DateTransformPipe } from './datetransform';
 import { NoticeCardComponent } from './notice-card.component';
 
@@ -11,7 +11,7 @@ import { NoticeCardComponent } from './notice-card.component';
   imports: [IonicModule, TranslateModule],
   declarations: [NoticeCardComponent, DateTransformPipe],
   exports: [NoticeCardComponent, DateTransformPipe],
-  // Each screen module that imports the card gets its own instance, as with the screens' services.
-  providers: [BookmarkService],
+  // The card's moderation buttons send through the client of the screen that imports it.
+  providers: [AdminService],
 })
 export class NoticeCardModule {}

@@ -1,0 +1,157 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateModule } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+
+import { ApiResponse } from '../../core/api-response';
+import { LocalStore } from '../../core/local-store.service';
+import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { ReceivedNotice } from '../notice';
+import { BookmarksPage } from './bookmarks.page';
+import { SavedNoticesBody, SavedNoticesService } from './saved-notices.service';
+
+type Reply = ApiResponse<ReceivedNotice[]>;
+
+/** Holds every request until the test answers it. */
+class FakeSavedNotices {
+  readonly requests: { body: SavedNoticesBody; reply: Subject<Reply> }[] = [];
+
+  pullBookmarks(body: SavedNoticesBody): Observable<Reply> {
+    const reply = new Subject<Reply>();
+    this.requests.push({ body: structuredClone(body), reply });
+    return reply;
+  }
+
+  async answer(result: ReceivedNotice[] | Error, code = 200): Promise<void> {
+    const { reply } = this.requests[this.requests.length - 1];
+    if (result instanceof Error) {
+      reply.error(result);
+    } else {
+      reply.next({ code, msg: '', result });
+      reply.complete();
+    }
+    await flushPromises();
+  }
+}
+
+function received(notice_id: number, extra: Partial<ReceivedNotice> = {}): ReceivedNotice {
+  return {
+    notice_id,
+    notice_type: 'SICK',
+    name_1: `N${notice_id}`,
+    notice_image: null,
+    contact: null,
+    live_status: '1',
+    ...extra,
+  };
+}
+
+describe('BookmarksPage', () => {
+  let fixture: ComponentFixture<BookmarksPage>;
+  let screen: BookmarksPage;
+  let backend: FakeSavedNotices;
+  let store: FakeLocalStore;
+
+  function create(bookmarks?: string): void {
+    TestBed.resetTestingModule();
+    backend = new FakeSavedNotices();
+    store = new FakeLocalStore(bookmarks === undefined ? {} : { bookmarks });
+    TestBed.configureTestingModule({
+      imports: [TranslateModule.forRoot()],
+      declarations: [BookmarksPage],
+      providers: [
+        { provide: LocalStore, useValue: store },
+        { provide: SavedNoticesService, useValue: backend },
+      ],
+      // The header, the card and the toolkit's elements are not under test here.
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    });
+    fixture = TestBed.createComponent(BookmarksPage);
+    screen = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  async function enter(): Promise<void> {
+    screen.ionViewWillEnter();
+    await flushPromises();
+    fixture.detectChanges();
+  }
+
+  function shown(testId: string): boolean {
+    return (fixture.nativeElement as HTMLElement).querySelector(`[data-testid="${testId}"]`) !== null;
+  }
+
+  it.each([
+    ['nothing ever saved', undefined, null],
+    ['an empty list', '[]', []],
+  ])('%s: sends nothing and shows the no-data box', async (_case, bookmarks, ids) => {
+    create(bookmarks);
+    await enter();
+    expect(backend.requests).toHaveLength(0);
+    expect(screen.bookmarksId).toEqual(ids);
+    expect(screen.loader).toBe(false);
+    expect(shown('no-data')).toBe(true);
+    expect(shown('bookmarks-title')).toBe(false);
+  });
+
+  it('asks for the saved ids in their stored order and shows the prepared notices under the title', async () => {
+    create('[7,"3",12]');
+    await enter();
+    expect(backend.requests.map((r) => r.body)).toEqual([{ bookmark_ids: [7, '3', 12] }]);
+    expect(screen.loader).toBe(true);
+    expect(shown('list-spinner')).toBe(true);
+    expect(shown('no-data')).toBe(false);
+
+    await backend.answer([received(12, { contact: '[{"type":"male","mobile":"1"}]' }), received(7)]);
+    fixture.detectChanges();
+    expect(screen.loader).toBe(false);
+    expect(screen.bookmarks.map((n) => [n.notice_id, n.open, n.contact])).toEqual([
+      [12, false, [{ type: 'male', mobile: '1' }]],
+      [7, false, []],
+    ]);
+    expect(shown('bookmarks-title')).toBe(true);
+    expect(shown('list-spinner')).toBe(false);
+    const card = (fixture.nativeElement as HTMLElement).querySelector('app-notice-card') as unknown as {
+      notices: unknown;
+      countByDate?: unknown;
+    };
+    // The card works on the screen's own list, with no per-date counts.
+    expect(card.notices).toBe(screen.bookmarks);
+    expect(card.countByDate).toBeUndefined();
+  });
+
+  it.each([
+    ['a failed request', new Error('offline'), 200],
+    ['another code', [], 404],
+    ['contacts that do not parse', [received(1, { contact: '{oops' })], 200],
+  ] as const)('%s keeps the previous list and hides the spinner', async (_case, outcome, code) => {
+    create('[1]');
+    await enter();
+    await backend.answer([received(1)]);
+    await enter();
+    await backend.answer(outcome instanceof Error ? outcome : [...outcome], code);
+    expect(screen.loader).toBe(false);
+    expect(screen.bookmarks.map((n) => n.notice_id)).toEqual([1]);
+  });
+
+  it('reads the store afresh on every entry: unsaved elsewhere, the list empties', async () => {
+    create('[1]');
+    await enter();
+    await backend.answer([received(1)]);
+    await store.set('bookmarks', '[]');
+    await enter();
+    expect(backend.requests).toHaveLength(1);
+    expect(screen.bookmarks).toEqual([]);
+    fixture.detectChanges();
+    expect(shown('no-data')).toBe(true);
+  });
+
+  it('completes the refresher at once, before the reply', async () => {
+    create('[1]');
+    const complete = vi.fn();
+    screen.doRefresh({ target: { complete } } as unknown as Event);
+    expect(complete).toHaveBeenCalledTimes(1);
+    await flushPromises();
+    expect(backend.requests).toHaveLength(1);
+  });
+});

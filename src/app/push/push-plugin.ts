@@ -1,0 +1,22 @@
+import { InjectionToken } from '@angular/core';
+import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
+
+/** The slice of the push-notifications plugin the app uses. */
+export type PushPlugin = Pick<
+  PushNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'register' | 'createChannel' | 'addListener' | 'removeAllListeners'
+>;
+
+export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PUSH_PLUGIN', {
+  providedIn: 'root',
+  factory: () => PushNotifications,
+});
+
+/** Where a notification leads, as the backend writes it in the notification's data. */
+export interface PushData {
+  /** "home" leads to a public list; anything else to the pending notices. */
+  route?: string;
+  /** With route "home": "SICK" leads to the sick list, anything else to the deceased list. */
+  type?: string;
+  notice_id?: string | number;
+}
