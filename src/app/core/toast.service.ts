@@ -4,6 +4,7 @@ import { ToastButton, ToastController } from '@ionic/angular';
 export type ToastColor = 'success' | 'danger' | 'primary' | 'dark';
 
 export interface ToastRequest {
+  header?: string;
   message: string;
   color: ToastColor;
   duration: number;
@@ -17,6 +18,7 @@ export class ToastService {
 
   async present(request: ToastRequest): Promise<HTMLIonToastElement> {
     const toast = await this.controller.create({
+      header: request.header,
       message: request.message,
       color: request.color,
       duration: request.duration,

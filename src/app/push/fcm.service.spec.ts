@@ -147,12 +147,18 @@ describe('FcmService', () => {
     });
     expect(toasts.present).toHaveBeenCalledTimes(1);
     const request = toasts.present.mock.calls[0][0] as {
+      header: string;
       message: string;
       color: string;
       duration: number;
       buttons: ToastButton[];
     };
-    expect(request).toMatchObject({ message: 'A notice waits for review', color: 'success', duration: 5000 });
+    expect(request).toMatchObject({
+      header: 'New notice',
+      message: 'A notice waits for review',
+      color: 'success',
+      duration: 5000,
+    });
     expect(request.buttons.map(({ text, side }) => ({ text, side }))).toEqual([{ text: 'View', side: 'end' }]);
     expect(nav.forward).not.toHaveBeenCalled();
     void request.buttons[0].handler!();

@@ -79,6 +79,7 @@ export class FcmService {
   presentToastwithButton(notification: PushNotificationSchema, color: ToastColor): Promise<HTMLIonToastElement> {
     const data = notification.data as PushData | null | undefined;
     return this.toasts.present({
+      header: notification.title,
       message: notification.body ?? '',
       color,
       duration: 5000,

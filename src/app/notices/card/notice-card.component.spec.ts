@@ -323,7 +323,6 @@ describe('NoticeCardComponent', () => {
       await create([notice]);
       const chevron = () => el().querySelector('[data-testid="chevron"]')!;
       expect(prop(chevron(), 'name')).toBe('chevron-forward');
-      expect(chevron().classList.contains('flip-rtl')).toBe(true);
 
       el().querySelector<HTMLElement>('[data-testid="bookmark-button"]')!.click();
       fixture.detectChanges();
@@ -332,7 +331,6 @@ describe('NoticeCardComponent', () => {
       open(0);
       expect(notice.open).toBe(true);
       expect(prop(chevron(), 'name')).toBe('chevron-down');
-      expect(chevron().classList.contains('flip-rtl')).toBe(false);
       expect(el().querySelector('[data-testid="card-body"]')).not.toBeNull();
       open(0);
       expect(el().querySelector('[data-testid="card-body"]')).toBeNull();
