@@ -3,17 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
 
+import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../../notices/list-paging';
 import { Notice, prepareNotices } from '../../notices/notice';
 import { AdminService, PendingNoticeQuery } from '../admin.service';
-
-/** The backend's page size: a shorter page is the last one. */
-const PAGE_SIZE = 10;
-const MIN_SEARCH_LENGTH = 3;
-
-/** A control that started a load and is told when it ends: the refresher or the scroll trigger. */
-interface LoadControl {
-  complete(): Promise<void> | void;
-}
 
 /**
  * The notices that wait for review, both kinds in one list, page by page, with a search by
@@ -106,7 +98,7 @@ export class PendingNoticePage {
     this.loader = false;
     if (notices === null) {
       // Release a failed further page's trigger: the next one asks for the same page again.
-      void control(event)?.complete();
+      void loadControl(event)?.complete();
       return;
     }
     if (page === 1) {
@@ -115,7 +107,7 @@ export class PendingNoticePage {
       this.pendingNotice.push(...notices);
     }
     this.pagesShown = page;
-    void control(event)?.complete();
+    void loadControl(event)?.complete();
     this.pendingNoticeLoaded = notices.length < PAGE_SIZE;
   }
 
@@ -152,7 +144,7 @@ export class PendingNoticePage {
     this.noticeId = undefined;
     this.noticeSearch = null;
     void this.pullpendingNotice();
-    void control(event)?.complete();
+    void loadControl(event)?.complete();
   }
 
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
@@ -174,9 +166,4 @@ export class PendingNoticePage {
     }
     return query;
   }
-}
-
-function control(event: Event | undefined): LoadControl | null {
-  const target = event?.target as Partial<LoadControl> | null | undefined;
-  return typeof target?.complete === 'function' ? (target as LoadControl) : null;
 }

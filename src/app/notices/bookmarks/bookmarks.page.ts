@@ -1,14 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { loadControl } from '../list-paging';
 import { Notice, prepareNotices } from '../notice';
 import { BookmarkService, NoticeId, parseBookmarkIds } from './bookmark.service';
 import { SavedNoticesService } from './saved-notices.service';
-
-/** A control that started a load and is told when it ends: the refresher. */
-interface LoadControl {
-  complete(): Promise<void> | void;
-}
 
 /** The notices saved on this device, fetched afresh on every entry. */
 @Component({
@@ -60,7 +56,6 @@ export class BookmarksPage {
   /** Pull-to-refresh: the control closes at once, the list follows when it is back. */
   doRefresh(event: Event): void {
     void this.pullBookmarksId();
-    const target = event.target as Partial<LoadControl> | null;
-    void target?.complete?.();
+    void loadControl(event)?.complete();
   }
 }

@@ -3,17 +3,9 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
+import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../list-paging';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { PeopleListBody, PeopleService, PeopleType } from './people.service';
-
-/** The backend's page size: a shorter page is the last one. */
-const PAGE_SIZE = 10;
-const MIN_SEARCH_LENGTH = 3;
-
-/** A control that started a load and is told when it ends: the refresher or the scroll trigger. */
-interface LoadControl {
-  complete(): Promise<void> | void;
-}
 
 /**
  * One public list, deceased or sick: a page of published notices at a time, searched by
@@ -75,7 +67,7 @@ export class PeoplePage {
     if (generation !== this.generation) {
       // A newer first page replaced this request; only a pull still waits to be released.
       if (isRefresh) {
-        void control(event)?.complete();
+        void loadControl(event)?.complete();
       }
       return;
     }
@@ -88,7 +80,7 @@ export class PeoplePage {
         this.people.push(...notices);
         this.pagesShown = page;
       }
-      void control(event)?.complete();
+      void loadControl(event)?.complete();
       this.noticeLoaded = notices.length < PAGE_SIZE;
     } else {
       if (page === 1) {
@@ -96,7 +88,7 @@ export class PeoplePage {
       }
       // A failed further page leaves its trigger busy until the next first page.
       if (isRefresh) {
-        void control(event)?.complete();
+        void loadControl(event)?.complete();
       }
     }
     this.loader = false;
@@ -156,9 +148,4 @@ export class PeoplePage {
     }
     return body;
   }
-}
-
-function control(event: Event | undefined): LoadControl | null {
-  const target = event?.target as Partial<LoadControl> | null | undefined;
-  return typeof target?.complete === 'function' ? (target as LoadControl) : null;
 }

@@ -1,0 +1,16 @@
+/** The backend's page size: a shorter page is the last one. */
+export const PAGE_SIZE = 10;
+
+/** A name search starts from this many characters. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** A control that started a load and is told when it ends: the refresher or the scroll trigger. */
+export interface LoadControl {
+  complete(): Promise<void> | void;
+}
+
+/** The control behind a refresher's or scroll trigger's event, if any. */
+export function loadControl(event: Event | undefined): LoadControl | null {
+  const target = event?.target as Partial<LoadControl> | null | undefined;
+  return typeof target?.complete === 'function' ? (target as LoadControl) : null;
+}
