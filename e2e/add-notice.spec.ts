@@ -1,18 +1,93 @@
-import { Locator, Page, Route } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { Api, Lang, SentRequest, expect, sentTo, stored, t, test } from './support/fixtures';
+import { Api, Lang, SentRequest, expect, sentTo, stored, t, test as base } from './support/fixtures';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
-const OK = { code: 200, result: {}, msg: '' };
+const ROOT = join(__dirname, '..');
 
-/** Stands in for a submit endpoint the backend does not serve yet: answers success, or as told. */
-async function fulfil(
-  page: Page,
-  path: string,
-  answer: (route: Route) => Promise<void> = (r) => r.fulfill({ json: OK }),
-) {
-  await page.route(`**/mobile/${path}`, answer);
+/** The login answer, which the app stores as its profile. */
+interface AdminProfile {
+  token: string;
+  role: 'admin';
+  admin_id: number;
+}
+
+/** A notice as the backend answers it. */
+interface StoredNotice {
+  notice_id: number;
+  notice_type: string;
+  name_1: string;
+  name_2: string;
+  name_3: string;
+  date_deceased: string;
+  burial_date: string;
+  burial_time: string;
+  burial_address: string;
+  notice_image: string | null;
+  contact: string;
+  added_by_number: string;
+  live_status: string;
+}
+
+const test = base.extend<object, { admin: AdminProfile }>({
+  // One administrator per worker, made with the operator's command: logins are rate limited.
+  admin: [
+    async ({ playwright }, use) => {
+      const email = `e2e-notice-editor-${process.pid}-${Date.now()}@orvenna.example`;
+      const password = `pw-${randomBytes(12).toString('hex')}`;
+      execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', 'Notice editor'], {
+        cwd: ROOT,
+        input: `${password}\n`,
+        env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      const request = await playwright.request.newContext({ baseURL: process.env['E2E_BASE_URL'] });
+      const reply = await new Api(request).post<{ code: number; result: AdminProfile }>('admin/login', {
+        email,
+        password,
+        imei: 'e2e',
+        device_data: {},
+        fcm_token: null,
+      });
+      await request.dispose();
+      expect(reply.body.code).toBe(200);
+      await use(reply.body.result);
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** A name no other test uses: the backend is shared by the tests running side by side. */
+function uniqueName(name: string): string {
+  return `${name} ${randomBytes(4).toString('hex')}`;
+}
+
+/** The notices waiting for review under that exact name, as an administrator reads them. */
+async function pendingNamed(api: Api, admin: AdminProfile, name: string): Promise<StoredNotice[]> {
+  const reply = await api.post<{ code: number; result: StoredNotice[] }>(
+    'notice/view',
+    { page: 1, live_status: 0, notice_search: name },
+    admin.token,
+  );
+  expect(reply.body.code).toBe(200);
+  return reply.body.result.filter((notice) => notice.name_1 === name);
+}
+
+/** The published photo: a JPEG served as one, with no metadata left in it. */
+async function expectPublishedPhoto(request: APIRequestContext, address: string | null): Promise<void> {
+  expect(address).toMatch(/^http:\/\/[^/]+\/uploads\/[0-9a-f]+\.jpg$/);
+  const reply = await request.get(address!);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toBe('image/jpeg');
+  expect(reply.headers()['x-content-type-options']).toBe('nosniff');
+  const meta = await sharp(await reply.body()).metadata();
+  expect(meta.format).toBe('jpeg');
+  expect(meta.exif).toBeUndefined();
 }
 
 async function openForm(
@@ -20,11 +95,10 @@ async function openForm(
   api: Api,
   page: Page,
   lang: Lang,
-  options: { role?: 'user' | 'admin'; path?: string; store?: Record<string, string> } = {},
+  options: { profile?: AdminProfile; path?: string; store?: Record<string, string> } = {},
 ): Promise<void> {
   // A stored profile: a first start without one would register and move to another tab.
-  const token = await api.deviceToken();
-  const profile = options.role === 'admin' ? { token, role: 'admin', admin_id: 1 } : { token, role: 'user' };
+  const profile = options.profile ?? { token: await api.deviceToken(), role: 'user' };
   await openApp({
     lang,
     path: options.path ?? '/tabs/add-notice',
@@ -68,23 +142,58 @@ async function pickDay(page: Page, lang: Lang, testId: string, day: number): Pro
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
 
-async function tinyJpeg(): Promise<Buffer> {
+function tinyJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 12, height: 8, channels: 3, background: '#7a8f88' } })
     .jpeg()
     .toBuffer();
 }
 
-/** Chooses a photo through the web picker: the gallery choice, then the file input. */
-async function addPhoto(page: Page, lang: Lang, jpeg: Buffer): Promise<void> {
+/** A phone photo as it leaves the camera: the maker and the place it was taken in its EXIF block. */
+function gpsJpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 64, channels: 3, background: '#888' } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'PocketCam', Model: 'P9' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '29/1 22/1 10/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '47/1 58/1 30/1',
+      },
+    })
+    .toBuffer();
+}
+
+function noise(width: number, height: number) {
+  return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } });
+}
+
+let bigPng: Promise<Buffer> | undefined;
+/** About 20 MB of random pixels, stored uncompressed: a size the backend must refuse. */
+function twentyMegabytePng(): Promise<Buffer> {
+  bigPng ??= noise(2600, 2600).png({ compressionLevel: 0 }).toBuffer();
+  return bigPng;
+}
+
+interface PickedFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+const jpegFile = (buffer: Buffer): PickedFile => ({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
+
+/** Chooses a file through the web picker: the gallery choice, then the file input. */
+async function addPhoto(page: Page, lang: Lang, file: PickedFile): Promise<void> {
   await page.getByTestId('add-image').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('pwa-action-sheet .action-sheet-option', { hasText: t(lang, 'people.use_gallery') }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await (await chooser).setFiles(file);
   await expect(page.getByTestId('notice-photo')).toBeVisible();
 }
 
-async function fillSickNotice(page: Page, lang: Lang): Promise<void> {
-  await input(page, 'name_1').fill('Salem');
+async function fillSickNotice(page: Page, lang: Lang, name: string): Promise<void> {
+  await input(page, 'name_1').fill(name);
   await choose(page, lang, page.getByTestId('gender'), t(lang, 'common.male'));
   await choose(page, lang, page.getByTestId('notice_type'), t(lang, 'common.sick'));
   await input(page, 'added_by_name').fill('Huda');
@@ -99,20 +208,126 @@ function bodiesTo(sent: readonly SentRequest[], path: string): unknown[] {
   return sentTo(sent, path).map((request) => request.body);
 }
 
+/** Submits a pending deceased notice with a photo straight to the backend, as a device would. */
+async function seedNotice(api: Api, lang: Lang, name: string): Promise<StoredNotice> {
+  const contact = (type: 'male' | 'female', more: Record<string, string>) => ({
+    mobile_country_code: '965',
+    mobile: '',
+    whatsapp_country_code: '965',
+    whatsapp: '',
+    whatsapp_group: '',
+    funeral_address: '',
+    funeral_location: '',
+    type,
+    ...more,
+  });
+  const reply = await api.post<{ code: number; result: StoredNotice }>(
+    'notice/add',
+    {
+      name_1: name,
+      name_2: t(lang, 'common.widow_of'),
+      name_3: 'Yousef Ahmad',
+      age: '80',
+      gender: 'FEMALE',
+      description: 'A description of more than twenty characters',
+      notice_type: 'DECEASED',
+      added_by_name: 'Huda',
+      added_by_number: '973||333',
+      notice_image: `data:image/jpeg;base64,${(await tinyJpeg()).toString('base64')}`,
+      date_deceased: '2026-3-5',
+      burial_date: '2026-3-6',
+      burial_address: 'قم',
+      burial_time: '10:00',
+      contact: [
+        contact('male', { mobile: '111' }),
+        contact('male', { mobile_country_code: '', whatsapp_country_code: '', mobile: '112' }),
+        contact('female', { mobile: '222', funeral_location: 'https://maps.google.com/?q=1' }),
+      ],
+    },
+    await api.deviceToken(),
+  );
+  expect(reply.body.code).toBe(200);
+  return reply.body.result;
+}
+
+/** Opens the form in edit mode on a stored notice, handed over as the moderation screen does. */
+async function openEdit(
+  page: Page,
+  openApp: Parameters<typeof openForm>[0],
+  api: Api,
+  lang: Lang,
+  admin: AdminProfile,
+  notice: StoredNotice,
+): Promise<void> {
+  const handOff = { ...notice, contact: JSON.parse(notice.contact) as unknown, open: true };
+  await openForm(openApp, api, page, lang, {
+    profile: admin,
+    path: '/tabs/add-notice?edit=true',
+    store: { editNoticeData: JSON.stringify(handOff) },
+  });
+  await expect(input(page, 'name_1')).toHaveValue(notice.name_1);
+}
+
+/** Input the backend refuses although the form lets it through, and what must stay after the refusal. */
+const REFUSED: {
+  what: string;
+  message: string;
+  give: (page: Page, lang: Lang) => Promise<void>;
+  kept: (page: Page) => Promise<void>;
+}[] = [
+  {
+    what: 'a 20 MB photo',
+    message: 'api.invalid_image',
+    give: async (page, lang) =>
+      addPhoto(page, lang, { name: 'big.png', mimeType: 'image/png', buffer: await twentyMegabytePng() }),
+    kept: (page) => expect(page.getByTestId('notice-photo')).toHaveAttribute('src', /^data:image\/png;base64,/),
+  },
+  {
+    what: 'an HTML file',
+    message: 'api.invalid_image',
+    give: (page, lang) =>
+      addPhoto(page, lang, {
+        name: 'notice.html',
+        mimeType: 'text/html',
+        buffer: Buffer.from('<!doctype html><script>alert(1)</script>'),
+      }),
+    kept: (page) => expect(page.getByTestId('notice-photo')).toHaveAttribute('src', /^data:text\/html;base64,/),
+  },
+  {
+    what: 'a truncated JPEG',
+    message: 'api.invalid_image',
+    give: async (page, lang) => {
+      const whole = await noise(256, 256).jpeg().toBuffer();
+      await addPhoto(page, lang, jpegFile(whole.subarray(0, whole.length >> 1)));
+    },
+    kept: (page) => expect(page.getByTestId('notice-photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/),
+  },
+  {
+    what: 'a javascript: WhatsApp link behind the chat host',
+    message: 'api.required',
+    give: (page) => input(page.getByTestId('contact-male-0'), 'whatsapp').fill('javascript:alert(1)//wa.me/1'),
+    kept: (page) =>
+      expect(input(page.getByTestId('contact-male-0'), 'whatsapp')).toHaveValue('javascript:alert(1)//wa.me/1'),
+  },
+];
+
 for (const lang of LANGS) {
   test.describe(`the notice form (${lang})`, () => {
-    test('sends a deceased notice with exactly the documented body and lands on the deceased list', async ({
+    test('sends a deceased notice with exactly the documented body; the backend stores it pending, photo stripped', async ({
       page,
       openApp,
       api,
       sent,
+      admin,
+      request,
     }) => {
-      await fulfil(page, 'notice/add');
+      const name = uniqueName('Fatima');
       await openForm(openApp, api, page, lang);
-      const jpeg = await tinyJpeg();
-      await addPhoto(page, lang, jpeg);
+      const jpeg = await gpsJpeg();
+      expect((await sharp(jpeg).metadata()).exif).toBeDefined();
+      await addPhoto(page, lang, jpegFile(jpeg));
 
-      await input(page, 'name_1').fill('Fatima Abdullah');
+      await input(page, 'name_1').fill(name);
       await choose(page, lang, page.getByTestId('name_2'), t(lang, 'common.wife_of'));
       await input(page, 'name_3').fill('Ali Hasan');
       await input(page, 'age').fill('71');
@@ -121,9 +336,8 @@ for (const lang of LANGS) {
       await choose(page, lang, page.getByTestId('notice_type'), t(lang, 'common.deceased'));
       await pickDay(page, lang, 'date_deceased', 7);
       await pickDay(page, lang, 'burial_date', 8);
-      await expect(page.getByTestId('date_deceased')).toContainText(
-        `7/${String(THIS_MONTH.month).padStart(2, '0')}/${THIS_MONTH.year}`,
-      );
+      const month = String(THIS_MONTH.month).padStart(2, '0');
+      await expect(page.getByTestId('date_deceased')).toContainText(`7/${month}/${THIS_MONTH.year}`);
       await input(page, 'burial_time').fill('16:30');
       await choose(page, lang, page.getByTestId('burial_address'), 'صبحان');
       await input(page, 'added_by_name').fill('Huda');
@@ -152,8 +366,36 @@ for (const lang of LANGS) {
       await expect(toastText(page)).toHaveText(t(lang, 'people.notice_added'));
       await expect(page.locator('ion-toast')).toHaveClass(/ion-color-success/);
       const empty = { whatsapp_group: '', funeral_address: '', funeral_location: '' };
+      const contact = [
+        {
+          mobile_country_code: '965',
+          mobile: '55512345',
+          whatsapp_country_code: '965',
+          whatsapp: 'https://wa.me/96555512345',
+          ...empty,
+          type: 'male',
+        },
+        {
+          mobile_country_code: '973',
+          mobile: '39990000',
+          whatsapp_country_code: '',
+          whatsapp: '',
+          ...empty,
+          type: 'male',
+        },
+        {
+          mobile_country_code: '965',
+          mobile: '66612345',
+          whatsapp_country_code: '965',
+          whatsapp: '',
+          whatsapp_group: 'https://chat.whatsapp.com/AbCdEf',
+          funeral_address: 'Rumaithiya, block 5',
+          funeral_location: 'https://maps.app.goo.gl/xyz',
+          type: 'female',
+        },
+      ];
       const expected = {
-        name_1: 'Fatima Abdullah',
+        name_1: name,
         name_2: t(lang, 'common.wife_of'),
         name_3: 'Ali Hasan',
         age: '71',
@@ -167,49 +409,38 @@ for (const lang of LANGS) {
         burial_date: `${THIS_MONTH.year}-${THIS_MONTH.month}-8`,
         burial_address: 'صبحان',
         burial_time: '16:30',
-        contact: [
-          {
-            mobile_country_code: '965',
-            mobile: '55512345',
-            whatsapp_country_code: '965',
-            whatsapp: 'https://wa.me/96555512345',
-            ...empty,
-            type: 'male',
-          },
-          {
-            mobile_country_code: '973',
-            mobile: '39990000',
-            whatsapp_country_code: '',
-            whatsapp: '',
-            ...empty,
-            type: 'male',
-          },
-          {
-            mobile_country_code: '965',
-            mobile: '66612345',
-            whatsapp_country_code: '965',
-            whatsapp: '',
-            whatsapp_group: 'https://chat.whatsapp.com/AbCdEf',
-            funeral_address: 'Rumaithiya, block 5',
-            funeral_location: 'https://maps.app.goo.gl/xyz',
-            type: 'female',
-          },
-        ],
+        contact,
       };
       const bodies = bodiesTo(sent, 'notice/add');
       expect(bodies).toHaveLength(1);
       // Compared as text so that the order of the members counts too.
       expect(JSON.stringify(bodies[0])).toBe(JSON.stringify(expected));
+
+      const notices = await pendingNamed(api, admin, name);
+      expect(notices).toHaveLength(1);
+      const [notice] = notices;
+      expect(notice).toMatchObject({
+        live_status: '0',
+        notice_type: 'DECEASED',
+        name_2: t(lang, 'common.wife_of'),
+        date_deceased: `${THIS_MONTH.year}-${month}-07`,
+        burial_date: `${THIS_MONTH.year}-${month}-08`,
+        burial_time: '16:30',
+        burial_address: 'صبحان',
+        added_by_number: '965||99887766',
+      });
+      expect(JSON.parse(notice.contact)).toEqual(contact);
+      await expectPublishedPhoto(request, notice.notice_image);
     });
 
-    test('leaves every deceased member out of a sick notice', async ({ page, openApp, api, sent }) => {
-      await fulfil(page, 'notice/add');
+    test('leaves every deceased member out of a sick notice', async ({ page, openApp, api, sent, admin }) => {
+      const name = uniqueName('Salem');
       await openForm(openApp, api, page, lang);
       await choose(page, lang, page.getByTestId('notice_type'), t(lang, 'common.deceased'));
       await pickDay(page, lang, 'date_deceased', 3);
       await input(page, 'burial_time').fill('10:00');
       await choose(page, lang, page.getByTestId('burial_address'), 'قم');
-      await fillSickNotice(page, lang);
+      await fillSickNotice(page, lang, name);
       await expect(page.getByTestId('burial_time')).toHaveCount(0);
       await expect(page.getByTestId('contact-male-0').getByTestId('funeral_address')).toHaveCount(0);
 
@@ -221,6 +452,16 @@ for (const lang of LANGS) {
         expect(body).not.toHaveProperty(member);
       }
       expect((body['contact'] as { type: string }[]).map((c) => c.type)).toEqual(['male', 'female']);
+      expect(await pendingNamed(api, admin, name)).toEqual([
+        expect.objectContaining({
+          notice_type: 'SICK',
+          date_deceased: '',
+          burial_date: '',
+          burial_time: '',
+          burial_address: '',
+          notice_image: null,
+        }),
+      ]);
     });
 
     test('refuses an empty form: every message shows and nothing is sent', async ({ page, openApp, api, sent }) => {
@@ -264,7 +505,7 @@ for (const lang of LANGS) {
       sent,
     }) => {
       await openForm(openApp, api, page, lang);
-      await fillSickNotice(page, lang);
+      await fillSickNotice(page, lang, 'Salem');
       await choose(page, lang, page.getByTestId('name_2'), t(lang, 'common.widow_of'));
       await expect(page.getByTestId('name_3')).toBeVisible();
       await page.getByTestId('contact-add').click();
@@ -290,15 +531,17 @@ for (const lang of LANGS) {
       expect(sentTo(sent, 'notice/add')).toHaveLength(0);
     });
 
-    test('sends one request for two quick taps', async ({ page, openApp, api, sent }) => {
+    test('sends one request for two quick taps', async ({ page, openApp, api, sent, admin }) => {
+      const name = uniqueName('Salem');
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await fulfil(page, 'notice/add', async (route) => {
+      // Held on its way out, so the second tap lands while the first is still pending.
+      await page.route('**/mobile/notice/add', async (route) => {
         await held;
-        await route.fulfill({ json: OK });
+        await route.continue();
       });
       await openForm(openApp, api, page, lang);
-      await fillSickNotice(page, lang);
+      await fillSickNotice(page, lang, name);
 
       await page.getByTestId('publish').click();
       await expect(page.getByTestId('publish-spinner')).toBeVisible();
@@ -307,6 +550,7 @@ for (const lang of LANGS) {
 
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
       expect(sentTo(sent, 'notice/add')).toHaveLength(1);
+      expect(await pendingNamed(api, admin, name)).toHaveLength(1);
     });
 
     test('keeps form, photo and mode while the backend is down, and a second Publish succeeds', async ({
@@ -314,111 +558,94 @@ for (const lang of LANGS) {
       openApp,
       api,
       sent,
+      admin,
     }) => {
-      let down = true;
-      await fulfil(page, 'notice/add', (route) => (down ? route.abort() : route.fulfill({ json: OK })));
+      const name = uniqueName('Salem');
+      let attempts = 0;
+      await page.route('**/mobile/notice/add', (route) => (attempts++ === 0 ? route.abort() : route.continue()));
       await openForm(openApp, api, page, lang);
-      await addPhoto(page, lang, await tinyJpeg());
-      await fillSickNotice(page, lang);
+      await addPhoto(page, lang, jpegFile(await tinyJpeg()));
+      await fillSickNotice(page, lang, name);
 
       await page.getByTestId('publish').click();
       await expect(toastText(page)).toHaveText(t(lang, 'no_internet'));
       await expect(page).toHaveURL(/\/tabs\/add-notice$/);
       await expect(page.getByTestId('notice-photo')).toBeVisible();
-      await expect(input(page, 'name_1')).toHaveValue('Salem');
+      await expect(input(page, 'name_1')).toHaveValue(name);
       await expect(page.getByTestId('publish-spinner')).toHaveCount(0);
 
-      down = false;
       await page.getByTestId('publish').click();
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
       const bodies = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toEqual(bodies[0]);
       expect(bodies[1]['notice_image']).toMatch(/^data:image\/jpeg;base64,/);
+      const notices = await pendingNamed(api, admin, name);
+      expect(notices).toHaveLength(1);
+      expect(notices[0].notice_image).not.toBeNull();
     });
+
+    for (const bad of REFUSED) {
+      test(`shows the backend's message for ${bad.what} and keeps what was typed`, async ({
+        page,
+        openApp,
+        api,
+        sent,
+        admin,
+      }) => {
+        const name = uniqueName('Salem');
+        await openForm(openApp, api, page, lang);
+        await fillSickNotice(page, lang, name);
+        await bad.give(page, lang);
+
+        await page.getByTestId('publish').click();
+        await expect(toastText(page)).toHaveText(t(lang, bad.message));
+        await expect(page.locator('ion-toast')).toHaveClass(/ion-color-danger/);
+        // The form let it through; the backend refused it.
+        expect(sentTo(sent, 'notice/add')).toHaveLength(1);
+        await expect(page).toHaveURL(/\/tabs\/add-notice$/);
+        await expect(page.getByTestId('publish-spinner')).toHaveCount(0);
+        await expect(input(page, 'name_1')).toHaveValue(name);
+        await expect(input(page, 'added_by_number')).toHaveValue('99887766');
+        await expect(selected(page, 'notice_type')).toHaveText(t(lang, 'common.sick'));
+        await bad.kept(page);
+        expect(await pendingNamed(api, admin, name)).toEqual([]);
+      });
+    }
   });
 
   test.describe(`editing a notice (${lang})`, () => {
-    const PHOTO_PATH = '/uploads/e2e-edit.jpg';
-
-    function handOff(baseURL: string) {
-      return {
-        notice_id: 901,
-        notice_type: 'DECEASED',
-        name_1: 'Maryam Yousef',
-        name_2: t(lang, 'common.widow_of'),
-        name_3: 'Yousef Ahmad',
-        gender: 'FEMALE',
-        age: '80',
-        description: 'A description of more than twenty characters',
-        date_deceased: '2026-03-05',
-        burial_date: '2026-03-06',
-        burial_time: '10:00',
-        burial_address: 'قم',
-        notice_image: baseURL + PHOTO_PATH,
-        contact: [
-          {
-            type: 'male',
-            mobile_country_code: '965',
-            mobile: '111',
-            whatsapp_country_code: '965',
-            whatsapp: '',
-            show_contact: true,
-          },
-          { type: 'male', mobile_country_code: '', mobile: '112', whatsapp: '', show_contact: true },
-          {
-            type: 'female',
-            mobile_country_code: '965',
-            mobile: '222',
-            funeral_location: 'https://maps.google.com/?q=1',
-          },
-        ],
-        added_by_name: 'Huda',
-        added_by_number: '973||333',
-        live_status: '1',
-        open: true,
-      };
-    }
-
-    async function openEdit(page: Page, openApp: Parameters<typeof openForm>[0], api: Api, baseURL: string) {
-      await page.route(`**${PHOTO_PATH}`, async (route) =>
-        route.fulfill({ contentType: 'image/jpeg', body: await tinyJpeg() }),
-      );
-      await openForm(openApp, api, page, lang, {
-        role: 'admin',
-        path: '/tabs/add-notice?edit=true',
-        store: { editNoticeData: JSON.stringify(handOff(baseURL)) },
-      });
-      await expect(input(page, 'name_1')).toHaveValue('Maryam Yousef');
-    }
-
-    test('fills the form and saves to the update address with the id and the photo kept', async ({
+    test('fills the form and saves to the update address; the notice changes and keeps its photo', async ({
       page,
       openApp,
       api,
       sent,
-      baseURL,
+      admin,
+      request,
     }) => {
-      await fulfil(page, 'admin/update/notice');
-      await openEdit(page, openApp, api, baseURL!);
+      const notice = await seedNotice(api, lang, uniqueName('Maryam'));
+      await openEdit(page, openApp, api, lang, admin, notice);
 
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'people.add_notice_heading'));
       await expect(input(page, 'name_3')).toHaveValue('Yousef Ahmad');
       await expect(input(page, 'added_by_name')).toHaveValue('Huda');
       await expect(selected(page, 'country_code')).toHaveText('973 - Bahrain');
       await expect(page.getByTestId('date_deceased')).toContainText('5/03/2026');
-      await expect(page.getByTestId('notice-photo')).toHaveAttribute('src', baseURL + PHOTO_PATH);
+      await expect(page.getByTestId('notice-photo')).toHaveAttribute('src', notice.notice_image!);
       await expect(input(page.getByTestId('contact-male-1'), 'mobile')).toHaveValue('112');
       await expect(page.getByTestId('description')).toHaveClass(/grown/);
       await expect(page.locator('app-form-message p')).toHaveCount(0);
 
+      const renamed = uniqueName('Maryam Yousef');
+      await input(page, 'name_1').fill(renamed);
       await page.getByTestId('publish').click();
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
       await expect(toastText(page).filter({ hasText: t(lang, 'people.notice_added') })).toBeVisible();
       const [body] = bodiesTo(sent, 'admin/update/notice') as Record<string, unknown>[];
       expect(body).toMatchObject({
-        notice_id: 901,
-        notice_image: baseURL + PHOTO_PATH,
+        name_1: renamed,
+        notice_id: notice.notice_id,
+        notice_image: notice.notice_image,
         image_action: null,
         is_admin: 'admin',
         added_by_number: '973||333',
@@ -428,11 +655,16 @@ for (const lang of LANGS) {
       expect(Object.keys(body).slice(-4)).toEqual(['contact', 'notice_id', 'image_action', 'is_admin']);
       expect(sentTo(sent, 'notice/add')).toHaveLength(0);
       expect(await stored(page, 'editNoticeData')).toBeNull();
+
+      expect(await pendingNamed(api, admin, notice.name_1)).toEqual([]);
+      expect(await pendingNamed(api, admin, renamed)).toEqual([
+        expect.objectContaining({ notice_id: notice.notice_id, notice_image: notice.notice_image, live_status: '0' }),
+      ]);
+      await expectPublishedPhoto(request, notice.notice_image);
     });
 
-    test('leaving by a tab discards the edit', async ({ page, openApp, api, sent, baseURL }) => {
-      await fulfil(page, 'notice/add');
-      await openEdit(page, openApp, api, baseURL!);
+    test('leaving by a tab discards the edit', async ({ page, openApp, api, sent, admin }) => {
+      await openEdit(page, openApp, api, lang, admin, await seedNotice(api, lang, uniqueName('Maryam')));
 
       await page.getByTestId('tab-deceased').click();
       await expect(page).toHaveURL(/\/tabs\/deceased/);
@@ -445,7 +677,8 @@ for (const lang of LANGS) {
       await expect(input(page, 'added_by_name')).toHaveValue('Orvenna');
       expect(await stored(page, 'editNoticeData')).toBeNull();
 
-      await input(page, 'name_1').fill('Salem');
+      const name = uniqueName('Salem');
+      await input(page, 'name_1').fill(name);
       await choose(page, lang, page.getByTestId('gender'), t(lang, 'common.male'));
       await choose(page, lang, page.getByTestId('notice_type'), t(lang, 'common.sick'));
       await choose(page, lang, page.getByTestId('country_code'), '965 - Kuwait');
@@ -456,6 +689,59 @@ for (const lang of LANGS) {
       expect(body).not.toHaveProperty('notice_id');
       expect(body).not.toHaveProperty('image_action');
       expect(sentTo(sent, 'admin/update/notice')).toHaveLength(0);
+      // An administrator's notice goes out at once.
+      const list = await api.post<{ result: { notice: StoredNotice[] } }>('notice/view/v2', {
+        page: 1,
+        notice_type: 'sick',
+        notice_search: name,
+      });
+      expect(list.body.result.notice.map((notice) => [notice.name_1, notice.live_status])).toEqual([[name, '1']]);
     });
   });
 }
+
+test.describe('photos as the backend keeps them', () => {
+  const lang = 'ar';
+
+  test('a PNG named and typed as a JPEG is taken by its content and published as a JPEG', async ({
+    page,
+    openApp,
+    api,
+    sent,
+    admin,
+    request,
+  }) => {
+    const name = uniqueName('Salem');
+    const png = await sharp({ create: { width: 40, height: 30, channels: 4, background: '#3a68' } })
+      .png()
+      .toBuffer();
+    await openForm(openApp, api, page, lang);
+    await fillSickNotice(page, lang, name);
+    await addPhoto(page, lang, jpegFile(png));
+
+    await page.getByTestId('publish').click();
+    await expect(page).toHaveURL(/\/tabs\/deceased$/);
+    await expect(toastText(page)).toHaveText(t(lang, 'people.notice_added'));
+    const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
+    expect(body['notice_image']).toBe(`data:image/jpeg;base64,${png.toString('base64')}`);
+    const [notice] = await pendingNamed(api, admin, name);
+    await expectPublishedPhoto(request, notice.notice_image);
+  });
+
+  test('removing the photo of an edited notice deletes it', async ({ page, openApp, api, sent, admin, request }) => {
+    const notice = await seedNotice(api, lang, uniqueName('Maryam'));
+    await openEdit(page, openApp, api, lang, admin, notice);
+    await page.getByTestId('remove-image').click();
+    await expect(page.getByTestId('add-image')).toBeVisible();
+
+    await page.getByTestId('publish').click();
+    await expect(page).toHaveURL(/\/tabs\/deceased$/);
+    const [body] = bodiesTo(sent, 'admin/update/notice') as Record<string, unknown>[];
+    expect(body).toMatchObject({ notice_id: notice.notice_id, image_action: 'remove' });
+    expect(body).not.toHaveProperty('notice_image');
+    expect(await pendingNamed(api, admin, notice.name_1)).toEqual([
+      expect.objectContaining({ notice_id: notice.notice_id, notice_image: null }),
+    ]);
+    expect((await request.get(notice.notice_image!)).status()).toBe(404);
+  });
+});
