@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Locator, Page } from '@playwright/test';
@@ -8,7 +9,6 @@ import { Api, Lang, SentRequest, expect, sentTo, stored, t, test } from './suppo
 
 const ROOT = join(__dirname, '..');
 const ADMIN_CREATE = 'server/src/cli/admin-create.ts';
-const NO_ADMIN_COMMAND = `needs the operator's command ${ADMIN_CREATE}, which server/ does not have yet`;
 const LANGS = ['ar', 'en'] as const satisfies Lang[];
 
 // ---- helpers -------------------------------------------------------------------------------
@@ -116,6 +116,111 @@ function pendingNotice(id: number, name: string): Record<string, unknown> {
 }
 
 const bodies = (sent: readonly SentRequest[], path: string) => sentTo(sent, path).map((request) => request.body);
+
+// ---- notices of a test's own, on the backend every test shares ------------------------------
+
+/** A notice as the backend lists it. */
+interface ListedNotice {
+  notice_id: number;
+  name_1: string;
+  live_status: string;
+}
+
+/** A name no other test uses, to find the test's own notice on a screen and in the backend's lists. */
+function uniqueName(tag: string): string {
+  return `سالم ${tag} ${randomBytes(4).toString('hex')}`;
+}
+
+/**
+ * Submits a deceased notice: pending with a device's token, published with an administrator's.
+ * Buried long before the seeded notices, so a published one sorts after all of them, away from
+ * the first pages other tests compare with what they see.
+ */
+async function addNotice(api: Api, token: string, name: string): Promise<ListedNotice> {
+  const reply = await api.post<{ code: number; result: ListedNotice }>(
+    'notice/add',
+    {
+      name_1: name,
+      gender: 'MALE',
+      age: '70',
+      notice_type: 'DECEASED',
+      date_deceased: '2001-01-01',
+      burial_date: '2001-01-02',
+      burial_time: '16:30:00',
+      burial_address: 'الصليبيخات',
+      added_by_name: 'e2e',
+      added_by_number: '965||12345678',
+      contact: [],
+    },
+    token,
+  );
+  expect(reply.body.code).toBe(200);
+  return reply.body.result;
+}
+
+/** The published deceased notices found by that name. */
+async function publicNamed(api: Api, name: string): Promise<ListedNotice[]> {
+  const reply = await api.post<{ code: number; result: { notice: ListedNotice[] } }>('notice/view/v2', {
+    page: 1,
+    notice_type: 'deceased',
+    notice_search: name,
+  });
+  expect(reply.body.code).toBe(200);
+  return reply.body.result.notice;
+}
+
+/** The notice with that id, if it waits for review. */
+async function pendingById(api: Api, token: string, id: number): Promise<ListedNotice[]> {
+  const reply = await api.post<{ code: number; result: ListedNotice[] }>(
+    'notice/view',
+    { page: 1, live_status: 0, notice_id: String(id) },
+    token,
+  );
+  expect(reply.body.code).toBe(200);
+  return reply.body.result;
+}
+
+async function removeNotice(api: Api, token: string, id: number): Promise<void> {
+  expect((await api.post<{ code: number }>('admin/delete/notice', { notice_id: id }, token)).body.code).toBe(200);
+}
+
+const cardOf = (scope: Locator, id: number) => scope.locator(`[data-testid="notice-card"][data-notice-id="${id}"]`);
+
+/**
+ * Searches the list on show for a name and waits for that search's reply: the list is emptied
+ * while it runs, so a card opened afterwards is the one that stays.
+ */
+async function searchFor(
+  page: Page,
+  field: 'people-search' | 'pending-search',
+  endpoint: string,
+  name: string,
+): Promise<void> {
+  const reply = page.waitForResponse((response) => {
+    const request = response.request();
+    if (new URL(request.url()).pathname !== `/mobile/${endpoint}`) return false;
+    return (request.postDataJSON() as { notice_search?: string } | null)?.notice_search === name;
+  });
+  await input(shown(page), field).fill(name);
+  await reply;
+}
+
+/** The only card on the screen, the test's own notice, opened for its buttons. */
+async function openCard(page: Page, id: number, name: string): Promise<Locator> {
+  const card = cardOf(shown(page), id);
+  await expect(card.getByTestId('notice-name')).toHaveText(name);
+  await expect(shown(page).getByTestId('notice-card')).toHaveCount(1);
+  await card.getByTestId('card-header').click();
+  await expect(card.getByTestId('admin-buttons')).toBeVisible();
+  return card;
+}
+
+/** The card's question, answered with Yes. */
+async function answerYes(page: Page, lang: Lang, questionKey: string): Promise<void> {
+  await expect(page.locator('ion-alert')).toContainText(t(lang, questionKey));
+  await alertButton(page, lang, 'common.yes_text').click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
 
 // ---- the login screen, without the backend's administrator endpoints ----------------------
 
@@ -243,8 +348,6 @@ test.describe('pending notices', () => {
 // ---- against the backend's administrator endpoints ----------------------------------------
 
 test.describe('administrator login against the backend', () => {
-  test.fixme(!existsSync(join(ROOT, ADMIN_CREATE)), NO_ADMIN_COMMAND);
-
   for (const lang of LANGS) {
     test(`a wrong password is refused and the form keeps what was typed (${lang})`, async ({ page, openApp, api }) => {
       const email = uniqueEmail(`wrong-${lang}`);
@@ -351,8 +454,6 @@ test.describe('administrator login against the backend', () => {
 });
 
 test.describe('moderation against the backend', () => {
-  test.fixme(true, "the card's publish, edit and delete buttons do nothing yet");
-
   for (const lang of LANGS) {
     test(`publishing from the pending list removes the card and the notice goes public (${lang})`, async ({
       page,
@@ -361,63 +462,82 @@ test.describe('moderation against the backend', () => {
       sent,
     }) => {
       const admin = await newAdmin(api, `publish-${lang}`);
+      const name = uniqueName(`publish ${lang}`);
+      const { notice_id: id } = await addNotice(api, await api.deviceToken(), name);
       await openApp({ lang, path: '/tabs/pending-notice', store: { profile: admin.stored } });
-      const pending = page.locator('app-pending-notice');
-      const first = pending.getByTestId('notice-card').first();
-      await expect(first).toBeVisible();
-      const id = await first.getAttribute('data-notice-id');
-      const name = await first.getByTestId('notice-name').textContent();
-      await first.getByTestId('card-header').click();
-      await expect(first.getByTestId('admin-publish')).toHaveText(t(lang, 'people.publish'));
-      await first.getByTestId('admin-publish').click();
-      await expect(page.locator('ion-alert')).toContainText(t(lang, 'common.confirm_publish'));
-      await alertButton(page, lang, 'common.yes_text').click();
-      await expect(pending.locator(`[data-testid="notice-card"][data-notice-id="${id}"]`)).toHaveCount(0);
-      expect(bodies(sent, 'admin/changestatus/notice')).toEqual([{ notice_id: Number(id), status: '1' }]);
+      await searchFor(page, 'pending-search', 'notice/view', name);
 
-      const search = await api.post<{ result: { notice: { notice_id: number }[] } }>(
-        'notice/view/v2',
-        { page: 1, notice_type: 'deceased', notice_search: name ?? '' },
-        admin.profile.token,
-      );
-      const sick = await api.post<{ result: { notice: { notice_id: number }[] } }>(
-        'notice/view/v2',
-        { page: 1, notice_type: 'sick', notice_search: name ?? '' },
-        admin.profile.token,
-      );
-      const listed = [...search.body.result.notice, ...sick.body.result.notice].map((n) => String(n.notice_id));
-      expect(listed).toContain(id);
+      const card = await openCard(page, id, name);
+      await expect(card.getByTestId('admin-publish')).toHaveText(t(lang, 'people.publish'));
+      await card.getByTestId('admin-publish').click();
+      await answerYes(page, lang, 'common.confirm_publish');
+      await expect(card).toHaveCount(0);
+      await expect(shown(page).getByTestId('no-data')).toHaveText(t(lang, 'people.no_data'));
+      expect(bodies(sent, 'admin/changestatus/notice')).toEqual([{ notice_id: id, status: '1' }]);
+
+      expect(await pendingById(api, admin.profile.token, id)).toEqual([]);
+      expect((await publicNamed(api, name)).map((n) => [n.notice_id, n.live_status])).toEqual([[id, '1']]);
+      // Off the public list again at once: other tests compare it with what they see.
+      await removeNotice(api, admin.profile.token, id);
     });
 
-    test(`unpublishing from the public list removes the card (${lang})`, async ({ page, openApp, api, sent }) => {
+    test(`unpublishing from the public list removes the card and the notice waits for review again (${lang})`, async ({
+      page,
+      openApp,
+      api,
+      sent,
+    }) => {
       const admin = await newAdmin(api, `unpublish-${lang}`);
+      const name = uniqueName(`unpublish ${lang}`);
       await openApp({ lang, path: '/tabs/deceased', store: { profile: admin.stored } });
-      const list = shown(page);
-      const first = list.getByTestId('notice-card').first();
-      const id = await first.getAttribute('data-notice-id');
-      await first.getByTestId('card-header').click();
-      await expect(first.getByTestId('admin-publish')).toHaveText(t(lang, 'people.unpublish'));
-      await first.getByTestId('admin-publish').click();
-      await expect(page.locator('ion-alert')).toContainText(t(lang, 'common.confirm_unpublish'));
-      await alertButton(page, lang, 'common.yes_text').click();
-      await expect(list.locator(`[data-testid="notice-card"][data-notice-id="${id}"]`)).toHaveCount(0);
-      expect(bodies(sent, 'admin/changestatus/notice')).toEqual([{ notice_id: Number(id), status: '0' }]);
+      await expect(shown(page).getByTestId('list-title')).toHaveText(t(lang, 'people.deceased_heading'));
+      // Published only now that the screen is ready, so it is on the public list as briefly as it can be.
+      const added = await addNotice(api, admin.profile.token, name);
+      expect(added.live_status).toBe('1');
+      await searchFor(page, 'people-search', 'notice/view/v2', name);
+
+      const card = await openCard(page, added.notice_id, name);
+      await expect(card.getByTestId('admin-publish')).toHaveText(t(lang, 'people.unpublish'));
+      await card.getByTestId('admin-publish').click();
+      await answerYes(page, lang, 'common.confirm_unpublish');
+      await expect(card).toHaveCount(0);
+      expect(bodies(sent, 'admin/changestatus/notice')).toEqual([{ notice_id: added.notice_id, status: '0' }]);
+
+      expect(await publicNamed(api, name)).toEqual([]);
+      const back = await pendingById(api, admin.profile.token, added.notice_id);
+      expect(back.map((n) => [n.name_1, n.live_status])).toEqual([[name, '0']]);
     });
 
-    test(`editing from a card reaches the filled form and saves (${lang})`, async ({ page, openApp, api, sent }) => {
+    test(`editing from a card reaches the filled form and saves the change (${lang})`, async ({
+      page,
+      openApp,
+      api,
+      sent,
+    }) => {
       const admin = await newAdmin(api, `edit-${lang}`);
-      await openApp({ lang, path: '/tabs/deceased', store: { profile: admin.stored } });
-      const first = shown(page).getByTestId('notice-card').first();
-      const name = (await first.getByTestId('notice-name').textContent()) ?? '';
-      await first.getByTestId('card-header').click();
-      await first.getByTestId('admin-edit').click();
+      const name = uniqueName(`edit ${lang}`);
+      const { notice_id: id } = await addNotice(api, await api.deviceToken(), name);
+      await openApp({ lang, path: `/tabs/pending-notice?noticeId=${id}`, store: { profile: admin.stored } });
+
+      const card = await openCard(page, id, name);
+      await card.getByTestId('admin-edit').click();
       await expect(page).toHaveURL(/\/tabs\/add-notice\?edit=true$/);
       const form = page.locator('app-add-notice');
-      await expect(form.getByTestId('name_1').locator('input')).toHaveValue(name.trim());
-      await form.getByTestId('name_1').locator('input').fill(`${name.trim()} e2e`);
-      await form.locator('form').evaluate((f: HTMLFormElement) => f.requestSubmit());
-      await expect.poll(() => sentTo(sent, 'admin/update/notice').length).toBe(1);
+      await expect(input(form, 'name_1')).toHaveValue(name);
+      await expect(input(form, 'added_by_number')).toHaveValue('12345678');
+      const renamed = `${name} ${lang === 'ar' ? 'معدل' : 'edited'}`;
+      await input(form, 'name_1').fill(renamed);
+      await form.getByTestId('publish').click();
+
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      await expect(toastText(page)).toContainText(t(lang, 'people.notice_added'));
+      expect(bodies(sent, 'admin/update/notice')).toEqual([
+        expect.objectContaining({ notice_id: id, name_1: renamed, added_by_number: '965||12345678' }),
+      ]);
+      expect(sentTo(sent, 'notice/add')).toHaveLength(0);
+      // Edited in place: the same notice, still waiting for review.
+      const edited = await pendingById(api, admin.profile.token, id);
+      expect(edited.map((n) => [n.name_1, n.live_status])).toEqual([[renamed, '0']]);
     });
 
     test(`deleting from the saved-notices screen removes the card and keeps its id saved (${lang})`, async ({
@@ -427,29 +547,30 @@ test.describe('moderation against the backend', () => {
       sent,
     }) => {
       const admin = await newAdmin(api, `delete-${lang}`);
-      const listed = await api.post<{ result: { notice: { notice_id: number }[] } }>(
-        'notice/view/v2',
-        { page: 1, notice_type: 'deceased' },
-        admin.profile.token,
-      );
-      const id = listed.body.result.notice[0].notice_id;
-      const bookmarks = JSON.stringify([id]);
-      await openApp({ lang, path: '/tabs/bookmarks', store: { profile: admin.stored, bookmarks } });
-      const card = shown(page).locator(`[data-testid="notice-card"][data-notice-id="${id}"]`);
-      await card.getByTestId('card-header').click();
+      const name = uniqueName(`delete ${lang}`);
+      const { notice_id: id } = await addNotice(api, await api.deviceToken(), name);
+      await openApp({ lang, path: `/tabs/pending-notice?noticeId=${id}`, store: { profile: admin.stored } });
+      const pendingCard = cardOf(shown(page), id);
+      await pendingCard.getByTestId('bookmark-button').click();
+      await expect(pendingCard.getByTestId('bookmark-button')).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => stored(page, 'bookmarks')).toBe(JSON.stringify([id]));
+
+      await openMenu(page);
+      await page.getByTestId('menu-bookmarks').click();
+      await expect(page).toHaveURL(/\/tabs\/bookmarks$/);
+      const card = await openCard(page, id, name);
       await card.getByTestId('admin-delete').click();
-      await expect(page.locator('ion-alert')).toContainText(t(lang, 'common.confirm_delete'));
-      await alertButton(page, lang, 'common.yes_text').click();
+      await answerYes(page, lang, 'common.confirm_delete');
       await expect(card).toHaveCount(0);
+      await expect(shown(page).getByTestId('no-data')).toHaveText(t(lang, 'people.no_data'));
       expect(bodies(sent, 'admin/delete/notice')).toEqual([{ notice_id: id }]);
-      expect(await stored(page, 'bookmarks')).toBe(bookmarks);
+      expect(await stored(page, 'bookmarks')).toBe(JSON.stringify([id]));
+      expect(await pendingById(api, admin.profile.token, id)).toEqual([]);
     });
   }
 });
 
 test.describe('administrator management against the backend', () => {
-  test.fixme(!existsSync(join(ROOT, ADMIN_CREATE)), NO_ADMIN_COMMAND);
-
   for (const lang of LANGS) {
     test(`add, edit, delete and the own password (${lang})`, async ({ page, openApp, api, sent }) => {
       const me = await newAdmin(api, `me-${lang}`, `Me ${lang}`);
