@@ -23,6 +23,9 @@ interface ListReply {
   result: { notice: ListedNotice[]; count: { burial_date: string; count: number }[] };
 }
 
+// A backend of their own: these tests compare the screen with what it serves.
+test.use({ baseURL: process.env['E2E_LISTS_BASE_URL'] });
+
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
 const WEEKDAYS: Record<Lang, string[]> = {
   en: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],

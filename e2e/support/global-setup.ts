@@ -7,7 +7,8 @@ import { startServer } from './server-process';
 
 /**
  * Builds the app once, then starts the reference backend on a free loopback port with a
- * fresh data folder and the demo data. Workers find it through E2E_BASE_URL and E2E_DATA_DIR.
+ * fresh data folder and the demo data. Workers find it through E2E_BASE_URL and E2E_DATA_DIR
+ * (and the public lists' own copy through E2E_LISTS_BASE_URL).
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = join(__dirname, '..', '..');
@@ -21,12 +22,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     temporary.push(outputPath);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-e2e-'));
-  temporary.push(dataDir);
-  const server = await startServer({ root, dataDir, seedDemo: true, env: { STATIC_DIR: staticDir } });
+  // The public lists' tests compare the screen with the backend's data: they get a server of
+  // their own, which no other test publishes to or deletes from.
+  const listsDataDir = mkdtempSync(join(tmpdir(), 'orvenna-e2e-lists-'));
+  temporary.push(dataDir, listsDataDir);
+  const [server, listsServer] = await Promise.all([
+    startServer({ root, dataDir, seedDemo: true, env: { STATIC_DIR: staticDir } }),
+    startServer({ root, dataDir: listsDataDir, seedDemo: true, env: { STATIC_DIR: staticDir } }),
+  ]);
   process.env['E2E_BASE_URL'] = server.baseUrl;
   process.env['E2E_DATA_DIR'] = dataDir;
+  process.env['E2E_LISTS_BASE_URL'] = listsServer.baseUrl;
   return async () => {
-    await server.stop();
+    await Promise.all([server.stop(), listsServer.stop()]);
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
   };
 }
