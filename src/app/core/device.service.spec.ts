@@ -73,6 +73,21 @@ describe('DeviceService', () => {
     expect(JSON.parse(store.values.get('profile')!)).toEqual({ token: 'k9', role: 'user' });
   });
 
+  it('sends a push token that arrived during the registration once the profile is stored', async () => {
+    setUp();
+    const registered = service.addDevice();
+    await flushPromises();
+    backend.expectOne(BASE + 'device/add').flush({ code: 200, result: { key: 'k2' }, msg: '' });
+    const { result } = await registered;
+    await store.set('fcm_token', 'late-token');
+    await service.setDeviceData(result);
+    await flushPromises();
+    const update = backend.expectOne(BASE + 'device/updateToken');
+    expect(update.request.body).toEqual({ imei: 'device-42', fcm_token: 'late-token' });
+    expect(update.request.headers.get('X-key')).toBe('k2');
+    update.flush({ code: 200, result: null, msg: '' });
+  });
+
   it.each([
     ['a JSON profile', JSON.stringify({ token: 't', role: 'user' }), true],
     ['any text at all', 'not json', true],

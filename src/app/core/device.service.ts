@@ -23,6 +23,8 @@ export class DeviceService {
   private readonly store = inject(LocalStore);
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly baseUrl = inject(API_BASE_URL);
+  /** The push token the last registration carried. */
+  private registeredFcmToken: string | null = null;
 
   async checkDevice(): Promise<boolean> {
     return (await this.store.get('profile')) !== null;
@@ -36,6 +38,7 @@ export class DeviceService {
       device_language: await this.deviceInfo.languageCode(),
       fcm_token: await this.store.get('fcm_token'),
     };
+    this.registeredFcmToken = body.fcm_token;
     return firstValueFrom(this.http.post<ApiResponse<DeviceRegistration>>(this.baseUrl + 'device/add', body));
   }
 
@@ -46,9 +49,16 @@ export class DeviceService {
     return firstValueFrom(this.http.post<ApiResponse>(this.baseUrl + 'device/updateToken', body, { headers }));
   }
 
-  setDeviceData(result: DeviceRegistration): Promise<void> {
+  async setDeviceData(result: DeviceRegistration): Promise<void> {
     const profile: DeviceProfile = { token: result.key, role: 'user' };
-    return this.store.set('profile', JSON.stringify(profile));
+    await this.store.set('profile', JSON.stringify(profile));
+    // A push token that arrived while the registration was under way could not be sent
+    // without a profile: send it now.
+    const fcmToken = await this.store.get('fcm_token');
+    if (fcmToken !== null && fcmToken !== this.registeredFcmToken) {
+      this.registeredFcmToken = fcmToken;
+      this.updateToken(fcmToken).catch(() => undefined);
+    }
   }
 
   getProfileData(): Promise<string | null> {
