@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
@@ -13,6 +14,7 @@ import { PickerDatePipe } from './picker-date.pipe';
 
 @NgModule({
   imports: [
+    NgTemplateOutlet,
     IonicModule,
     ReactiveFormsModule,
     TranslateModule,
