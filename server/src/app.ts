@@ -13,6 +13,8 @@ import database from './plugins/external/database';
 import rateLimits from './plugins/external/rate-limit';
 import staticFiles from './plugins/external/static-files';
 import routes from './routes';
+import noticePageRoutes from './routes/notice-page';
+import wellKnownRoutes from './routes/well-known';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -48,6 +50,8 @@ export async function buildApp(config: AppConfig) {
   await app.register(mailer);
 
   await app.register(routes);
+  await app.register(noticePageRoutes);
+  await app.register(wellKnownRoutes);
   return app;
 }
 

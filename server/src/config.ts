@@ -31,6 +31,19 @@ export interface AppConfig {
   passwordHashCost?: number;
   /** Where notifications go out; unset: push is off. */
   push?: PushSettings;
+  /** Let search engines list the notice pages under /n/; they are marked noindex unless true. */
+  noticePagesIndexable?: boolean;
+  /** The Android app that opens links to notice pages; unset: no assetlinks.json. */
+  androidApp?: AndroidAppLink;
+  /** The iOS app that opens them: team id, a dot, bundle id; unset: no apple-app-site-association. */
+  iosAppId?: string;
+}
+
+/** The Android app that opens notice pages, and the fingerprints of the certificates it is signed with. */
+export interface AndroidAppLink {
+  packageName: string;
+  /** Upper-case hex pairs joined by colons, as the app-link check compares them. */
+  certSha256: string[];
 }
 
 /** The push service and the service account that may send through it. */
@@ -127,6 +140,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 
   return {
     ...adminSettings(text),
+    ...noticePageSettings(text),
     push: pushSettings(text),
     port,
     host,
@@ -191,6 +205,49 @@ function adminSettings(text: (name: string) => string | undefined): Partial<AppC
         ? undefined
         : { host, port: portText === undefined ? (secure ? 465 : 587) : Number(portText), secure, user, pass },
     mailFrom,
+  };
+}
+
+/** Whether search engines may list notice pages, and the phone apps that open them. */
+function noticePageSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const indexable = text('NOTICE_PAGES_INDEXABLE') ?? '0';
+  if (indexable !== '0' && indexable !== '1') {
+    throw new ConfigError(`NOTICE_PAGES_INDEXABLE must be 0 or 1, not "${indexable}"`);
+  }
+
+  const packageName = text('ANDROID_APP_PACKAGE');
+  const certs = text('ANDROID_CERT_SHA256');
+  if ((packageName === undefined) !== (certs === undefined)) {
+    throw new ConfigError('ANDROID_APP_PACKAGE and ANDROID_CERT_SHA256 go together');
+  }
+  if (packageName !== undefined && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+    throw new ConfigError(`ANDROID_APP_PACKAGE must be a package name such as app.orvenna, not "${packageName}"`);
+  }
+  const certSha256 = (certs ?? '')
+    .split(',')
+    .map((cert) => cert.trim())
+    .filter((cert) => cert !== '')
+    .map((cert) => {
+      // Accepted with or without the colons; written the way the check compares them.
+      const hex = cert.replace(/:/g, '');
+      if (!/^[0-9A-Fa-f]{64}$/.test(hex) || (cert.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(cert))) {
+        throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs), not "${cert}"`);
+      }
+      return hex.toUpperCase().match(/../g)!.join(':');
+    });
+  if (certs !== undefined && certSha256.length === 0) {
+    throw new ConfigError('ANDROID_CERT_SHA256 must list at least one SHA-256 fingerprint');
+  }
+
+  const iosAppId = text('IOS_APP_ID');
+  if (iosAppId !== undefined && !/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(iosAppId)) {
+    throw new ConfigError(`IOS_APP_ID must be a team id, a dot and a bundle id (ABCDE12345.app.orvenna), not "${iosAppId}"`);
+  }
+
+  return {
+    ...(indexable === '1' ? { noticePagesIndexable: true } : {}),
+    androidApp: packageName === undefined ? undefined : { packageName, certSha256 },
+    iosAppId,
   };
 }
 

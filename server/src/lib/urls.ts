@@ -11,3 +11,18 @@ export function photoUrl(base: string, stored: string | null): string | null {
   const name = stored.replace(/^\/?uploads\//, '');
   return `${base}/uploads/${name.split('/').map(encodeURIComponent).join('/')}`;
 }
+
+/** "ar" unless the request prefers English to Arabic (Accept-Language; among equals the first named). */
+export function preferredLanguage(header: string | undefined): 'ar' | 'en' {
+  let best: { lang: 'ar' | 'en'; q: number } | undefined;
+  for (const item of (header ?? '').split(',')) {
+    const [tag = '', ...params] = item.split(';').map((part) => part.trim());
+    const lang = tag.toLowerCase().split('-')[0];
+    if (lang !== 'ar' && lang !== 'en') continue;
+    const weight = params.find((param) => /^q=/i.test(param));
+    const q = weight === undefined ? 1 : Number(weight.slice(2));
+    if (!(q > 0 && q <= 1)) continue;
+    if (best === undefined || q > best.q) best = { lang, q };
+  }
+  return best?.lang ?? 'ar';
+}
