@@ -230,7 +230,10 @@ function noticePageSettings(text: (name: string) => string | undefined): Partial
     .map((cert) => {
       // Accepted with or without the colons; written the way the check compares them.
       const hex = cert.replace(/:/g, '');
-      if (!/^[0-9A-Fa-f]{64}$/.test(hex) || (cert.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(cert))) {
+      if (
+        !/^[0-9A-Fa-f]{64}$/.test(hex) ||
+        (cert.includes(':') && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(cert))
+      ) {
         throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs), not "${cert}"`);
       }
       return hex.toUpperCase().match(/../g)!.join(':');
@@ -241,7 +244,9 @@ function noticePageSettings(text: (name: string) => string | undefined): Partial
 
   const iosAppId = text('IOS_APP_ID');
   if (iosAppId !== undefined && !/^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/.test(iosAppId)) {
-    throw new ConfigError(`IOS_APP_ID must be a team id, a dot and a bundle id (ABCDE12345.app.orvenna), not "${iosAppId}"`);
+    throw new ConfigError(
+      `IOS_APP_ID must be a team id, a dot and a bundle id (ABCDE12345.app.orvenna), not "${iosAppId}"`,
+    );
   }
 
   return {

@@ -24,7 +24,11 @@ export interface SentencePart {
  * A stored date ("2035-3-7" or "2035-03-07") as the app's card writes it: "dddd" is the weekday in
  * the language, "DD/MM/YYYY" always has Western digits. A text that is no date comes back unchanged.
  */
-export function formatDate(value: string | null | undefined, format: 'dddd' | 'DD/MM/YYYY', lang?: PageLanguage): string {
+export function formatDate(
+  value: string | null | undefined,
+  format: 'dddd' | 'DD/MM/YYYY',
+  lang?: PageLanguage,
+): string {
   const text = (value ?? '').trim();
   if (text === '') return '';
   // Leading zeros dropped, so one strict format reads both forms and refuses 2035-02-30.

@@ -104,34 +104,32 @@ function summary(notice: NoticeRow, lang: PageLanguage): string {
 }
 
 const sentence = (notice: NoticeRow, lang: PageLanguage): Html =>
-  html`<p class="sentence" lang="${lang}" dir="${DIRECTION[lang]}">${burialSentenceParts(notice, lang).map((part) =>
-    part.isolate ? html`<bdi>${part.text}</bdi>` : part.text,
-  )}</p>`;
+  html`<p class="sentence" lang="${lang}" dir="${DIRECTION[lang]}">
+    ${burialSentenceParts(notice, lang).map((part) => (part.isolate ? html`<bdi>${part.text}</bdi>` : part.text))}
+  </p>`;
 
 /** Line breaks of any platform kept as breaks. */
 const lines = (text: string): Html[] =>
-  text.split(/\r\n|\r|\n/).map((line, i) => (i === 0 ? html`${line}` : html`<br>${line}`));
+  text.split(/\r\n|\r|\n/).map((line, i) => (i === 0 ? html`${line}` : html`<br />${line}`));
 
 function page(ctx: PageContext, head: { title: string; robots: boolean; meta?: Html }, body: Html): string {
   const { lang } = ctx;
   return html`<!doctype html>
-<html lang="${lang}" dir="${DIRECTION[lang]}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${head.title}</title>
-${head.robots ? html`<meta name="robots" content="noindex">` : ''}
-${head.meta ?? ''}
-<link rel="stylesheet" href="${ctx.stylesheet}">
-</head>
-<body>
-<main>
-<p class="site">${APP_NAME}</p>
-${body}
-</main>
-</body>
-</html>
-`.text;
+    <html lang="${lang}" dir="${DIRECTION[lang]}">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${head.title}</title>
+        ${head.robots ? html`<meta name="robots" content="noindex" />` : ''} ${head.meta ?? ''}
+        <link rel="stylesheet" href="${ctx.stylesheet}" />
+      </head>
+      <body>
+        <main>
+          <p class="site">${APP_NAME}</p>
+          ${body}
+        </main>
+      </body>
+    </html> `.text;
 }
 
 /** The public page of one published notice, readable without scripts. */
@@ -143,19 +141,19 @@ export function renderNoticePage(notice: NoticeRow, photo: string | null, ctx: P
   const description = summary(notice, lang);
   const title = notice.name_1;
 
-  const meta = html`<meta name="description" content="${description}">
-<link rel="canonical" href="${url}">
-<meta property="og:type" content="article">
-<meta property="og:site_name" content="${APP_NAME}">
-<meta property="og:locale" content="${lang === 'ar' ? 'ar_AR' : 'en_US'}">
-<meta property="og:title" content="${title}">
-<meta property="og:description" content="${description}">
-<meta property="og:url" content="${url}">
-${photo ? html`<meta property="og:image" content="${photo}">\n<meta property="og:image:alt" content="${title}">` : ''}
-<meta name="twitter:card" content="summary">
-<meta name="twitter:title" content="${title}">
-<meta name="twitter:description" content="${description}">
-${photo ? html`<meta name="twitter:image" content="${photo}">` : ''}`;
+  const meta = html`<meta name="description" content="${description}" />
+    <link rel="canonical" href="${url}" />
+    <meta property="og:type" content="article" />
+    <meta property="og:site_name" content="${APP_NAME}" />
+    <meta property="og:locale" content="${lang === 'ar' ? 'ar_AR' : 'en_US'}" />
+    <meta property="og:title" content="${title}" />
+    <meta property="og:description" content="${description}" />
+    <meta property="og:url" content="${url}" />
+    ${photo ? html`<meta property="og:image" content="${photo}" /> <meta property="og:image:alt" content="${title}" />` : ''}
+    <meta name="twitter:card" content="summary" />
+    <meta name="twitter:title" content="${title}" />
+    <meta name="twitter:description" content="${description}" />
+    ${photo ? html`<meta name="twitter:image" content="${photo}" />` : ''}`;
 
   const age = present(notice.age) ? html`<bdi>${notice.age}</bdi> ${t.years}` : null;
   const places = condolences(notice.contact);
@@ -177,34 +175,55 @@ ${photo ? html`<meta name="twitter:image" content="${photo}">` : ''}`;
   if (deceased && present(notice.burial_address)) facts.push([t.cemetery, notice.burial_address]);
 
   const body = html`<article class="notice ${deceased ? 'deceased' : 'sick'}">
-${photo ? html`<img class="photo" src="${photo}" alt="${title}" decoding="async">` : ''}
-${deceased ? html`<p class="lead">${t.deceasedLead}</p>` : ''}
-<h1 dir="auto">${title}</h1>
-${present(notice.name_3) ? html`<p class="relation" dir="auto">${notice.name_2} ${notice.name_3}</p>` : ''}
-${deceased ? '' : html`<p class="lead">${t.askDua}</p>`}
-${facts.length > 0 ? html`<dl class="facts">${facts.map(([term, value]) => html`<div><dt>${term}</dt><dd>${value}</dd></div>`)}</dl>` : ''}
-${deceased && present(notice.burial_date) ? sentence(notice, lang) : ''}
-${deceased && present(notice.burial_date) && lang !== 'ar' ? sentence(notice, 'ar') : ''}
-${present(notice.description) ? html`<p class="description" dir="auto">${lines(notice.description)}</p>` : ''}
-${
-  places.length > 0
-    ? html`<section class="condolences"><h2>${t.condolences}</h2>${places.map(
-        (place) => html`<div class="place"><h3>${place.type === 'female' ? t.female : place.type === 'male' ? t.male : t.condolences}</h3>
-${place.address ? html`<p dir="auto">${place.address}</p>` : ''}
-${place.map ? html`<p><a href="${place.map}" rel="noopener noreferrer" target="_blank">${t.map}</a></p>` : ''}</div>`,
-      )}</section>`
-    : ''
-}
-<p class="dua">${deceased ? t.duaForDead : t.duaForSick}</p>
-<p class="actions"><a class="open-app" href="/tabs/notice/${notice.notice_id}">${t.openApp}</a></p>
-${
-  stores.length > 0
-    ? html`<p class="stores">${t.getApp} ${stores.map(
-        (store, i) => html`${i > 0 ? ' · ' : ''}<a href="${store.href}" rel="noopener">${store.name}</a>`,
-      )}</p>`
-    : ''
-}
-</article>`;
+    ${photo ? html`<img class="photo" src="${photo}" alt="${title}" decoding="async" />` : ''}
+    ${deceased ? html`<p class="lead">${t.deceasedLead}</p>` : ''}
+    <h1 dir="auto">${title}</h1>
+    ${present(notice.name_3) ? html`<p class="relation" dir="auto">${notice.name_2} ${notice.name_3}</p>` : ''}
+    ${deceased ? '' : html`<p class="lead">${t.askDua}</p>`}
+    ${
+      facts.length > 0
+        ? html`<dl class="facts">
+            ${facts.map(
+              ([term, value]) =>
+                html`<div>
+                  <dt>${term}</dt>
+                  <dd>${value}</dd>
+                </div>`,
+            )}
+          </dl>`
+        : ''
+    }
+    ${deceased && present(notice.burial_date) ? sentence(notice, lang) : ''}
+    ${deceased && present(notice.burial_date) && lang !== 'ar' ? sentence(notice, 'ar') : ''}
+    ${present(notice.description) ? html`<p class="description" dir="auto">${lines(notice.description)}</p>` : ''}
+    ${
+      places.length > 0
+        ? html`<section class="condolences">
+            <h2>${t.condolences}</h2>
+            ${places.map(
+              (place) =>
+                html`<div class="place">
+                  <h3>${place.type === 'female' ? t.female : place.type === 'male' ? t.male : t.condolences}</h3>
+                  ${place.address ? html`<p dir="auto">${place.address}</p>` : ''}
+                  ${place.map ? html`<p><a href="${place.map}" rel="noopener noreferrer" target="_blank">${t.map}</a></p>` : ''}
+                </div>`,
+            )}
+          </section>`
+        : ''
+    }
+    <p class="dua">${deceased ? t.duaForDead : t.duaForSick}</p>
+    <p class="actions"><a class="open-app" href="/tabs/notice/${notice.notice_id}">${t.openApp}</a></p>
+    ${
+      stores.length > 0
+        ? html`<p class="stores">
+            ${t.getApp}
+            ${stores.map(
+              (store, i) => html`${i > 0 ? ' · ' : ''}<a href="${store.href}" rel="noopener">${store.name}</a>`,
+            )}
+          </p>`
+        : ''
+    }
+  </article>`;
 
   return page(ctx, { title: `${title} – ${APP_NAME}`, robots: !ctx.indexable, meta }, body);
 }
@@ -215,13 +234,13 @@ export function renderMissingPage(ctx: PageContext): string {
   const other = OTHER[ctx.lang];
   const o = TEXTS[other];
   const body = html`<article class="missing">
-<h1>${t.notFoundTitle}</h1>
-<p>${t.notFoundText}</p>
-<div lang="${other}" dir="${DIRECTION[other]}">
-<h2>${o.notFoundTitle}</h2>
-<p>${o.notFoundText}</p>
-</div>
-<p class="actions"><a class="open-app" href="/">${t.home}</a></p>
-</article>`;
+    <h1>${t.notFoundTitle}</h1>
+    <p>${t.notFoundText}</p>
+    <div lang="${other}" dir="${DIRECTION[other]}">
+      <h2>${o.notFoundTitle}</h2>
+      <p>${o.notFoundText}</p>
+    </div>
+    <p class="actions"><a class="open-app" href="/">${t.home}</a></p>
+  </article>`;
   return page(ctx, { title: `${t.notFoundTitle} – ${APP_NAME}`, robots: true }, body);
 }
