@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { failure } from '../plugins/app/envelope';
 
 /** The addresses the installed apps open instead of the browser: the notice pages. */
-export const APP_LINK_PATHS = ['/n/*'];
+const APP_LINK_PATHS = ['/n/*'];
 
 /**
  * The files by which Android and iOS let the installed app open links to this site. Both are
