@@ -90,7 +90,12 @@ export default shared(async function envelope(app) {
   // A request that expects something other than "100-continue" would get Node's bare 417.
   app.server.on('checkExpectation', (_request, response) => {
     const body = JSON.stringify(failure(404, 'api.required'));
-    response.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': NO_STORE });
+    response.shouldKeepAlive = false;
+    response.writeHead(404, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': NO_STORE,
+    });
     response.end(body);
   });
 
