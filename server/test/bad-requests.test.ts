@@ -53,25 +53,15 @@ describe('bodies nested too deep', () => {
 });
 
 describe('no type coercion', () => {
-  const lists = [
-    ['notice/view/v2', { notice_type: 'sick', live_status: '1' }, {}],
-    ['notice/view', { live_status: 0 }, { 'X-key': '' }],
-  ] as const;
-  const pages: [string, string][] = [
-    ['"Infinity"', '"Infinity"'],
-    ['"-Infinity"', '"-Infinity"'],
-    ['"1e400"', '"1e400"'],
-    ['1e400', '1e400'],
-    ['-1e400', '-1e400'],
-    ['true', 'true'],
-    ['[5]', '[5]'],
-    ['"2"', '"2"'],
-    ['1.5', '1.5'],
+  // The public list and the administrators' queue; the pages as written in the body.
+  const lists: [string, string][] = [
+    ['notice/view/v2', '"notice_type":"sick","live_status":"1"'],
+    ['notice/view', '"live_status":0'],
   ];
-  for (const [path, rest, headers] of lists) {
-    it.each(pages)(`refuses page %s on ${path}`, async (_case, page) => {
-      const body = JSON.stringify(rest).replace(/^\{/, `{"page":${page},`);
-      const reply = await postText(path, body, headers['X-key'] === '' ? { 'X-key': adminKey } : {});
+  const pages = ['"Infinity"', '"-Infinity"', '"1e400"', '1e400', '-1e400', 'true', '[5]', '"2"', '1.5'];
+  for (const [path, rest] of lists) {
+    it.each(pages)(`refuses page %s on ${path}`, async (page) => {
+      const reply = await postText(path, `{"page":${page},${rest}}`, { 'X-key': adminKey });
       expect(reply.statusCode).toBe(404);
       expect(reply.json()).toEqual(REQUIRED);
     });
