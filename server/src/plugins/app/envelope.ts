@@ -29,6 +29,7 @@ export class ApiError extends Error {
 }
 
 export const required = () => new ApiError(404, 'api.required');
+export const sessionExpired = () => new ApiError(403, 'api.session_expired');
 
 /** API replies are about one caller at one moment: no cache or proxy keeps them. */
 const NO_STORE = 'no-store';
@@ -56,8 +57,6 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
 export function answerFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).header('Cache-Control', NO_STORE).send(failure(404, 'api.required'));
 }
-export const sessionExpired = () => new ApiError(403, 'api.session_expired');
-
 /** Addresses the app build answers (with its index.html) rather than the API. */
 function wantsAppShell(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0]!;
