@@ -1,9 +1,9 @@
 import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import { DEFAULT_BODY_LIMIT, uploadsDir, type AppConfig } from './config';
+import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, uploadsDir, type AppConfig } from './config';
 import auth from './plugins/app/auth';
-import envelope from './plugins/app/envelope';
+import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import mailer from './plugins/app/mailer';
 import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
@@ -15,6 +15,7 @@ import staticFiles from './plugins/external/static-files';
 import routes from './routes';
 import noticePageRoutes from './routes/notice-page';
 import wellKnownRoutes from './routes/well-known';
+import { idAsNumber } from './schemas/common';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,15 +25,29 @@ declare module 'fastify' {
 
 /** Builds the whole app on the given settings; the caller listens or injects. */
 export async function buildApp(config: AppConfig) {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // A slow or silent client gives its connection up; a photo over a slow link still fits.
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Checked in the envelope plugin, so that the refusal is an envelope too.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     logger: {
       level: config.logLevel ?? 'silent',
       // Tokens travel in X-key; bodies are never logged.
       redact: ['req.headers["x-key"]', 'req.headers.authorization'],
       ...(config.logStream ? { stream: config.logStream } : {}),
     },
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+    // No type coercion: a body is taken as the app sends it, so true, [5] or "Infinity" is no number.
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, useDefaults: true }, plugins: [idAsNumber] },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);

@@ -31,6 +31,8 @@ export interface AppConfig {
   passwordHashCost?: number;
   /** Where notifications go out; unset: push is off. */
   push?: PushSettings;
+  /** How long a connection may take; DEFAULT_TIMEOUTS where not given. */
+  timeouts?: Partial<Timeouts>;
   /** Let search engines list the notice pages under /n/; they are marked noindex unless true. */
   noticePagesIndexable?: boolean;
   /** The Android app that opens links to notice pages; unset: no assetlinks.json. */
@@ -45,6 +47,28 @@ export interface AndroidAppLink {
   /** Upper-case hex pairs joined by colons, as the app-link check compares them. */
   certSha256: string[];
 }
+
+/** The limits that keep a slow or silent client from holding a connection. */
+export interface Timeouts {
+  /** The whole request, body included, must have arrived by then (the app gives a photo 90 s). */
+  requestMs: number;
+  /** The request line and headers must have arrived by then. */
+  headersMs: number;
+  /** A connection with nothing sent either way is closed after this. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
+  /** How often the request and header limits are checked. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 120_000,
+  headersMs: 20_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
+};
 
 /** The push service and the service account that may send through it. */
 export interface PushSettings {

@@ -57,7 +57,7 @@ describe('notice/view', () => {
   it('lists pending notices of both kinds, newest first, ten a page', async () => {
     expect(await names({ page: 1 })).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((i) => `Filler ${i}`));
     expect(await names({ page: 2 })).toEqual(['Sara_Lee 50%', 'هدى يوسف', 'أحمد علي']);
-    expect(await names({ page: '3', live_status: '1' })).toEqual([]);
+    expect(await names({ page: 3, live_status: '1' })).toEqual([]);
   });
 
   it('answers each notice in the public list form, with the photo as an address', async () => {

@@ -2,12 +2,12 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
 import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
 import { countSql, pageSql, type NewNotice } from '../src/repositories/notices';
-import { buildTestApp, post, type TestApp } from './helper';
+import { buildTestApp, post, registerDevice, type TestApp } from './helper';
 
 let t: TestApp;
 
@@ -208,6 +208,40 @@ describe('paging and fresh data', () => {
     expect(await page(3)).toEqual(['sick 5', 'sick 4', 'sick 3', 'sick 2', 'sick 1']);
     expect(await page(4)).toEqual([]);
     expect(await page(1_000_000)).toEqual([]);
+  });
+
+  it('keeps a list through device registrations, token updates and logins, and drops it on any notice write', async () => {
+    const computed = vi.spyOn(paged.app.repos.notices, 'listPublished');
+    const computedSince = async (write: () => unknown) => {
+      await page(1);
+      computed.mockClear();
+      await write();
+      await page(1);
+      return computed.mock.calls.length;
+    };
+    try {
+      const key = await registerDevice(paged.app, 'cache-phone');
+      expect(await computedSince(() => registerDevice(paged.app, 'cache-phone-2'))).toBe(0);
+      const updateToken = () =>
+        post(paged.app, 'device/updateToken', { imei: 'cache-phone', fcm_token: 'push-x' }, { 'X-key': key });
+      expect(await computedSince(async () => expect((await updateToken()).json().code).toBe(200))).toBe(0);
+      expect(await computedSince(() => paged.app.repos.tokens.issue({ role: 'admin' }))).toBe(0);
+
+      const { notices, moderation } = paged.app.repos;
+      const id = notices.insert(sick('cache probe', { live_status: '0' }));
+      const writes: [string, () => unknown][] = [
+        ['an insert', () => notices.insert(sick('cache probe 2', { live_status: '0' }))],
+        ['publishing', () => moderation.setLiveStatus(id, '1')],
+        [
+          'an SQL update of its own',
+          () => paged.app.db.prepare('UPDATE notices SET name_1 = ? WHERE notice_id = ?').run('x', id),
+        ],
+        ['a delete', () => moderation.delete(id)],
+      ];
+      for (const [, write] of writes) expect(await computedSince(write)).toBe(1);
+    } finally {
+      computed.mockRestore();
+    }
   });
 
   it('shows a notice written after a list was read, by this process or another', async () => {

@@ -153,11 +153,36 @@ describe('notice/add', () => {
     ['a click-to-chat address', 'https://wa.me/965123', 'https://wa.me/965123'],
     ['an http map link', 'http://maps.google.com/?q=29.3,47.9', 'http://maps.google.com/?q=29.3,47.9'],
     ['a host typed without a scheme', 'chat.whatsapp.com/AbC123', 'https://chat.whatsapp.com/AbC123'],
+    // Free text, as the form takes it, is stored as typed.
+    ['words around a map host', 'google maps near the mosque', 'google maps near the mosque'],
+    ['a label before an address', 'Location: https://maps.app.goo.gl/abc', 'Location: https://maps.app.goo.gl/abc'],
+    ['a label glued to an address', 'Map:https://maps.app.goo.gl/abc', 'Map:https://maps.app.goo.gl/abc'],
+    ['words around a chat host', 'my number wa.me/96599887766', 'my number wa.me/96599887766'],
+    ['an Arabic sentence with a link', 'الموقع https://maps.app.goo.gl/abc', 'الموقع https://maps.app.goo.gl/abc'],
+    ['a sentence with a scheme inside', 'maps or javascript:alert(1)', 'maps or javascript:alert(1)'],
+    ['a word alone', 'maps', 'maps'],
+    ['surrounding spaces', '  https://wa.me/965123  ', 'https://wa.me/965123'],
   ])('accepts %s as a link', async (_case, value, expected) => {
-    const reply = await add(sick({ contact: [contact('male', { whatsapp_group: value, funeral_location: value })] }));
+    const links = { whatsapp: value, whatsapp_group: value, funeral_location: value };
+    const reply = await add(sick({ contact: [contact('male', links)] }));
     expect(reply.statusCode).toBe(200);
     const [entry] = JSON.parse(stored(reply.json().result.notice_id).contact);
-    expect([entry.whatsapp_group, entry.funeral_location]).toEqual([expected, expected]);
+    expect([entry.whatsapp, entry.whatsapp_group, entry.funeral_location]).toEqual([expected, expected, expected]);
+  });
+
+  it('takes what the form lets through: a long age, an age kept as a number, 200 contact entries', async () => {
+    const entries = Array.from({ length: 200 }, (_, i) => contact(i % 2 ? 'female' : 'male', { mobile: `${i}` }));
+    const reply = await add(sick({ age: '1000', contact: entries }));
+    expect(reply.statusCode).toBe(200);
+    const row = stored(reply.json().result.notice_id);
+    expect(row.age).toBe('1000');
+    expect(JSON.parse(row.contact)).toHaveLength(200);
+
+    const handedOver = await add(sick({ age: 45 }));
+    expect(stored(handedOver.json().result.notice_id).age).toBe('45');
+    // An edited notice stored with a bare number sends all of it as the country code.
+    const bare = await add(sick({ added_by_number: '96555512345||1' }));
+    expect(stored(bare.json().result.notice_id).added_by_number).toBe('96555512345||1');
   });
 
   const refusals: [string, Record<string, unknown>][] = [
@@ -172,7 +197,10 @@ describe('notice/add', () => {
     ['no gender', deceased({ gender: null })],
     ['an age in Arabic-Indic digits', deceased({ age: '٧١' })],
     ['an age followed by a word', deceased({ age: '71 years' })],
-    ['a description of 5,001 characters', deceased({ description: 'x'.repeat(5001) })],
+    ['a description of 20,001 characters', deceased({ description: 'x'.repeat(20_001) })],
+    ['an age of 21 digits', deceased({ age: '1'.repeat(21) })],
+    ['an age that is a fraction', deceased({ age: 45.5 })],
+    ['an age that is true', deceased({ age: true })],
     ['no poster name', deceased({ added_by_name: '' })],
     ['a poster number without its country code', deceased({ added_by_number: '||123' })],
     ['a poster number with a plus sign', deceased({ added_by_number: '965||+123' })],
@@ -185,7 +213,7 @@ describe('notice/add', () => {
     ['a date with a time', deceased({ burial_date: '2035-03-07T10:00:00Z' })],
     ['a burial time of 41 characters', deceased({ burial_time: 't'.repeat(41) })],
     ['contact that is JSON text', deceased({ contact: '[]' })],
-    ['21 contact entries', deceased({ contact: Array.from({ length: 21 }, () => contact('male')) })],
+    ['201 contact entries', deceased({ contact: Array.from({ length: 201 }, () => contact('male')) })],
     ['a contact entry without a type', deceased({ contact: [{ mobile: '1' }] })],
     ['a contact entry of another type', deceased({ contact: [contact('male', { type: 'other' })] })],
     ['a contact mobile with a plus sign', deceased({ contact: [contact('male', { mobile: '+96512' })] })],
@@ -199,7 +227,12 @@ describe('notice/add', () => {
     'data:text/html,<script>alert(1)</script>//maps',
     'file:///etc/passwd?maps',
     'https://wa.me/9\n65',
-    'just words',
+    'java\tscript:alert(1)//maps',
+    'javascript: alert(1) // maps',
+    'DATA: text/html,maps',
+    'tel:96512345//wa.me',
+    'whatsapp://send?phone=965&text=wa.me',
+    'geo:29.3,47.9?q=maps',
   ];
   for (const link of links) {
     for (const member of ['whatsapp', 'whatsapp_group', 'funeral_location']) {

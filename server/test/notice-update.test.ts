@@ -205,3 +205,42 @@ describe('admin/update/notice', () => {
 });
 
 type Photo = Awaited<ReturnType<typeof submitted>>;
+
+describe('admin/update/notice on a notice deleted meanwhile', () => {
+  const deleteMeanwhile = (id: number) => t.app.repos.moderation.delete(id);
+
+  it('answers 404 api.no_notice_found when it goes while the new photo is written, and keeps no file', async () => {
+    const { id } = await submitted();
+    const before = filesIn(uploads);
+    const save = t.app.photos.save.bind(t.app.photos);
+    const saving = vi.spyOn(t.app.photos, 'save').mockImplementation(async (jpeg) => {
+      deleteMeanwhile(id);
+      return save(jpeg);
+    });
+    try {
+      const reply = await update(deceased({ notice_id: id, notice_image: dataUrl(await picture(20, 20, 'png')) }));
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.no_notice_found' });
+    } finally {
+      saving.mockRestore();
+    }
+    expect(filesIn(uploads)).toEqual(before);
+  });
+
+  it('answers 404 api.no_notice_found, not 500, when it goes after the edit was saved', async () => {
+    const { id, file } = await submitted();
+    const remove = t.app.photos.remove.bind(t.app.photos);
+    const removing = vi.spyOn(t.app.photos, 'remove').mockImplementation(async (name) => {
+      deleteMeanwhile(id);
+      return remove(name);
+    });
+    try {
+      const reply = await update(deceased({ notice_id: id, image_action: 'remove' }));
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.no_notice_found' });
+    } finally {
+      removing.mockRestore();
+    }
+    expect(existsSync(join(uploads, file))).toBe(false);
+  });
+});

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -51,6 +51,18 @@ describe('server.ts', () => {
     expect(stdout + stderr).not.toContain(result.key);
     expect(stdout + stderr).not.toContain('secret-looking-key');
     expect(stdout + stderr).not.toContain('process-test');
+  });
+
+  it('stops with one line, not a stack trace, when DATA_DIR cannot be written', async () => {
+    const file = join(dataDir, 'not-a-folder');
+    writeFileSync(file, '');
+    const server = start({ PORT: '0', DATA_DIR: join(file, 'data') });
+    expect(await server.exited).toBe(1);
+    const { stdout, stderr } = server.output();
+    expect(stdout).toBe('');
+    expect(stderr.trim().split('\n')).toEqual([
+      `Bad setting: DATA_DIR "${join(file, 'data')}" cannot be used for the database (ENOTDIR)`,
+    ]);
   });
 
   it('stops at once with a clear message on a bad setting', async () => {

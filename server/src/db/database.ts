@@ -1,8 +1,36 @@
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 
+import { ConfigError, DATABASE_FILE } from '../config';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
+
+/**
+ * Opens the database in the data folder, creating the folder (0700) and the file (0600) if need
+ * be: the file holds token hashes and password hashes, and SQLite gives its journal files the
+ * same mode. A folder that cannot be used is a bad DATA_DIR: one line says which and why.
+ */
+export function openDataFolder(dataDir: string): Db {
+  const file = join(dataDir, DATABASE_FILE);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    try {
+      closeSync(openSync(file, 'wx', 0o600));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A file from before the mode was set; the owner keeps it readable for itself alone.
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    }
+    return openDatabase(file);
+  } catch (error) {
+    if (error instanceof ConfigError) throw error;
+    const reason = (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
+    throw new ConfigError(`DATA_DIR "${dataDir}" cannot be used for the database (${reason})`);
+  }
+}
 
 /** Opens (creating if need be) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {

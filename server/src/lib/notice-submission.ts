@@ -31,29 +31,57 @@ export type NoticeFields = Pick<
 
 /** A number as the WhatsApp fields take it, plain or in exponent notation. */
 const BARE_NUMBER = /^-?[\d.]+(?:e-?\d+)?$/;
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const CONTROLS = /\p{Cc}/u;
+/** A scheme as an address parser reads one: letters first, then the colon. */
+const LEADING_SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+/** What follows a label's colon: a space, or the web address it labels. */
+const AFTER_LABEL = /^(\s|https?:\/\/)/i;
+/** The schemes a web view runs or reads whatever follows their colon. */
+const SCRIPT_SCHEMES = new Set([
+  'javascript',
+  'vbscript',
+  'livescript',
+  'data',
+  'file',
+  'blob',
+  'filesystem',
+  'intent',
+]);
 
 /**
- * A WhatsApp, group or map value: empty, a bare number, or a web address. The app opens what
- * it is given, so any other scheme (javascript:, intent:, data:, ...) is refused, wherever a host
- * name the form looks for stands in it. A host typed without a scheme ("wa.me/965...") is
- * stored as its https address, which is how it is opened.
+ * A WhatsApp, group or map value as stored. The form takes a bare number, a link, or any text
+ * with the host name or "maps" in it ("Location: https://maps.app.goo.gl/...", "google maps near
+ * the mosque"), and such text is stored as typed. Older apps open the value as it stands, so a
+ * text that begins with a scheme other than http or https ("javascript:", "intent:", ...) is
+ * refused. A word and a colon before a space or a web address ("Location: ...",
+ * "Map:https://...") is a label, not a scheme, unless the word is one that runs whatever follows.
+ * A lone host and path typed without a scheme ("wa.me/965...") is stored as its https address,
+ * which is how it is opened. Control characters cannot come from the form's one-line fields, and
+ * they are what hides a scheme from the eye, so they are refused.
  */
 export function readLink(value: string | null | undefined): string {
   const text = (value ?? '').trim();
   if (text === '' || BARE_NUMBER.test(text)) return text;
   if (CONTROLS.test(text)) throw required();
-  const address = HAS_SCHEME.test(text) ? text : `https://${text}`;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw required();
+  const scheme = LEADING_SCHEME.exec(text);
+  if (scheme) {
+    const name = scheme[1]!.toLowerCase();
+    if (name === 'http' || name === 'https') return text;
+    if (SCRIPT_SCHEMES.has(name) || !AFTER_LABEL.test(text.slice(scheme[0].length))) throw required();
+    return text;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) throw required();
-  if (!HAS_SCHEME.test(text) && !url.hostname.includes('.')) throw required();
-  return address;
+  return isLoneAddress(text) ? `https://${text}` : text;
+}
+
+/** A host name with a dot in it and perhaps a path, and nothing else: no spaces, no words around it. */
+function isLoneAddress(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  try {
+    const url = new URL(`https://${text}`);
+    return url.hostname.includes('.') && !url.username && !url.password;
+  } catch {
+    return false;
+  }
 }
 
 /** A calendar date sent as year-month-day, leading zeros optional, as YYYY-MM-DD. */
@@ -72,7 +100,7 @@ const present = (value: string | null | undefined): value is string =>
   value !== undefined && value !== null && value !== '';
 
 /**
- * Checks a submission as the form does and answers what is stored. A sick notice keeps no
+ * Checks what the form requires and answers what is stored. A sick notice keeps no
  * deceased members, whatever was sent for them. Contact entries are stored with their eight
  * members in a fixed order, texts never null.
  */
@@ -101,7 +129,7 @@ export function readSubmission(body: NoticeSubmission): NoticeFields {
     name_2: body.name_2 ?? '',
     name_3: body.name_3 ?? '',
     gender: body.gender,
-    age: body.age ?? '',
+    age: body.age === undefined || body.age === null ? '' : String(body.age),
     description: body.description ?? '',
     date_deceased: deceased ? readDate(body.date_deceased) : '',
     burial_date: deceased ? readDate(body.burial_date) : '',

@@ -63,7 +63,9 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Only once the notice no longer points at it.
       await app.photos.remove(previous);
 
-      const row = notices.findById(notice_id)!;
+      // Another administrator may have deleted it meanwhile: the edit then found nothing to keep.
+      const row = notices.findById(notice_id);
+      if (!row) throw noNoticeFound();
       return ok({ ...row, notice_image: photoUrl(base, row.notice_image) });
     },
   );

@@ -17,7 +17,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: adminOnly, schema: { body: PendingListBody, response: { 200: Envelope(PendingListResult) } } },
     async (request) => {
       const { page, notice_id, notice_search } = request.body;
-      const idText = (notice_id ?? '').trim();
+      const idText = String(notice_id ?? '').trim();
       if (idText !== '' && !/^\d{1,15}$/.test(idText)) throw required();
       const rows = moderation.listPending({
         page,

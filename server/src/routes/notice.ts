@@ -36,8 +36,8 @@ interface Rendered {
 
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
-  // Serialised pages without a search, recomputed after any write; searches vary too much to keep.
-  const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 200);
+  // Serialised pages without a search, recomputed after any change to a notice; searches vary too much to keep.
+  const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
 
   app.post(
     '/notice/view/v2',

@@ -2,13 +2,12 @@ import { Type } from '@sinclair/typebox';
 
 import { MAX_EMAIL_LENGTH } from '../lib/email';
 import { NoticeReply } from './notice';
-import { Body, Nullable } from './common';
+import { Body, Id, Nullable } from './common';
 
 /** Room for any pass phrase; longer texts are refused before any hashing. */
 const Password = Type.String({ maxLength: 1024 });
 /** Checked by the handler, which answers api.invalid_email rather than api.required. */
 const Email = Type.String({ maxLength: 1000 });
-const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 export const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: MAX_EMAIL_LENGTH }),
@@ -64,8 +63,14 @@ export const PendingListBody = Body({
   page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
   // The queue is the unpublished notices, whatever the caller asks for.
   live_status: Type.Optional(Type.Unknown()),
-  // Text from a notification's address, or a number: digits, or empty for none.
-  notice_id: Type.Optional(Nullable(Type.String({ maxLength: 20 }))),
+  // Text from a notification's address (digits, or empty for none), or a number.
+  notice_id: Type.Optional(
+    Type.Union([
+      Type.String({ maxLength: 20 }),
+      Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+      Type.Null(),
+    ]),
+  ),
   notice_search: Type.Optional(Nullable(Type.String())),
 });
 

@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { ConfigError, DATABASE_FILE, loadConfig, uploadsDir } from '../config';
-import { openDatabase } from '../db/database';
+import { ConfigError, loadConfig, uploadsDir } from '../config';
+import { openDataFolder } from '../db/database';
 import { NoticeRepository } from '../repositories/notices';
 import { seedDemo } from './demo';
 
@@ -10,8 +7,7 @@ import { seedDemo } from './demo';
 async function main(): Promise<void> {
   const config = loadConfig();
   const force = process.argv.includes('--force');
-  mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(join(config.dataDir, DATABASE_FILE));
+  const db = openDataFolder(config.dataDir);
   try {
     const existing = new NoticeRepository(db).countAll();
     if (existing > 0 && !force) {

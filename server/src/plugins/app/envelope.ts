@@ -1,10 +1,15 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isSoundBody } from '../../lib/body-shape';
 import { shared } from '../../lib/plugin';
 
 /**
  * Every reply is { code, result, msg }. The app treats 400, 401 and 502 as "no connection",
- * so only 200, 403, 404 and 500 are ever answered.
+ * so only 200, 403, 404 and 500 are ever answered by a route. A request that took too long to
+ * arrive gets 408, which the app shows as no connection, as it is.
  */
 export type ApiStatus = 403 | 404 | 500;
 export type ApiMessage = 'api.session_expired' | 'api.required' | 'api.technical_error' | `api.${string}`;
@@ -26,6 +31,32 @@ export class ApiError extends Error {
 export const required = () => new ApiError(404, 'api.required');
 export const sessionExpired = () => new ApiError(403, 'api.session_expired');
 
+/** API replies are about one caller at one moment: no cache or proxy keeps them. */
+const NO_STORE = 'no-store';
+
+/**
+ * Node's HTTP parser refuses a malformed request line or header (or headers that are too big)
+ * before any route sees it, and Node ends a request that does not arrive in time; both are
+ * answered here, on the bare socket, with the envelope.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const timeout = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const status = timeout ? 408 : 404;
+  const body = JSON.stringify({ code: status, result: null, msg: timeout ? 'api.technical_error' : 'api.required' });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Cache-Control: ${NO_STORE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Fastify's own refusals before routing (an address with a broken %-escape, say). */
+export function answerFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).header('Cache-Control', NO_STORE).send(failure(404, 'api.required'));
+}
 /** Addresses the app build answers (with its index.html) rather than the API. */
 function wantsAppShell(request: FastifyRequest): boolean {
   const path = request.url.split('?')[0]!;
@@ -43,10 +74,32 @@ export default shared(async function envelope(app) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if ((body as string).trim() === '') return done(null, {});
-    parseJson(request, body as string, done);
+    parseJson(request, body as string, (error, value) => {
+      if (error) return done(error, undefined);
+      return isSoundBody(value) ? done(null, value) : done(required(), undefined);
+    });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // Node would answer an HTTP/1.1 request without a Host with an empty 400 of its own.
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw required();
+    if (request.url.startsWith('/mobile/')) reply.header('Cache-Control', NO_STORE);
+  });
+
+  // A request that expects something other than "100-continue" would get Node's bare 417.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify(failure(404, 'api.required'));
+    response.shouldKeepAlive = false;
+    response.writeHead(404, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': NO_STORE,
+    });
+    response.end(body);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply: FastifyReply) => {
+    reply.header('Cache-Control', NO_STORE);
     if (error instanceof ApiError) {
       return reply.code(error.status).send(failure(error.status, error.msg));
     }
@@ -63,6 +116,6 @@ export default shared(async function envelope(app) {
     if (app.hasAppShell && wantsAppShell(request)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send(failure(404, 'api.required'));
+    return reply.code(404).header('Cache-Control', NO_STORE).send(failure(404, 'api.required'));
   });
 });

@@ -1,8 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { DATABASE_FILE } from '../../config';
-import { openDatabase, type Db } from '../../db/database';
+import { openDataFolder, type Db } from '../../db/database';
 import { shared } from '../../lib/plugin';
 
 declare module 'fastify' {
@@ -13,8 +9,7 @@ declare module 'fastify' {
 
 /** The SQLite file in the data folder, migrated on open and closed with the app. */
 export default shared(async function database(app, options: { dataDir: string }) {
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  const db = openDataFolder(options.dataDir);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     if (db.open) db.close();

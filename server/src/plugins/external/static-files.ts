@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 
+import { ConfigError } from '../../config';
 import { shared } from '../../lib/plugin';
 
 declare module 'fastify' {
@@ -29,7 +30,12 @@ export default shared(async function staticFiles(app, options: { staticDir: stri
   }
   app.decorate('hasAppShell', hasAppShell);
 
-  mkdirSync(options.uploadsDir, { recursive: true });
+  try {
+    mkdirSync(options.uploadsDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? 'unknown';
+    throw new ConfigError(`the photos folder "${options.uploadsDir}" cannot be created (${reason})`);
+  }
   await app.register(fastifyStatic, {
     root: options.uploadsDir,
     prefix: '/uploads/',
