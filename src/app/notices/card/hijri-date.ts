@@ -1,0 +1,41 @@
+import { Pipe, PipeTransform } from '@angular/core';
+
+/** Latin digits in Arabic too, like the Gregorian dates beside it. */
+const LOCALES: Record<'ar' | 'en', string> = {
+  ar: 'ar-SA-u-ca-islamic-umalqura-nu-latn',
+  en: 'en-u-ca-islamic-umalqura',
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The Umm al-Qura date of a notice's date ("2035-3-7" or "2035-03-07"), for example
+ * "29 شعبان 1445 هـ" or "Shaʻban 29, 1445 AH". A text that is not a real date gives ''.
+ */
+export function hijriDate(value: string | null | undefined, lang: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec((value ?? '').trim());
+  if (!match) {
+    return '';
+  }
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // Noon UTC, read in UTC: the calendar day never moves with the device's time zone.
+  const date = new Date(Date.UTC(year, month - 1, day, 12));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return '';
+  }
+  const locale = LOCALES[lang === 'en' ? 'en' : 'ar'];
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+    formatters.set(locale, formatter);
+  }
+  return formatter.format(date);
+}
+
+/** `{{ notice.burial_date | hijri: lang }}` */
+@Pipe({ name: 'hijri', standalone: false })
+export class HijriDatePipe implements PipeTransform {
+  transform(value: string | null | undefined, lang: string | null | undefined): string {
+    return hijriDate(value, lang);
+  }
+}
