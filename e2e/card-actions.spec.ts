@@ -370,7 +370,7 @@ for (const lang of LANGS) {
   });
 }
 
-test('a map link that is not a web address does nothing; a web one opens outside the app', async ({
+test('a map link that is not a web address offers no map button; a web one opens outside the app', async ({
   page,
   api,
   openApp,
@@ -396,9 +396,8 @@ test('a map link that is not a web address does nothing; a web one opens outside
   const card = shown(page).getByTestId('notice-card').first();
   await card.getByTestId('card-header').click();
   const rows = card.getByTestId('contact-row');
-  await rows.nth(0).getByTestId('map-button').click();
-  await page.waitForTimeout(300);
-  expect(await captured(page, 'opened')).toEqual([]);
+  await expect(rows.nth(0).getByTestId('call-button')).toBeVisible();
+  await expect(rows.nth(0).getByTestId('map-button')).toHaveCount(0);
 
   await rows.nth(1).getByTestId('map-button').click();
   await rows.nth(1).getByTestId('call-button').click();

@@ -349,7 +349,7 @@ test('a photo that fails to load goes away; one that loads is a 100 by 100 thumb
   }
 });
 
-test('a reply whose contacts do not parse leaves the list as it was and hides the spinner', async ({
+test('a reply whose contacts do not parse shows its notices, without those contacts', async ({
   page,
   api,
   openApp,
@@ -372,5 +372,6 @@ test('a reply whose contacts do not parse leaves the list as it was and hides th
     .poll(() => listRequests(sent).slice(before))
     .toEqual([{ page: 1, notice_type: 'deceased', live_status: '1' }]);
   await expect(screen(page).getByTestId('list-spinner')).toHaveCount(0);
-  await expect(names(page)).toHaveText(full.result.notice.map((n) => n.name_1));
+  await expect(names(page)).toHaveText(['Broken', 'Broken']);
+  await expect(screen(page).getByTestId('no-data')).toHaveCount(0);
 });

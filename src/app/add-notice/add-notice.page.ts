@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormArray } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { AlertOptions } from '@ionic/angular';
@@ -102,6 +102,8 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     cemetery: { cssClass: 'notice-select-large' } as Partial<AlertOptions>,
   };
 
+  @ViewChild('descriptionBox', { read: ElementRef }) private descriptionBox?: ElementRef<HTMLElement>;
+
   private readonly profileRead: Promise<void>;
   private rules: Subscription | null = null;
 
@@ -191,6 +193,26 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     emptyNoticeForm(this.addNoticeForm);
     this.noticeImage = null;
     this.autoGrow = null;
+  }
+
+  /**
+   * The growing box takes its height from a hidden copy of its text, which the toolkit
+   * refreshes only on a change made while growing is on. The change that turns growing on
+   * (the 21st character) or off (back to 20) would leave that copy a keystroke late, so the
+   * box would grow one character late and stay grown: set the copy for the new state, after
+   * the toolkit's own update of the same frame.
+   */
+  private syncDescriptionHeight(copy: string): void {
+    const box = this.descriptionBox?.nativeElement;
+    if (!box || typeof requestAnimationFrame !== 'function') {
+      return;
+    }
+    requestAnimationFrame(() => {
+      const wrapper = box.querySelector<HTMLElement>('.native-wrapper');
+      if (wrapper) {
+        wrapper.dataset['replicatedValue'] = copy;
+      }
+    });
   }
 
   private applyAdminPosterName(): void {
@@ -286,7 +308,11 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   }
 
   onDescriptionChange(text: string | null | undefined): void {
-    this.autoGrow = (text ?? '').length > DESCRIPTION_GROW_AFTER;
+    const grow = (text ?? '').length > DESCRIPTION_GROW_AFTER;
+    if (grow !== this.autoGrow && this.autoGrow !== null) {
+      this.syncDescriptionHeight(grow ? (text ?? '') : '');
+    }
+    this.autoGrow = grow;
   }
 
   resetForm(): void {

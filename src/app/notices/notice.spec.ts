@@ -16,9 +16,52 @@ describe('prepareNotices', () => {
     expect(prepareNotices([received('null'), received(null)]).map((n) => n.contact)).toEqual([[], []]);
   });
 
-  it('fails the whole reply when one contact text is not JSON', () => {
-    expect(() => prepareNotices([received('[]'), received('{oops')])).toThrow();
-    expect(() => prepareNotices([received('{"type":"male"}')])).toThrow();
+  describe('contacts the backend sent badly', () => {
+    let warn: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => (warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)));
+    afterEach(() => warn.mockRestore());
+
+    const good = { type: 'female', mobile: '5', whatsapp: 'https://wa.me/9655' };
+    it.each<[string, unknown, object[]]>([
+      ['a text that is not JSON', '{oops', []],
+      ['a JSON object instead of a list', '{"type":"male"}', []],
+      ['a JSON number', '5', []],
+      ['a list holding null', '[null]', []],
+      ['null, text and lists beside a good entry', JSON.stringify([null, 'x', [1], good]), [good]],
+      [
+        'members of the wrong kind, dropped from the entry',
+        JSON.stringify([{ type: 'male', mobile: { n: 1 }, funeral_address: 'Hall' }]),
+        [{ type: 'male', funeral_address: 'Hall' }],
+      ],
+      [
+        'a numeric number, read as text',
+        JSON.stringify([{ type: 'male', mobile: 12345 }]),
+        [{ type: 'male', mobile: '12345' }],
+      ],
+      ['an entry of no kind', JSON.stringify([{ mobile: '1' }]), [{ type: '', mobile: '1' }]],
+      ['a list sent as JSON rather than text', [good], [good]],
+    ])('%s: the notice stays, with the entries that can be read', (_case, contact, expected) => {
+      const list = prepareNotices([received('[]'), { ...received(null), notice_id: 8, contact: contact as string }]);
+      expect(list.map((n) => n.notice_id)).toEqual([7, 8]);
+      expect(list[1].contact).toEqual(expected);
+      expect(list[1].open).toBe(false);
+    });
+
+    it('logs once a reply, naming the notices by id only', () => {
+      const secret = { ...received('{"token":"s3cret"'), notice_id: 9 };
+      prepareNotices([received('[null]'), secret, received('[]'), null as unknown as ReceivedNotice]);
+      expect(warn).toHaveBeenCalledOnce();
+      const logged = warn.mock.calls[0].join(' ');
+      expect(logged).toContain('7, 9');
+      expect(logged).not.toContain('s3cret');
+    });
+
+    it('logs nothing for a reply it reads whole, and reads a list that is not a list as no notices', () => {
+      prepareNotices([received('[]'), received(null), received('null')]);
+      expect(warn).not.toHaveBeenCalled();
+      expect(prepareNotices({ notice: [] } as unknown as ReceivedNotice[])).toEqual([]);
+      expect(warn).toHaveBeenCalledOnce();
+    });
   });
 });
 

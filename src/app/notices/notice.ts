@@ -57,18 +57,96 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** The text members of a contact entry; anything else in an entry is not read. */
+const CONTACT_TEXT_FIELDS = [
+  'mobile_country_code',
+  'mobile',
+  'whatsapp_country_code',
+  'whatsapp',
+  'whatsapp_group',
+  'funeral_address',
+  'funeral_location',
+] as const;
+
 /**
- * Prepares a received list for display: closed, with its contacts parsed. A contact text
- * that is not JSON throws, which fails the whole reply.
+ * Prepares a received list for display: closed, with its contacts parsed. Bad data never
+ * costs the page: a notice whose contact text cannot be read is shown without the entries
+ * it cannot read, and the reply's failures are logged once, by notice id only.
  */
-export function prepareNotices(received: readonly ReceivedNotice[]): Notice[] {
-  return received.map((notice) => {
-    const parsed: unknown = notice.contact === null || notice.contact === undefined ? null : JSON.parse(notice.contact);
-    if (parsed !== null && !Array.isArray(parsed)) {
-      throw new SyntaxError('contact is not a list');
+export function prepareNotices(received: readonly ReceivedNotice[] | null | undefined): Notice[] {
+  const unreadable: Notice['notice_id'][] = [];
+  const notices: Notice[] = [];
+  const list: readonly unknown[] = Array.isArray(received) ? received : [];
+  for (const notice of list) {
+    if (!isRecord(notice)) {
+      unreadable.push('(not a notice)');
+      continue;
     }
-    return { ...notice, open: false, contact: (parsed ?? []) as NoticeContact[] };
-  });
+    const { contact, complete } = readContacts(notice.contact);
+    if (!complete) {
+      unreadable.push(notice.notice_id);
+    }
+    notices.push({ ...notice, open: false, contact });
+  }
+  if (!Array.isArray(received)) {
+    console.warn('A notice list that is not a list was shown as empty.');
+  } else if (unreadable.length > 0) {
+    console.warn('Contact lists that could not be read, shown without them, of notices:', unreadable.join(', '));
+  }
+  return notices;
+}
+
+/** The readable entries of a received contact value; `complete` is false when any were dropped. */
+export function readContacts(value: unknown): { contact: NoticeContact[]; complete: boolean } {
+  let parsed: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return { contact: [], complete: false };
+    }
+  }
+  if (parsed === null || parsed === undefined) {
+    return { contact: [], complete: true };
+  }
+  if (!Array.isArray(parsed)) {
+    return { contact: [], complete: false };
+  }
+  const contact: NoticeContact[] = [];
+  let complete = true;
+  for (const entry of parsed as unknown[]) {
+    const read = isRecord(entry) ? readContact(entry) : null;
+    if (read === null || read.dropped) {
+      complete = false;
+    }
+    if (read !== null) {
+      contact.push(read.entry);
+    }
+  }
+  return { contact, complete };
+}
+
+/** One entry with its text members as text; a member of another kind is left out. */
+function readContact(entry: Record<string, unknown>): { entry: NoticeContact; dropped: boolean } {
+  let dropped = typeof entry['type'] !== 'string';
+  const read: NoticeContact = { type: typeof entry['type'] === 'string' ? entry['type'] : '' };
+  for (const field of CONTACT_TEXT_FIELDS) {
+    const member = entry[field];
+    if (typeof member === 'string') {
+      read[field] = member;
+    } else if (typeof member === 'number' && Number.isFinite(member)) {
+      read[field] = String(member);
+    } else if (member !== undefined && member !== null) {
+      dropped = true;
+    } else if (member === null) {
+      read[field] = null;
+    }
+  }
+  return { entry: read, dropped };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> & ReceivedNotice {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An entry is shown when it has an address, a number, a map or a WhatsApp link. */

@@ -124,14 +124,26 @@ describe('PendingNoticePage', () => {
     expect(page.pendingNotice[0]).toMatchObject({ open: false, contact: [{ type: 'male', mobile: '1' }] });
   });
 
-  it('a contact that is not JSON fails the reply and keeps the list', async () => {
+  it('a contact that is not JSON costs only that notice its contacts, on any page', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = create();
     page.ionViewWillEnter();
-    await answer(0, notices(3));
-    page.clearPeopleSearch();
-    await answer(1, [{ ...notices(1)[0], contact: 'not json' }]);
-    expect(page.pendingNotice).toEqual([]);
-    expect(page.loader).toBe(false);
+    const first = notices(10);
+    first[2] = { ...first[2], contact: 'not json' };
+    first[3] = { ...first[3], contact: '[null]' };
+    await answer(0, first);
+    expect(ids(page)).toHaveLength(10);
+    expect(page.pendingNotice[2].contact).toEqual([]);
+    expect(page.pendingNotice[3].contact).toEqual([]);
+
+    const trigger = loadEvent('ionInfinite');
+    page.loadData(trigger);
+    await answer(1, [{ ...notices(1, 11)[0], contact: '{' }]);
+    expect(ids(page)).toHaveLength(11);
+    expect(trigger.target.complete).toHaveBeenCalledOnce();
+    expect(page.pendingNoticeLoaded).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 
   describe('further pages', () => {

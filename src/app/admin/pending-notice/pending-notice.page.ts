@@ -85,7 +85,7 @@ export class PendingNoticePage {
     try {
       const reply = await firstValueFrom(this.adminService.getPeopleList(this.pageQuery()));
       if (reply.code === 200) {
-        // A contact text that does not parse fails the whole reply, like a failed request.
+        // A contact text that cannot be read costs only those contacts, never the page.
         notices = prepareNotices(reply.result);
       }
     } catch {

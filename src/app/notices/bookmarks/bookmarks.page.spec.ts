@@ -7,7 +7,7 @@ import { ApiResponse } from '../../core/api-response';
 import { LocalStore } from '../../core/local-store.service';
 import { FakeLocalStore, flushPromises } from '../../core/testing';
 import { ReceivedNotice } from '../notice';
-import { BookmarksPage } from './bookmarks.page';
+import { BookmarksPage, SAVED_IDS_PER_REQUEST } from './bookmarks.page';
 import { SavedNoticesBody, SavedNoticesService } from './saved-notices.service';
 
 type Reply = ApiResponse<ReceivedNotice[]>;
@@ -123,7 +123,6 @@ describe('BookmarksPage', () => {
   it.each([
     ['a failed request', new Error('offline'), 200],
     ['another code', [], 404],
-    ['contacts that do not parse', [received(1, { contact: '{oops' })], 200],
   ] as const)('%s keeps the previous list and hides the spinner', async (_case, outcome, code) => {
     create('[1]');
     await enter();
@@ -132,6 +131,66 @@ describe('BookmarksPage', () => {
     await backend.answer(outcome instanceof Error ? outcome : [...outcome], code);
     expect(screen.loader).toBe(false);
     expect(screen.bookmarks.map((n) => n.notice_id)).toEqual([1]);
+  });
+
+  it('shows a notice whose contacts do not parse, without them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    create('[1,2]');
+    await enter();
+    await backend.answer([received(2, { contact: '{oops' }), received(1, { contact: '[null]' })]);
+    expect(screen.bookmarks.map((n) => [n.notice_id, n.contact])).toEqual([
+      [2, []],
+      [1, []],
+    ]);
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  describe('any number of saved ids', () => {
+    const ids = Array.from({ length: 2 * SAVED_IDS_PER_REQUEST + 1 }, (_, i) => i + 1);
+
+    async function answerAt(index: number, result: ReceivedNotice[] | Error, code = 200): Promise<void> {
+      const { reply } = backend.requests[index];
+      if (result instanceof Error) {
+        reply.error(result);
+      } else {
+        reply.next({ code, msg: '', result });
+        reply.complete();
+      }
+      await flushPromises();
+    }
+
+    it('asks in parts, side by side, in stored order, and shows every part once all are back', async () => {
+      create(JSON.stringify(ids));
+      await enter();
+      expect(backend.requests.map((r) => r.body.bookmark_ids)).toEqual([
+        ids.slice(0, SAVED_IDS_PER_REQUEST),
+        ids.slice(SAVED_IDS_PER_REQUEST, 2 * SAVED_IDS_PER_REQUEST),
+        [ids[ids.length - 1]],
+      ]);
+      await answerAt(2, [received(201)]);
+      await answerAt(0, [received(100), received(3)]);
+      expect(screen.loader).toBe(true);
+      await answerAt(1, [received(150)]);
+      expect(screen.loader).toBe(false);
+      expect(screen.bookmarks.map((n) => n.notice_id)).toEqual([100, 3, 150, 201]);
+    });
+
+    it('shows the parts that came back when others fail; keeps the list when none did', async () => {
+      create(JSON.stringify(ids));
+      await enter();
+      await answerAt(0, [received(5)]);
+      await answerAt(1, new Error('offline'));
+      await answerAt(2, [], 404);
+      expect(screen.bookmarks.map((n) => n.notice_id)).toEqual([5]);
+
+      await enter();
+      await answerAt(3, new Error('offline'));
+      await answerAt(4, new Error('offline'));
+      await answerAt(5, [], 404);
+      expect(screen.loader).toBe(false);
+      expect(screen.bookmarks.map((n) => n.notice_id)).toEqual([5]);
+    });
   });
 
   it('reads the store afresh on every entry: unsaved elsewhere, the list empties', async () => {

@@ -1,10 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { ApiResponse } from '../../core/api-response';
+
 import { loadControl } from '../list-paging';
-import { Notice, prepareNotices } from '../notice';
+import { Notice, ReceivedNotice, prepareNotices } from '../notice';
 import { BookmarkService, NoticeId, parseBookmarkIds } from './bookmark.service';
 import { SavedNoticesService } from './saved-notices.service';
+
+/**
+ * Saved ids asked for in one request. The backend bounds a request, while a device may save
+ * any number of notices: longer lists go in several requests, side by side.
+ */
+export const SAVED_IDS_PER_REQUEST = 100;
 
 /** The notices saved on this device, fetched afresh on every entry. */
 @Component({
@@ -41,16 +49,26 @@ export class BookmarksPage {
       this.loader = false;
       return;
     }
-    try {
-      const reply = await firstValueFrom(this.savedNotices.pullBookmarks({ bookmark_ids: ids }));
-      if (reply.code === 200) {
-        // A contact text that does not parse fails the whole reply, like a failed request.
-        this.bookmarks = prepareNotices(reply.result);
-      }
-    } catch {
-      // The request stages have already told the user; the list stays as it was.
+    const chunks: NoticeId[][] = [];
+    for (let at = 0; at < ids.length; at += SAVED_IDS_PER_REQUEST) {
+      chunks.push(ids.slice(at, at + SAVED_IDS_PER_REQUEST));
+    }
+    const replies = await Promise.all(chunks.map((chunk) => this.pullChunk(chunk)));
+    const answered = replies.filter((reply): reply is ApiResponse<ReceivedNotice[]> => reply?.code === 200);
+    // The notices of every part that came back; when none did, the list stays as it was.
+    if (answered.length > 0) {
+      this.bookmarks = answered.flatMap((reply) => prepareNotices(reply.result));
     }
     this.loader = false;
+  }
+
+  /** One request's reply, or null when it failed (the request stages have told the user). */
+  private async pullChunk(ids: NoticeId[]): Promise<ApiResponse<ReceivedNotice[]> | null> {
+    try {
+      return await firstValueFrom(this.savedNotices.pullBookmarks({ bookmark_ids: ids }));
+    } catch {
+      return null;
+    }
   }
 
   /** Pull-to-refresh: the control closes at once, the list follows when it is back. */

@@ -214,11 +214,18 @@ describe('NoticeCardComponent', () => {
       expect(texts('[data-testid="date-heading"]')).toHaveLength(2);
     });
 
-    it('lets a sick notice end a run, and never heads a sick notice', async () => {
-      await create([deceased('2035-3-9'), sick(), deceased('2035-3-9')]);
-      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (2)', 'Friday 09/03/2035 (2)']);
-      expect(cards()[1].querySelector('[data-testid="ask-dua"]')?.textContent).toContain('people.ask_dua');
-      expect(cards()[1].querySelector('[data-testid="date-deceased-line"]')).toBeNull();
+    it('heads each date once when the list scatters it (newest first), drawing its notices together', async () => {
+      const list = [deceased('2035-3-9'), sick(), deceased('2035-3-10'), deceased('2035-3-9'), sick()];
+      await create(list);
+      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (2)', 'Saturday 10/03/2035 (1)']);
+      const drawn = cards().map((c) => Number(c.getAttribute('data-notice-id')));
+      expect(drawn).toEqual([list[0], list[3], list[1], list[2], list[4]].map((n) => n.notice_id));
+      // The screen's own list keeps its order; only the drawing groups.
+      expect(card.notices()).toBe(list);
+      expect(list.map((n) => n.notice_type)).toEqual(['DECEASED', 'SICK', 'DECEASED', 'DECEASED', 'SICK']);
+      expect(cards()[2].querySelector('[data-testid="ask-dua"]')?.textContent).toContain('people.ask_dua');
+      expect(cards()[2].querySelector('[data-testid="date-deceased-line"]')).toBeNull();
+      expect(cards().map((c) => c.classList.contains('tinted'))).toEqual([true, false, true, false, true]);
     });
 
     it('shows the first given count for a date, and counts the list for dates without one', async () => {
@@ -364,15 +371,23 @@ describe('NoticeCardComponent', () => {
   });
 
   describe('body', () => {
-    it('drops a photo that fails to load for good', async () => {
+    it('hides a photo that fails to load for good, leaving the notice and its hand-off as received', async () => {
       const notice = deceased('2035-3-9', { notice_image: '/images/missing.jpg' });
-      await create([notice]);
+      const other = deceased('2035-3-9', { notice_image: '/images/fine.jpg', open: true });
+      await create([notice, other], { profile: JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }) });
       open(0);
-      const image = el().querySelector('[data-testid="thumbnail"] ion-img')!;
-      image.dispatchEvent(new CustomEvent('ionError'));
+      expect(el().querySelectorAll('[data-testid="thumbnail"]')).toHaveLength(2);
+      el().querySelector('[data-testid="thumbnail"] ion-img')!.dispatchEvent(new CustomEvent('ionError'));
       fixture.detectChanges();
-      expect(notice.notice_image).toBeNull();
-      expect(el().querySelector('[data-testid="thumbnail"]')).toBeNull();
+      expect(notice.notice_image).toBe('/images/missing.jpg');
+      expect(el().querySelectorAll('[data-testid="thumbnail"]')).toHaveLength(1);
+
+      // Redrawing the list (a page appended) keeps it hidden; the edit hands the photo on.
+      card.notices()!.push(sick());
+      fixture.detectChanges();
+      expect(el().querySelectorAll('[data-testid="thumbnail"]')).toHaveLength(1);
+      await card.onEditNotice(notice.notice_id);
+      expect(admin.handedOver[0]).toMatchObject({ notice_image: '/images/missing.jpg' });
     });
 
     it('shows the description as text, one line per CR LF, CR or LF', async () => {
@@ -417,19 +432,19 @@ describe('NoticeCardComponent', () => {
       const buttons = rows.map((r) =>
         Array.from(r.querySelectorAll('ion-button')).map((b) => b.getAttribute('data-testid')),
       );
+      // A map text that holds no web address offers no map button.
       expect(buttons).toEqual([
-        ['whatsapp-button', 'message-button', 'call-button', 'map-button'],
+        ['whatsapp-button', 'message-button', 'call-button'],
         [],
         ['whatsapp-button', 'message-button', 'call-button', 'map-button'],
       ]);
       expect(texts('[data-testid="contact-mobile"]')).toEqual(['12 34-56', '777']);
       expect(texts('[data-testid="funeral-address"]')).toEqual(['Hall of condolences']);
 
-      // Links are made of digits only; a map link that is not a web address does nothing.
+      // Links are made of digits only.
       rows[0].querySelector<HTMLElement>('[data-testid="message-button"]')!.click();
       rows[0].querySelector<HTMLElement>('[data-testid="call-button"]')!.click();
       rows[2].querySelector<HTMLElement>('[data-testid="call-button"]')!.click();
-      rows[0].querySelector<HTMLElement>('[data-testid="map-button"]')!.click();
       rows[2].querySelector<HTMLElement>('[data-testid="map-button"]')!.click();
       expect(links.openApp.mock.calls).toEqual([['sms:965123456'], ['tel:965123456'], ['tel:777']]);
       expect(links.openWeb.mock.calls).toEqual([['https://maps.example/x']]);
@@ -568,6 +583,13 @@ describe('NoticeCardComponent', () => {
       ['only a personal link opens it at once', { whatsapp: chat }, chat],
       ['only a group link (the personal one empty) opens it at once', { whatsapp: '', whatsapp_group: group }, group],
       ['no usable link does nothing', { whatsapp: '', whatsapp_group: null }, null],
+      ['a typed text opens the address inside it', { whatsapp: 'my number wa.me/96512345678' }, chat],
+      [
+        'a text without an address beside a group link opens the group',
+        { whatsapp: 'call me', whatsapp_group: group },
+        group,
+      ],
+      ['a link of another scheme is never opened', { whatsapp: 'javascript:alert(1)' }, null],
     ])('WhatsApp: %s', async (_case, fields, opened) => {
       await create([]);
       await card.presentActionSheet({ type: 'male', ...fields });

@@ -18,7 +18,7 @@ import { ActionSheetService } from '../../core/action-sheet.service';
 import { AlertService } from '../../core/alert.service';
 import { ApiResponse } from '../../core/api-response';
 import { DeviceService } from '../../core/device.service';
-import { ExternalLinkService, isWebAddress } from '../../core/external-link.service';
+import { ExternalLinkService } from '../../core/external-link.service';
 import { LoadingService } from '../../core/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { isAdmin, parseProfile, Profile } from '../../core/profile';
@@ -27,6 +27,7 @@ import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { BookmarkService, NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, hasContactToShow, isPresent, Notice, NoticeContact, splitAddedByNumber } from '../notice';
+import { ContactLinks, contactLinks, digitsOnly } from './contact-links';
 import { datetransform } from './datetransform';
 import { SHARE_TITLE, composeShareText } from './share-text';
 
@@ -49,7 +50,16 @@ export interface NoticeView {
   /** The burial sentence in the card's language; null when the language is not known yet. */
   burialSentence: SentencePart[] | null;
   descriptionLines: string[] | null;
+  contacts: ContactView[];
   submitter: { name: string; shown: string; dialled: string } | null;
+}
+
+/** One contact entry with what its buttons open. */
+export interface ContactView {
+  contact: NoticeContact;
+  /** The catalogue key of its label ("common.male"); null for an entry of no kind. */
+  label: string | null;
+  links: ContactLinks;
 }
 
 /** One drawn notice: its heading, its tint and its saved state, worked out once per list change. */
@@ -59,6 +69,8 @@ export interface NoticeRow {
   heading: DateHeading | null;
   tinted: boolean;
   saved: boolean;
+  /** The photo's address; null without one, or once it has failed to load. */
+  photo: string | null;
 }
 
 /**
@@ -116,6 +128,8 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private savedIds = new Set<NoticeId>();
   private views = new WeakMap<Notice, NoticeView>();
   private headingDates = new Map<string, { weekday: string; date: string }>();
+  /** Photos that failed to load, by notice id: view state, so the notice itself stays as received. */
+  private failedPhotos = new Map<NoticeId, string>();
 
   ngOnInit(): void {
     // Three independent reads; each redraws when it lands, in whatever order.
@@ -199,8 +213,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
 
   /** Opens the entry's one WhatsApp link, or lets the user choose when it has both. */
   async presentActionSheet(contact: NoticeContact): Promise<void> {
-    const personal = isPresent(contact.whatsapp) ? (contact.whatsapp as string) : null;
-    const group = isPresent(contact.whatsapp_group) ? (contact.whatsapp_group as string) : null;
+    const { whatsapp: personal, whatsappGroup: group } = contactLinks(contact, environment);
     if (personal === null || group === null) {
       const link = personal ?? group;
       if (link !== null) {
@@ -280,27 +293,38 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     void this.addOrRemoveBookmark(id);
   }
 
-  /** A photo that cannot be loaded is dropped for the rest of the notice's life in the list. */
+  /**
+   * A photo that cannot be loaded is hidden for the rest of the notice's life in the list.
+   * Only the card remembers it: the notice keeps its address, so an edit keeps the photo.
+   */
   protected onImageError(notice: Notice): void {
-    notice.notice_image = null;
+    if (notice.notice_image === null) {
+      return;
+    }
+    this.failedPhotos.set(notice.notice_id, notice.notice_image);
+    this.rows = this.rows.map((row) => (row.notice === notice ? { ...row, photo: null } : row));
+    this.changes.markForCheck();
   }
 
-  protected onSendMessage(contact: NoticeContact): void {
-    this.links.openApp('sms:' + dialNumber(contact));
+  protected onSendMessage(links: ContactLinks): void {
+    if (links.dial !== null) {
+      this.links.openApp('sms:' + links.dial);
+    }
   }
 
-  protected onCall(contact: NoticeContact): void {
-    this.links.openApp('tel:' + dialNumber(contact));
+  protected onCall(links: ContactLinks): void {
+    if (links.dial !== null) {
+      this.links.openApp('tel:' + links.dial);
+    }
   }
 
   protected onCallSubmitter(dialled: string): void {
     this.links.openApp('tel:' + digitsOnly(dialled));
   }
 
-  protected onOpenMap(contact: NoticeContact): void {
-    // Submitters type this link: only a web address is ever opened.
-    if (isWebAddress(contact.funeral_location)) {
-      this.links.openWeb(contact.funeral_location);
+  protected onOpenMap(links: ContactLinks): void {
+    if (links.map !== null) {
+      this.links.openWeb(links.map);
     }
   }
 
@@ -381,12 +405,14 @@ export class NoticeCardComponent implements OnInit, DoCheck {
       }
     }
     this.lastdate = '';
-    this.rows = list.map((notice, index) => {
+    this.rows = groupByBurialDate(list).map((notice, index) => {
       const view = this.viewOf(notice);
       const date = notice.burial_date;
       const heading =
         this.showHeading(date) && view.deceased && isPresent(date) ? this.headingOf(date as string) : null;
-      return { notice, view, heading, tinted: index % 2 === 0, saved: this.savedIds.has(notice.notice_id) };
+      const failed = this.failedPhotos.get(notice.notice_id);
+      const photo = isPresent(notice.notice_image) && failed !== notice.notice_image ? notice.notice_image : null;
+      return { notice, view, heading, tinted: index % 2 === 0, saved: this.savedIds.has(notice.notice_id), photo };
     });
     this.changes.markForCheck();
   }
@@ -421,6 +447,11 @@ export class NoticeCardComponent implements OnInit, DoCheck {
       age: isPresent(notice.age) ? String(notice.age) : null,
       burialSentence: deceased ? burialSentenceParts(notice, this.lang) : null,
       descriptionLines: isPresent(notice.description) ? this.nl2br(String(notice.description)) : null,
+      contacts: (notice.contact ?? []).map((contact) => ({
+        contact,
+        label: isPresent(contact.type) ? `common.${contact.type}` : null,
+        links: contactLinks(contact, environment),
+      })),
       submitter,
     };
   }
@@ -488,11 +519,26 @@ function firstCounts(counts: readonly BurialDateCount[] | null | undefined): Map
   return map;
 }
 
-/** Country code and number, digits only, so that a typed number can never become another link. */
-function dialNumber(contact: NoticeContact): string {
-  return digitsOnly((contact.mobile_country_code ?? '') + (contact.mobile ?? ''));
-}
-
-function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
+/**
+ * The list in drawing order: deceased notices of one burial date stand together, where the
+ * first of them stands, so each date gets one heading even when a screen's order (newest
+ * first) scatters them. Other notices keep their places; a list in date order stays as it is.
+ */
+export function groupByBurialDate(list: readonly Notice[]): Notice[] {
+  const groups = new Map<string, Notice[]>();
+  const order: Notice[][] = [];
+  for (const notice of list) {
+    const date = isDeceased(notice) && isPresent(notice.burial_date) ? String(notice.burial_date) : null;
+    const group = date === null ? undefined : groups.get(date);
+    if (group) {
+      group.push(notice);
+      continue;
+    }
+    const fresh = [notice];
+    if (date !== null) {
+      groups.set(date, fresh);
+    }
+    order.push(fresh);
+  }
+  return order.flat();
 }

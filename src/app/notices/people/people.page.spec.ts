@@ -167,24 +167,39 @@ describe('PeoplePage', () => {
       expect(screen.noticeLoaded).toBe(true);
     });
 
-    it('leaves the trigger busy after a failed further page, until the next first page', async () => {
+    it('settles the trigger after a failed further page, whose page the next scroll asks for again', async () => {
       const screen = create();
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10) });
       const scroll = control('ionInfinite');
       screen.loadData(scroll.event);
       await service.answer(new Error('offline'));
-      expect(scroll.complete).not.toHaveBeenCalled();
-      expect(screen.page).toBe(2);
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect(screen.page).toBe(1);
       expect(screen.people).toHaveLength(10);
 
       const again = control('ionInfinite');
       screen.loadData(again.event);
+      expect(service.bodies[2].page).toBe(2);
       await service.answer({ notice: received(10) }, 2, 500);
-      expect(again.complete).not.toHaveBeenCalled();
+      expect(again.complete).toHaveBeenCalledOnce();
+      expect(screen.page).toBe(1);
+    });
 
+    it('shows a further page whose contacts cannot be read, and settles its trigger', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const screen = create();
       screen.ionViewWillEnter();
-      expect(service.bodies[3].page).toBe(1);
+      await service.answer({ notice: received(10) });
+      const scroll = control('ionInfinite');
+      screen.loadData(scroll.event);
+      await service.answer({ notice: received(3, { contact: '{oops' }) });
+      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect(screen.people).toHaveLength(13);
+      expect(screen.people[12].contact).toEqual([]);
+      expect(screen.noticeLoaded).toBe(true);
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
     });
 
     it('reloads from page 1 on entry after scrolling, so no notice shows twice', async () => {
@@ -224,23 +239,40 @@ describe('PeoplePage', () => {
   });
 
   describe('failures', () => {
-    it.each([
-      ['a failed request', new Error('500')],
-      ['a contact text that is not JSON', { notice: received(1, { contact: '{oops' }) }],
-    ])('keeps the list and hides the spinner after %s', async (_name, outcome) => {
+    it.each([['a failed request', new Error('500')]])(
+      'keeps the list and hides the spinner after %s',
+      async (_name, outcome) => {
+        const screen = create();
+        screen.ionViewWillEnter();
+        await service.answer({ notice: received(10), count: [{ burial_date: '2035-3-9', count: 10 }] });
+        const list = screen.people;
+
+        screen.ionViewWillEnter();
+        expect(screen.loader).toBe(true);
+        await service.answer(outcome);
+        expect(screen.loader).toBe(false);
+        expect(screen.people).toBe(list);
+        expect(list).toHaveLength(10);
+        expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 10 }]);
+        expect(screen.noticeLoaded).toBe(false);
+      },
+    );
+
+    it('shows a first page with unreadable contacts (a list holding null, a text that is not JSON), not "no data"', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const screen = create();
       screen.ionViewWillEnter();
-      await service.answer({ notice: received(10), count: [{ burial_date: '2035-3-9', count: 10 }] });
-      const list = screen.people;
-
-      screen.ionViewWillEnter();
-      expect(screen.loader).toBe(true);
-      await service.answer(outcome);
+      await service.answer({
+        notice: [
+          ...received(1, { contact: '[null]' }),
+          ...received(1, { contact: '{oops' }),
+          ...received(1, { contact: '[{"type":"male","mobile":"1"}]' }),
+        ],
+      });
       expect(screen.loader).toBe(false);
-      expect(screen.people).toBe(list);
-      expect(list).toHaveLength(10);
-      expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 10 }]);
-      expect(screen.noticeLoaded).toBe(false);
+      expect(screen.people.map((n) => n.contact)).toEqual([[], [], [{ type: 'male', mobile: '1' }]]);
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
     });
 
     it('keeps the list after a reply with another code', async () => {

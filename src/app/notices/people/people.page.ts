@@ -56,7 +56,7 @@ export class PeoplePage {
         this.peopleService.getPeopleList(this.requestBody()),
       );
       if (reply.code === 200) {
-        // A contact text that does not parse fails the whole reply, like a failed request.
+        // A contact text that cannot be read costs only those contacts, never the page.
         notices = prepareNotices(reply.result.notice);
         counts = reply.result.count ?? [];
       }
@@ -83,13 +83,9 @@ export class PeoplePage {
       void loadControl(event)?.complete();
       this.noticeLoaded = notices.length < PAGE_SIZE;
     } else {
-      if (page === 1) {
-        this.page = Math.max(1, this.pagesShown);
-      }
-      // A failed further page leaves its trigger busy until the next first page.
-      if (isRefresh) {
-        void loadControl(event)?.complete();
-      }
+      // The next scroll asks again for the page that failed; the trigger never stays busy.
+      this.page = Math.max(1, this.pagesShown);
+      void loadControl(event)?.complete();
     }
     this.loader = false;
   }
