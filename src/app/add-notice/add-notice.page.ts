@@ -102,7 +102,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     cemetery: { cssClass: 'notice-select-large' } as Partial<AlertOptions>,
   };
 
-  private readonly profileRead: Promise<void>;
+  private profileRead: Promise<void>;
   private rules: Subscription | null = null;
 
   constructor() {
@@ -120,6 +120,8 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The screen outlives logins and logouts: each arrival reads whose form it is.
+    this.profileRead = this.pullProfile();
     void this.takeMode();
   }
 
@@ -232,7 +234,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
       const reply = await this.service.addNotice(body, editing);
       this.loader = false;
       if (reply.code === 200) {
-        void this.nav.replace('/tabs/deceased');
+        void this.nav.replaceKeepingPage('/tabs/deceased');
         this.noticeImage = null;
         this.presentToast(this.translation.instant('people.notice_added'), 'success');
       }
