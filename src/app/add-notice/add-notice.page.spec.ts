@@ -178,6 +178,24 @@ describe('AddNoticePage', () => {
       expect(request.request.body.is_admin).toBe('admin');
       request.flush({ code: 200, result: {}, msg: '' });
     });
+    it('follows a login or logout made since the last visit', async () => {
+      await setUp({ store: { profile: JSON.stringify({ token: 'u', role: 'user' }) } });
+      page.addNoticeForm.controls.added_by_name.setValue('Huda');
+      page.ionViewWillLeave();
+      await store.set('profile', JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }));
+      page.ionViewWillEnter();
+      await flushPromises();
+      expect(page.addNoticeForm.controls.added_by_name.value).toBe('Orvenna');
+      page.ionViewWillLeave();
+      await store.set('profile', JSON.stringify({ token: 'v', role: 'user' }));
+      page.ionViewWillEnter();
+      await flushPromises();
+      fillValid();
+      void page.onFrmSubmit();
+      const request = backend.expectOne(BASE + 'notice/add');
+      expect(request.request.body).not.toHaveProperty('is_admin');
+      request.flush({ code: 200, result: {}, msg: '' });
+    });
   });
 
   describe('edit mode', () => {
