@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Locator, Page } from '@playwright/test';
 
-import { loggedInAdmin, shownPage } from './support/admin-session';
+import { createAdmin, loggedInAdmin, shownPage } from './support/admin-session';
 import { Lang, expect, sentTo, stored, t, test } from './support/fixtures';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
@@ -111,6 +111,26 @@ for (const lang of LANGS) {
       expect(submitted.map((body) => body['name_1'])).toEqual([name, name]);
       expect('notice_image' in submitted[0]).toBe(false);
       expect(typeof submitted[1]['notice_image']).toBe('string');
+    });
+
+    test('a kept list shows the login made since it was left', async ({ page, openApp, api }) => {
+      const { email, password } = createAdmin(`shield-${lang}`);
+      await openApp({
+        lang,
+        path: '/tabs/deceased',
+        store: { profile: JSON.stringify({ token: await api.deviceToken(), role: 'user' }) },
+      });
+      const shield = () => shownPage(page).getByTestId('header-shield');
+      await expect(shield()).toBeVisible({ timeout: 15_000 });
+      await expect(shield()).not.toHaveClass(/pressed/);
+      await shield().click();
+      const login = page.locator('app-login');
+      await input(login, 'login-email').fill(email);
+      await input(login, 'login-password').fill(password);
+      await login.getByTestId('login-submit').click();
+      await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      await expect(page.locator('ion-toast')).toContainText(t(lang, 'login.login_success'));
+      await expect(shield()).toHaveClass(/pressed/);
     });
 
     test('the administrator screens keep their list and their search between entries', async ({

@@ -25,6 +25,7 @@ for (const lang of LANGS) {
         await expect(page).toHaveURL(/\/tabs\/deceased$/);
         await expect(cards(page).first()).toBeVisible();
         await expect(page.locator('app-people:not(.ion-page-hidden) [data-testid="no-data"]')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath(`deceased-after-renewal-${lang}.png`) });
 
         const profile = JSON.parse((await stored(page, 'profile')) ?? '{}') as { token?: string; role?: string };
         expect(profile.role).toBe('user');

@@ -15,11 +15,8 @@ export interface AdminProfile {
   admin_id: number | string;
 }
 
-/**
- * An administrator made with the operator's command (the password goes in on standard input)
- * and logged in through the backend, as the login screen would.
- */
-export async function loggedInAdmin(api: Api, tag: string): Promise<AdminProfile> {
+/** An administrator made with the operator's command; the password goes in on standard input. */
+export function createAdmin(tag: string): { email: string; password: string } {
   const email = `e2e-${tag}-${Date.now()}-${randomBytes(3).toString('hex')}@orvenna.example`;
   const password = `pw-${randomBytes(12).toString('hex')}`;
   execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', `Admin ${tag}`], {
@@ -28,6 +25,12 @@ export async function loggedInAdmin(api: Api, tag: string): Promise<AdminProfile
     env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
+  return { email, password };
+}
+
+/** A new administrator, logged in through the backend as the login screen would. */
+export async function loggedInAdmin(api: Api, tag: string): Promise<AdminProfile> {
+  const { email, password } = createAdmin(tag);
   const reply = await api.post<{ code: number; result: AdminProfile }>('admin/login', {
     email,
     password,
