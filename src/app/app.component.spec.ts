@@ -14,7 +14,7 @@ describe('AppComponent start-up', () => {
   let order: string[];
   let appControl: Record<string, ReturnType<typeof vi.fn>>;
   let device: Record<string, ReturnType<typeof vi.fn>>;
-  let nav: { replace: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let alerts: { present: ReturnType<typeof vi.fn> };
   let backHandler: (() => void) | undefined;
 
@@ -36,7 +36,7 @@ describe('AppComponent start-up', () => {
       addDevice: vi.fn(async () => ({ code: 200, result: { key: 'k' }, msg: '' })),
       setDeviceData: vi.fn(async () => void order.push('stored')),
     };
-    nav = { replace: vi.fn(async (url: string) => order.push(`go:${url}`) > 0) };
+    nav = { replaceKeepingPage: vi.fn(async (url: string) => order.push(`go:${url}`) > 0) };
     alerts = { present: vi.fn(async () => ({}) as HTMLIonAlertElement) };
     const translations: Record<string, string> = {
       'common.confirm': 'Confirm ?',
@@ -75,7 +75,7 @@ describe('AppComponent start-up', () => {
     device['checkDevice'].mockResolvedValue(true);
     await flushPromises();
     expect(device['addDevice']).not.toHaveBeenCalled();
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
     expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
   });
 
@@ -92,7 +92,7 @@ describe('AppComponent start-up', () => {
     device['addDevice'].mockImplementation(async () => reply());
     await flushPromises();
     expect(device['setDeviceData']).not.toHaveBeenCalled();
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
     expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
   });
 

@@ -42,7 +42,7 @@ export class AppComponent {
       const reply = await this.device.addDevice();
       if (reply.code === 200) {
         await this.device.setDeviceData(reply.result);
-        await this.nav.replace('/tabs/sick');
+        await this.nav.replaceKeepingPage('/tabs/sick');
       }
     } catch {
       // A failed registration is retried at the next start.

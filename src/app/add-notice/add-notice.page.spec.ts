@@ -46,7 +46,7 @@ describe('AddNoticePage', () => {
   let page: AddNoticePage;
   let backend: HttpTestingController;
   let store: FakeLocalStore;
-  let nav: { replace: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let toasts: { present: ReturnType<typeof vi.fn> };
   let camera: {
     checkPermissions: ReturnType<typeof vi.fn>;
@@ -59,7 +59,7 @@ describe('AddNoticePage', () => {
   async function setUp({ edit = false, store: initial = {}, permissions, photo }: SetUp = {}) {
     TestBed.resetTestingModule();
     store = new FakeLocalStore(initial);
-    nav = { replace: vi.fn().mockResolvedValue(true) };
+    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true) };
     toasts = { present: vi.fn().mockResolvedValue(undefined) };
     const [checked, requested] = permissions ?? [{ camera: 'granted', photos: 'granted' }];
     camera = {
@@ -129,7 +129,7 @@ describe('AddNoticePage', () => {
       request.flush({ code: 200, result: {}, msg: '' });
       await Promise.all([first, second]);
       expect(page.loader).toBe(false);
-      expect(nav.replace).toHaveBeenCalledExactlyOnceWith('/tabs/deceased');
+      expect(nav.replaceKeepingPage).toHaveBeenCalledExactlyOnceWith('/tabs/deceased');
       expect(toasts.present).toHaveBeenCalledExactlyOnceWith({
         message: 'people.notice_added',
         color: 'success',
@@ -153,14 +153,14 @@ describe('AddNoticePage', () => {
       answer(backend.expectOne(BASE + 'notice/add'));
       await attempt;
       expect(page.loader).toBe(false);
-      expect(nav.replace).not.toHaveBeenCalled();
+      expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
       expect(toasts.present).not.toHaveBeenCalled();
       expect([page.noticeImage, page.isEdit, page.addNoticeForm.valid]).toEqual([PHOTO, false, true]);
 
       const retry = page.onFrmSubmit();
       backend.expectOne(BASE + 'notice/add').flush({ code: 200, result: {}, msg: '' });
       await retry;
-      expect(nav.replace).toHaveBeenCalledWith('/tabs/deceased');
+      expect(nav.replaceKeepingPage).toHaveBeenCalledWith('/tabs/deceased');
     });
 
     it("marks an administrator's notice and signs it Orvenna on every visit in add mode", async () => {
@@ -176,6 +176,24 @@ describe('AddNoticePage', () => {
       void page.onFrmSubmit();
       const request = backend.expectOne(BASE + 'notice/add');
       expect(request.request.body.is_admin).toBe('admin');
+      request.flush({ code: 200, result: {}, msg: '' });
+    });
+    it('follows a login or logout made since the last visit', async () => {
+      await setUp({ store: { profile: JSON.stringify({ token: 'u', role: 'user' }) } });
+      page.addNoticeForm.controls.added_by_name.setValue('Huda');
+      page.ionViewWillLeave();
+      await store.set('profile', JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }));
+      page.ionViewWillEnter();
+      await flushPromises();
+      expect(page.addNoticeForm.controls.added_by_name.value).toBe('Orvenna');
+      page.ionViewWillLeave();
+      await store.set('profile', JSON.stringify({ token: 'v', role: 'user' }));
+      page.ionViewWillEnter();
+      await flushPromises();
+      fillValid();
+      void page.onFrmSubmit();
+      const request = backend.expectOne(BASE + 'notice/add');
+      expect(request.request.body).not.toHaveProperty('is_admin');
       request.flush({ code: 200, result: {}, msg: '' });
     });
   });

@@ -104,7 +104,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
 
   @ViewChild('descriptionBox', { read: ElementRef }) private descriptionBox?: ElementRef<HTMLElement>;
 
-  private readonly profileRead: Promise<void>;
+  private profileRead: Promise<void>;
   private rules: Subscription | null = null;
 
   constructor() {
@@ -122,6 +122,8 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // The screen outlives logins and logouts: each arrival reads whose form it is.
+    this.profileRead = this.pullProfile();
     void this.takeMode();
   }
 
@@ -254,7 +256,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
       const reply = await this.service.addNotice(body, editing);
       this.loader = false;
       if (reply.code === 200) {
-        void this.nav.replace('/tabs/deceased');
+        void this.nav.replaceKeepingPage('/tabs/deceased');
         this.noticeImage = null;
         this.presentToast(this.translation.instant('people.notice_added'), 'success');
       }

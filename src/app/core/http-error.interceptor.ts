@@ -2,8 +2,8 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 
-import { DeviceService } from './device.service';
 import { NavigationService } from './navigation.service';
+import { SessionRenewalService } from './session-renewal.service';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
 
@@ -14,26 +14,24 @@ const HOME = '/tabs/deceased';
 export class HttpErrorInterceptor implements HttpInterceptor {
   private readonly toasts = inject(ToastService);
   private readonly translation = inject(TranslationService);
-  private readonly device = inject(DeviceService);
+  private readonly renewal = inject(SessionRenewalService);
   private readonly nav = inject(NavigationService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(request).pipe(
       catchError((error: unknown) => {
         if (error instanceof HttpErrorResponse) {
-          this.handle(error);
+          this.handle(error, request);
         }
         return throwError(() => error);
       }),
     );
   }
 
-  private handle(error: HttpErrorResponse): void {
+  private handle(error: HttpErrorResponse, request: HttpRequest<unknown>): void {
     switch (error.status) {
       case 403:
-        this.presentToast(this.messageOf(error));
-        void this.nav.replace(HOME);
-        void this.reRegister();
+        void this.onRefused(this.messageOf(error), request.headers.get('X-key'));
         break;
       case 404:
       case 500:
@@ -41,6 +39,24 @@ export class HttpErrorInterceptor implements HttpInterceptor {
         break;
       default:
         this.presentToast(this.translation.instant('no_internet'));
+    }
+  }
+
+  /**
+   * Only the refusal that starts the re-registration tells the user and leads home; the
+   * others that come with it join that one. Runs in the background: the caller's own
+   * failure path does not wait for it, and its failure is neither shown nor retried.
+   */
+  private async onRefused(message: string, refusedToken: string | null): Promise<void> {
+    const renewal = await this.renewal.begin(refusedToken);
+    if (renewal === null) {
+      return;
+    }
+    this.presentToast(message);
+    void this.nav.replaceKeepingPage(HOME);
+    if (await renewal.stored) {
+      // The deceased list reloads with the new token on its own when it is already on show.
+      await this.nav.replaceKeepingPage(HOME);
     }
   }
 
@@ -53,18 +69,5 @@ export class HttpErrorInterceptor implements HttpInterceptor {
 
   private presentToast(message: string): void {
     void this.toasts.present({ message, color: 'danger', duration: 2000 });
-  }
-
-  /** Runs in the background; its failure is neither shown nor retried. */
-  private async reRegister(): Promise<void> {
-    try {
-      const reply = await this.device.addDevice();
-      if (reply.code === 200) {
-        await this.device.setDeviceData(reply.result);
-        await this.nav.replace(HOME);
-      }
-    } catch {
-      // Nothing to tell the user: the next start registers again.
-    }
   }
 }

@@ -1,24 +1,33 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavigationExtras } from '@angular/router';
+import { NavigationExtras, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 
-/** Navigation by address, in the three ways the app moves. */
+/**
+ * Navigation by address. Every screen of the tab shell lives for the rest of the run, so no
+ * navigation here destroys the page it leaves: that page stays, hidden, with what it holds.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
 
-  /** After an action: the new screen replaces the current history entry. */
-  replace(url: string, extras: NavigationExtras = {}): Promise<boolean> {
-    return this.nav.navigateForward(url, { ...extras, replaceUrl: true });
+  /**
+   * After an action, and from the side menu: the new screen takes the current history entry,
+   * so back never returns to the page left, and the page left is kept alive, not destroyed.
+   */
+  replaceKeepingPage(url: string, extras: Pick<NavigationExtras, 'queryParams'> = {}): Promise<boolean> {
+    const address = this.router.serializeUrl(this.router.createUrlTree([url], { queryParams: extras.queryParams }));
+    // Asking the router for `replaceUrl` would make Ionic drop (and destroy) the last page of
+    // its stack. Writing the address into the current entry first has the router find it
+    // there, and it then replaces that entry itself instead of adding one.
+    this.location.replaceState(address, '', this.location.getState());
+    return this.nav.navigateForward(address);
   }
 
-  /** To a screen on top of the current one, which stays in the history (a notification's target). */
+  /** A notification's target: a new history entry on top of the current one; the page left is kept alive. */
   forward(url: string, extras: NavigationExtras = {}): Promise<boolean> {
     return this.nav.navigateForward(url, extras);
-  }
-
-  /** From the side menu: the new screen starts the history. */
-  root(url: string): Promise<boolean> {
-    return this.nav.navigateRoot(url, { replaceUrl: true });
   }
 }

@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
@@ -26,17 +26,19 @@ describe('screen request stages', () => {
   let backend: HttpTestingController;
   let store: FakeLocalStore;
   let toasts: { present: ReturnType<typeof vi.fn> };
-  let nav: { replace: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let device: { addDevice: ReturnType<typeof vi.fn>; setDeviceData: ReturnType<typeof vi.fn> };
 
   function setUp(initial: ConstructorParameters<typeof FakeLocalStore>[0] = {}) {
     TestBed.resetTestingModule();
     store = new FakeLocalStore(initial);
     toasts = { present: vi.fn().mockResolvedValue(undefined) };
-    nav = { replace: vi.fn().mockResolvedValue(true) };
+    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true) };
     device = {
       addDevice: vi.fn().mockResolvedValue({ code: 200, result: { key: 'fresh' }, msg: '' }),
-      setDeviceData: vi.fn().mockResolvedValue(undefined),
+      setDeviceData: vi.fn(async (result: { key: string }) => {
+        await store.set('profile', JSON.stringify({ token: result.key, role: 'user' }));
+      }),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -134,7 +136,7 @@ describe('screen request stages', () => {
       backend.expectOne(BASE + 'notice/view/v2').flush(body, { status, statusText: 'x' });
       expect(await reply).toMatchObject({ status });
       expect(toasts.present).toHaveBeenCalledExactlyOnceWith({ message: shown, color: 'danger', duration: 2000 });
-      expect(nav.replace).not.toHaveBeenCalled();
+      expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
       expect(device.addDevice).not.toHaveBeenCalled();
     });
 
@@ -148,36 +150,73 @@ describe('screen request stages', () => {
       expect(toasts.present).toHaveBeenCalledOnce();
     });
 
+    const refuse = (request: TestRequest) =>
+      request.flush({ code: 403, result: null, msg: 'api.session_expired' }, { status: 403, statusText: 'Forbidden' });
+
     it('on 403 goes home, registers afresh in the background, stores the new profile and goes home again', async () => {
       setUp({ profile: JSON.stringify({ token: 'revoked', role: 'admin', admin_id: 3 }) });
       const { reply } = await send('admin/list');
-      backend
-        .expectOne(BASE + 'admin/list')
-        .flush({ code: 403, result: null, msg: 'api.session_expired' }, { status: 403, statusText: 'Forbidden' });
+      refuse(backend.expectOne(BASE + 'admin/list'));
       expect(await reply).toMatchObject({ status: 403 });
       await flushPromises();
-      expect(toasts.present).toHaveBeenCalledWith({
+      expect(toasts.present).toHaveBeenCalledExactlyOnceWith({
         message: 'Session expired, Please Login again.',
         color: 'danger',
         duration: 2000,
       });
       expect(device.addDevice).toHaveBeenCalledOnce();
       expect(device.setDeviceData).toHaveBeenCalledWith({ key: 'fresh' });
-      expect(nav.replace.mock.calls).toEqual([['/tabs/deceased'], ['/tabs/deceased']]);
+      expect(nav.replaceKeepingPage.mock.calls).toEqual([['/tabs/deceased'], ['/tabs/deceased']]);
     });
 
-    it('on 403 ignores a re-registration that fails or is refused', async () => {
+    it('refusals that come together register once and toast once; requests sent meanwhile wait for the new token', async () => {
+      setUp({ profile: JSON.stringify({ token: 'revoked', role: 'admin', admin_id: 3 }) });
+      let register: (reply: unknown) => void = () => undefined;
+      device.addDevice.mockImplementationOnce(() => new Promise((resolve) => (register = resolve)));
+      await send('notice/view/v2');
+      await send('admin/list');
+      refuse(backend.expectOne(BASE + 'notice/view/v2'));
+      await flushPromises();
+      const { reply: waiting } = await send('notice/bookmark/get');
+      backend.expectNone(BASE + 'notice/bookmark/get');
+      refuse(backend.expectOne(BASE + 'admin/list'));
+      await flushPromises();
+      register({ code: 200, result: { key: 'fresh' }, msg: '' });
+      await flushPromises();
+      const sentLater = backend.expectOne(BASE + 'notice/bookmark/get');
+      expect(sentLater.request.headers.get('X-key')).toBe('fresh');
+      sentLater.flush({ code: 200, result: [], msg: '' });
+      await waiting;
+      expect(device.addDevice).toHaveBeenCalledOnce();
+      expect(toasts.present).toHaveBeenCalledOnce();
+      expect(nav.replaceKeepingPage.mock.calls).toEqual([['/tabs/deceased'], ['/tabs/deceased']]);
+    });
+
+    it('a refusal of a token that has since been replaced neither toasts nor registers', async () => {
+      setUp({ profile: JSON.stringify({ token: 'fresh', role: 'user' }) });
+      await send('notice/view/v2', {});
+      const request = backend.expectOne(BASE + 'notice/view/v2');
+      await store.set('profile', JSON.stringify({ token: 'newer', role: 'admin', admin_id: 1 }));
+      refuse(request);
+      await flushPromises();
+      expect(toasts.present).not.toHaveBeenCalled();
+      expect(device.addDevice).not.toHaveBeenCalled();
+      expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
+    });
+
+    it('on 403 ignores a re-registration that fails or is refused, and a later refusal tries again', async () => {
       setUp();
       device.addDevice.mockResolvedValueOnce({ code: 404, result: null, msg: 'api.required' });
       await send('admin/list');
-      backend.expectOne(BASE + 'admin/list').flush({ msg: 'api.session_expired' }, { status: 403, statusText: 'x' });
+      refuse(backend.expectOne(BASE + 'admin/list'));
       await flushPromises();
       device.addDevice.mockRejectedValueOnce(new Error('offline'));
       await send('admin/list');
-      backend.expectOne(BASE + 'admin/list').flush({ msg: 'api.session_expired' }, { status: 403, statusText: 'x' });
+      refuse(backend.expectOne(BASE + 'admin/list'));
       await flushPromises();
+      expect(device.addDevice).toHaveBeenCalledTimes(2);
       expect(device.setDeviceData).not.toHaveBeenCalled();
-      expect(nav.replace.mock.calls).toEqual([['/tabs/deceased'], ['/tabs/deceased']]);
+      expect(nav.replaceKeepingPage.mock.calls).toEqual([['/tabs/deceased'], ['/tabs/deceased']]);
     });
   });
 });

@@ -43,7 +43,7 @@ describe('LoginPage', () => {
     setAdminStorage: ReturnType<typeof vi.fn>;
     forgotPassword: ReturnType<typeof vi.fn>;
   };
-  let nav: { replace: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let toasts: { present: ReturnType<typeof vi.fn> };
   let alerts: { present: ReturnType<typeof vi.fn> };
   let overlay: { dismiss: ReturnType<typeof vi.fn> };
@@ -63,7 +63,7 @@ describe('LoginPage', () => {
       forgotPassword: vi.fn(() => of({ code: 200, result: null, msg: '' })),
     };
     nav = {
-      replace: vi.fn(async () => {
+      replaceKeepingPage: vi.fn(async () => {
         profileAtNavigation = store.values.get('profile');
         return true;
       }),
@@ -116,7 +116,7 @@ describe('LoginPage', () => {
     await done;
     expect(admin.loginAdmin).toHaveBeenCalledWith({ email: 'a@b.c', password: 'secret' });
     expect(JSON.parse(profileAtNavigation ?? '')).toEqual({ token: 'admin-token', role: 'admin', admin_id: 3 });
-    expect(nav.replace).toHaveBeenCalledWith('/tabs/deceased');
+    expect(nav.replaceKeepingPage).toHaveBeenCalledWith('/tabs/deceased');
     expect(page.loader).toBe(false);
     expect(page.adminLoginForm.getRawValue()).toEqual({ email: '', password: '' });
     expect(page.adminLoginForm.touched).toBe(false);
@@ -133,7 +133,7 @@ describe('LoginPage', () => {
     expect(page.loader).toBe(false);
     expect(page.adminLoginForm.getRawValue()).toEqual({ email: 'a@b.c', password: 'wrong' });
     expect(JSON.parse(store.values.get('profile') ?? '')).toEqual({ token: 'device', role: 'user' });
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
     expect(toasts.present).not.toHaveBeenCalled();
   });
 

@@ -52,7 +52,7 @@ export class LoginPage {
         await this.adminService.setAdminStorage(reply);
         this.loader = false;
         this.adminLoginForm.reset();
-        await this.nav.replace(HOME);
+        await this.nav.replaceKeepingPage(HOME);
         this.presentToast(this.translation.instant('login.login_success'), 'success');
         return;
       }

@@ -97,6 +97,23 @@ describe('ManageAdminPage', () => {
     expect(page.loader).toBe(false);
   });
 
+  it('a later entry asks nothing; an entry after another administrator logged in reads profile and list again', async () => {
+    const page = await opened({ token: 't', role: 'admin', admin_id: 1 });
+    page.ionViewWillEnter();
+    await flushPromises();
+    page.ionViewWillEnter();
+    await flushPromises();
+    expect(admin.fetchAllAdmins).toHaveBeenCalledOnce();
+    profileText = Promise.resolve(JSON.stringify({ token: 'other', role: 'admin', admin_id: 3 }));
+    page.ionViewWillEnter();
+    await flushPromises();
+    page.ionViewWillEnter();
+    await flushPromises();
+    expect(admin.fetchAllAdmins).toHaveBeenCalledTimes(2);
+    expect(page.loggedInAdmin?.name).toBe('Three');
+    expect(names(page.admins)).toEqual(['One', 'Two']);
+  });
+
   it('a failed fetch keeps what was shown', async () => {
     const page = await opened();
     admin.fetchAllAdmins.mockReturnValue(throwError(() => new Error('offline')));

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AlertService } from '../../core/alert.service';
 import { DeviceService } from '../../core/device.service';
 import { ModalService } from '../../core/modal.service';
-import { Profile, parseProfile } from '../../core/profile';
+import { Profile, parseProfile, profileToken } from '../../core/profile';
 import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { AdminAccount, AdminService } from '../admin.service';
@@ -56,8 +56,27 @@ export class ManageAdminPage implements OnInit {
     void this.pullAllAdmins();
   }
 
+  ionViewWillEnter(): void {
+    void this.followLogin();
+  }
+
   async pullProfile(): Promise<void> {
     this.profile = parseProfile(await this.device.getProfileData());
+  }
+
+  /**
+   * The screen lives for the whole run, but shows the login it was read for: after a login
+   * of another administrator since, it reads the profile and the list again, once.
+   */
+  private async followLogin(): Promise<void> {
+    await this.profileRead;
+    const stored = parseProfile(await this.device.getProfileData().catch(() => null));
+    if (profileToken(stored) === profileToken(this.profile)) {
+      return;
+    }
+    this.profile = stored;
+    this.profileRead = Promise.resolve();
+    await this.pullAllAdmins();
   }
 
   async pullAllAdmins(): Promise<void> {

@@ -110,7 +110,7 @@ describe('NoticeCardComponent', () => {
   let overlay: { dismiss: ReturnType<typeof vi.fn> };
   let loading: { present: ReturnType<typeof vi.fn> };
   let admin: FakeAdminService;
-  let nav: { replace: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let router: { url: string };
 
   async function create(
@@ -133,7 +133,7 @@ describe('NoticeCardComponent', () => {
     overlay = { dismiss: vi.fn().mockResolvedValue(true) };
     loading = { present: vi.fn().mockResolvedValue(overlay) };
     admin = new FakeAdminService();
-    nav = { replace: vi.fn().mockResolvedValue(true) };
+    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true) };
     router = { url: options.url ?? '/tabs/deceased' };
     const lang = 'lang' in options ? options.lang : 'en';
     const profile = options.profile ?? JSON.stringify({ token: 't', role: 'user' });
@@ -693,7 +693,7 @@ describe('NoticeCardComponent', () => {
       expect(admin.handedOver).toEqual([
         expect.objectContaining({ notice_id: 4, open: true, contact: [{ ...contact, show_contact: true }] }),
       ]);
-      expect(nav.replace).toHaveBeenCalledWith('/tabs/add-notice', { queryParams: { edit: 'true' } });
+      expect(nav.replaceKeepingPage).toHaveBeenCalledWith('/tabs/add-notice', { queryParams: { edit: 'true' } });
       expect(admin.sent).toHaveLength(0);
       expect(list).toHaveLength(1);
     });

@@ -267,7 +267,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
       return;
     }
     // As text, the way the address carries it: the screen reads the parameter as text.
-    await this.nav.replace('/tabs/add-notice', { queryParams: { edit: 'true' } });
+    await this.nav.replaceKeepingPage('/tabs/add-notice', { queryParams: { edit: 'true' } });
   }
 
   /** A toast at the top for 2000 ms, in place of any toast on screen. */

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
+import { SessionRenewalService } from '../../core/session-renewal.service';
 import { flushPromises } from '../../core/testing';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
@@ -59,14 +60,17 @@ function control(type: 'ionRefresh' | 'ionInfinite') {
 
 describe('PeoplePage', () => {
   let service: FakePeopleService;
+  let renewed: Subject<void>;
 
   function create(url = '/tabs/deceased'): PeoplePage {
     TestBed.resetTestingModule();
     service = new FakePeopleService();
+    renewed = new Subject<void>();
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { url } },
         { provide: PeopleService, useValue: service },
+        { provide: SessionRenewalService, useValue: { renewed$: renewed } },
       ],
     });
     return TestBed.runInInjectionContext(() => new PeoplePage());
@@ -322,6 +326,37 @@ describe('PeoplePage', () => {
       await service.answer({ notice: received(1) }, 0);
       expect(pull.complete).toHaveBeenCalledTimes(1);
       expect(screen.loader).toBe(true);
+    });
+  });
+  describe('after the device registered afresh', () => {
+    it('a list on show whose first page failed asks for its first page again, once', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer(new Error('403'));
+      expect(screen.people).toEqual([]);
+      renewed.next();
+      expect(service.bodies).toEqual([
+        { page: 1, notice_type: 'deceased', live_status: '1' },
+        { page: 1, notice_type: 'deceased', live_status: '1' },
+      ]);
+      await service.answer({ notice: received(3) });
+      expect(screen.people).toHaveLength(3);
+      renewed.next();
+      expect(service.requests).toHaveLength(2);
+    });
+
+    it.each([
+      ['left after its page failed', true],
+      ['still waiting for its page', false],
+    ])('a list %s asks nothing', async (_name, leave) => {
+      const screen = create('/tabs/sick');
+      screen.ionViewWillEnter();
+      if (leave) {
+        await service.answer(new Error('403'));
+        screen.ionViewWillLeave();
+      }
+      renewed.next();
+      expect(service.requests).toHaveLength(1);
     });
   });
 });

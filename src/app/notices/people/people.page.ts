@@ -1,8 +1,10 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
+import { SessionRenewalService } from '../../core/session-renewal.service';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../list-paging';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { PeopleListBody, PeopleService, PeopleType } from './people.service';
@@ -34,11 +36,31 @@ export class PeoplePage {
   private generation = 0;
   /** How many pages `people` holds, so that a failed reload does not skip or repeat a page. */
   private pagesShown = 0;
+  private shown = false;
+  /** The last first page failed: a refused token, for one, leaves nothing to show. */
+  private firstPageFailed = false;
+
+  constructor() {
+    // A list on show whose first page was refused asks again once the device has a new token.
+    inject(SessionRenewalService)
+      .renewed$.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.shown && this.firstPageFailed) {
+          this.page = 1;
+          void this.pullPeopleList();
+        }
+      });
+  }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     // After scrolling, asking again for the last page would show its notices twice: start over.
     this.page = 1;
     void this.pullPeopleList();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   /** Fetches the page `page` names with the active search; the event's control is told when it ends. */
@@ -47,6 +69,7 @@ export class PeoplePage {
     if (page === 1) {
       this.generation += 1;
       this.loader = true;
+      this.firstPageFailed = false;
     }
     const generation = this.generation;
     let notices: Notice[] | null = null;
@@ -83,6 +106,9 @@ export class PeoplePage {
       void loadControl(event)?.complete();
       this.noticeLoaded = notices.length < PAGE_SIZE;
     } else {
+      if (page === 1) {
+        this.firstPageFailed = true;
+      }
       // The next scroll asks again for the page that failed; the trigger never stays busy.
       this.page = Math.max(1, this.pagesShown);
       void loadControl(event)?.complete();

@@ -41,7 +41,11 @@ export class HeaderComponent implements OnInit {
         filter((event) => event instanceof NavigationEnd),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => this.updateHome());
+      .subscribe(() => {
+        this.updateHome();
+        // The screens live for the whole run: the shield follows a login or logout made since.
+        void this.pullProfile();
+      });
     void this.pullProfile();
   }
 
@@ -54,7 +58,7 @@ export class HeaderComponent implements OnInit {
   }
 
   protected onMoveHome(): void {
-    void this.nav.replace(HOME);
+    void this.nav.replaceKeepingPage(HOME);
   }
 
   async onMoveToLogin(): Promise<void> {
@@ -66,7 +70,7 @@ export class HeaderComponent implements OnInit {
       });
       return;
     }
-    await this.nav.replace('/tabs/login');
+    await this.nav.replaceKeepingPage('/tabs/login');
   }
 
   async openFirst(): Promise<void> {

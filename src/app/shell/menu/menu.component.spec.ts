@@ -13,7 +13,7 @@ import { MenuComponent } from './menu.component';
 
 describe('MenuComponent', () => {
   let device: Record<string, ReturnType<typeof vi.fn>>;
-  let nav: { replace: ReturnType<typeof vi.fn>; root: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let toasts: { present: ReturnType<typeof vi.fn> };
   let overlay: { dismiss: ReturnType<typeof vi.fn> };
   let menu: { close: ReturnType<typeof vi.fn> };
@@ -27,7 +27,7 @@ describe('MenuComponent', () => {
       onLogout: vi.fn(async () => ({ code: 200, result: { key: 'new' }, msg: '' })),
       setDeviceData: vi.fn(async () => undefined),
     };
-    nav = { replace: vi.fn(async () => true), root: vi.fn(async () => true) };
+    nav = { replaceKeepingPage: vi.fn(async () => true) };
     toasts = { present: vi.fn(async () => ({})) };
     overlay = { dismiss: vi.fn(async () => true) };
     menu = { close: vi.fn(async () => undefined) };
@@ -90,7 +90,7 @@ describe('MenuComponent', () => {
     await component.startLogout();
     expect(device['setDeviceData']).toHaveBeenCalledWith({ key: 'new' });
     expect(toasts.present).toHaveBeenCalledWith({ message: 'common.logout_sucess', color: 'success', duration: 2000 });
-    expect(nav.replace).toHaveBeenCalledWith(to);
+    expect(nav.replaceKeepingPage).toHaveBeenCalledWith(to);
     expect(menu.close).toHaveBeenCalledWith('first');
     expect(overlay.dismiss).toHaveBeenCalledOnce();
   });
@@ -103,7 +103,7 @@ describe('MenuComponent', () => {
     device['onLogout'].mockResolvedValueOnce({ code: 404, result: null, msg: 'api.required' });
     await component.startLogout();
     expect(device['setDeviceData']).not.toHaveBeenCalled();
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
     expect(toasts.present).not.toHaveBeenCalled();
     expect(overlay.dismiss).toHaveBeenCalledTimes(2);
   });

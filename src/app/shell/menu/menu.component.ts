@@ -84,7 +84,7 @@ export class MenuComponent implements OnInit {
   }
 
   protected onNavigate(url: string): void {
-    void this.nav.root(url);
+    void this.nav.replaceKeepingPage(url);
     void this.closeMenu();
   }
 
@@ -122,7 +122,7 @@ export class MenuComponent implements OnInit {
           duration: 2000,
         });
         const onDeceased = this.router.url.split(/[?#]/)[0] === '/tabs/deceased';
-        await this.nav.replace(onDeceased ? '/tabs/sick' : '/tabs/deceased');
+        await this.nav.replaceKeepingPage(onDeceased ? '/tabs/sick' : '/tabs/deceased');
         await this.closeMenu();
       }
     } catch {
