@@ -1,10 +1,4 @@
-import {
-  HttpErrorResponse,
-  HttpEvent,
-  HttpHandler,
-  HttpInterceptor,
-  HttpRequest,
-} from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, throwError, timeout } from 'rxjs';
 
@@ -36,9 +30,7 @@ export class RequestTimeoutInterceptor implements HttpInterceptor {
       timeout({
         each: this.limitFor(request),
         with: () =>
-          throwError(
-            () => new HttpErrorResponse({ status: 0, statusText: 'Request timed out', url: request.url }),
-          ),
+          throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Request timed out', url: request.url })),
       }),
     );
   }
