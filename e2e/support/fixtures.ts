@@ -98,9 +98,12 @@ export function sentTo(sent: readonly SentRequest[], path: string): SentRequest[
   return sent.filter((request) => request.path === path);
 }
 
-/** The toast on screen, by its text. */
+/**
+ * The toast a person sees: the newest one that is presented (Ionic marks a toast that is
+ * still being set up, or already closing, as hidden).
+ */
 export function toast(page: Page) {
-  return page.locator('ion-toast');
+  return page.locator('ion-toast:not(.overlay-hidden)').last();
 }
 
 const catalogues: Record<Lang, Record<string, unknown>> = {

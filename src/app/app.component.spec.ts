@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { Event, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { AlertOptions } from '@ionic/angular';
+import { Subject } from 'rxjs';
 
-import { AppComponent } from './app.component';
+import { AppComponent, LAUNCH_SCREEN_GRACE_MS } from './app.component';
 import { AlertService } from './core/alert.service';
 import { AppControlService } from './core/app-control.service';
 import { DeviceService } from './core/device.service';
@@ -17,11 +19,13 @@ describe('AppComponent start-up', () => {
   let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
   let alerts: { present: ReturnType<typeof vi.fn> };
   let backHandler: (() => void) | undefined;
+  let routerEvents: Subject<Event>;
 
   function start(): AppComponent {
     TestBed.resetTestingModule();
     order = [];
     backHandler = undefined;
+    routerEvents = new Subject<Event>();
     appControl = {
       ready: vi.fn(async () => void order.push('ready')),
       hideLaunchScreen: vi.fn(async () => void order.push('hide')),
@@ -50,6 +54,7 @@ describe('AppComponent start-up', () => {
         { provide: AppControlService, useValue: appControl },
         { provide: DeviceService, useValue: device },
         { provide: NavigationService, useValue: nav },
+        { provide: Router, useValue: { events: routerEvents } },
         { provide: FcmService, useValue: { initFcm: vi.fn(async () => void order.push('fcm')) } },
         {
           provide: AlertService,
@@ -94,6 +99,42 @@ describe('AppComponent start-up', () => {
     expect(device['setDeviceData']).not.toHaveBeenCalled();
     expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
     expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
+  });
+
+  describe('a registration that does not answer', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('hides the launch screen a few seconds after the first screen is shown, once, and still ends the first start', async () => {
+      start();
+      let answer!: (reply: unknown) => void;
+      device['addDevice'].mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      await vi.advanceTimersByTimeAsync(0);
+      routerEvents.next(new NavigationStart(1, '/'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      // Nothing is drawn yet: the launch screen stays.
+      expect(appControl['hideLaunchScreen']).not.toHaveBeenCalled();
+
+      routerEvents.next(new NavigationEnd(1, '/', '/tabs/deceased'));
+      await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_GRACE_MS - 1);
+      expect(appControl['hideLaunchScreen']).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
+
+      answer({ code: 200, result: { key: 'late' }, msg: '' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(device['setDeviceData']).toHaveBeenCalledWith({ key: 'late' });
+      expect(nav.replace).toHaveBeenCalledWith('/tabs/sick');
+      expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
+    });
+
+    it('after a quick start the deadline hides nothing more', async () => {
+      start();
+      device['checkDevice'].mockResolvedValue(true);
+      routerEvents.next(new NavigationEnd(1, '/', '/tabs/deceased'));
+      await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_GRACE_MS * 2);
+      expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
+    });
   });
 
   it('asks before closing on the back button; Cancel keeps the app, Yes ends it', async () => {

@@ -1,4 +1,6 @@
 import { Component, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { first } from 'rxjs';
 
 import { AlertService } from './core/alert.service';
 import { AppControlService } from './core/app-control.service';
@@ -6,6 +8,9 @@ import { DeviceService } from './core/device.service';
 import { NavigationService } from './core/navigation.service';
 import { TranslationService } from './core/translation.service';
 import { FcmService } from './push/fcm.service';
+
+/** How long the launch screen may stay once the first screen is shown, whatever the registration does. */
+export const LAUNCH_SCREEN_GRACE_MS = 3000;
 
 @Component({
   selector: 'app-root',
@@ -20,8 +25,11 @@ export class AppComponent {
   private readonly fcm = inject(FcmService);
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavigationService);
+  private readonly router = inject(Router);
+  private launchScreenHidden = false;
 
   constructor() {
+    this.limitLaunchScreen();
     void this.initializeApp();
   }
 
@@ -47,8 +55,28 @@ export class AppComponent {
     } catch {
       // A failed registration is retried at the next start.
     } finally {
-      await this.appControl.hideLaunchScreen().catch(() => undefined);
+      await this.hideLaunchScreen();
     }
+  }
+
+  /** A registration that hangs or is slow must not keep the app behind the launch screen. */
+  private limitLaunchScreen(): void {
+    this.router.events
+      .pipe(
+        first(
+          (event) =>
+            event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError,
+        ),
+      )
+      .subscribe(() => setTimeout(() => void this.hideLaunchScreen(), LAUNCH_SCREEN_GRACE_MS));
+  }
+
+  private async hideLaunchScreen(): Promise<void> {
+    if (this.launchScreenHidden) {
+      return;
+    }
+    this.launchScreenHidden = true;
+    await this.appControl.hideLaunchScreen().catch(() => undefined);
   }
 
   async exitConfirm(): Promise<void> {

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -8,6 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { RequestTimeoutInterceptor } from './core/request-timeout.interceptor';
 import { MenuModule } from './shell/menu/menu.module';
 
 @NgModule({
@@ -22,8 +23,10 @@ import { MenuModule } from './shell/menu/menu.module';
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The app-wide client: no request stages (the tab shell provides the screens' own).
-    provideHttpClient(),
+    // The app-wide client: only the time limit, so a registration never waits for ever
+    // (the tab shell provides the screens' own client and stages).
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
     provideTranslateService({
       fallbackLang: 'ar',
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -4,10 +4,8 @@ import { AppControlService } from './app-control.service';
 import { LocalStore, PREFERENCES_PLUGIN, SECURE_STORAGE_PLUGIN } from './local-store.service';
 
 describe('LocalStore', () => {
-  function setUp(native: boolean) {
+  function setUp(native: boolean, preferences = new Map<string, string>(), secure = new Map<string, string>()) {
     TestBed.resetTestingModule();
-    const preferences = new Map<string, string>();
-    const secure = new Map<string, string>();
     TestBed.configureTestingModule({
       providers: [
         { provide: AppControlService, useValue: { isNative: () => native } },
@@ -50,5 +48,38 @@ describe('LocalStore', () => {
     expect(preferences.get('profile')).toBe('{"token":"t"}');
     expect(secure.size).toBe(0);
     expect(await store.get('fcm_token')).toBeNull();
+  });
+
+  describe('the first start of an installation on a phone', () => {
+    const earlierProfile = JSON.stringify({ token: 'of-the-deleted-app', role: 'admin', admin_id: 2 });
+
+    it('drops a profile that an earlier installation left in secure storage, once', async () => {
+      // Deleting the app cleared the preferences; the Keychain kept the profile.
+      const preferences = new Map<string, string>();
+      const secure = new Map([['profile', earlierProfile]]);
+      const first = setUp(true, preferences, secure).store;
+      expect(await first.get('profile')).toBeNull();
+      expect(secure.has('profile')).toBe(false);
+      await first.set('profile', '{"token":"new","role":"user"}');
+
+      // The next start of the same installation keeps what this one stored.
+      const next = setUp(true, preferences, secure).store;
+      expect(await next.get('profile')).toBe('{"token":"new","role":"user"}');
+    });
+
+    it('keeps the profile of a running installation updated from a build without the marker', async () => {
+      const preferences = new Map([['active-language', 'en']]);
+      const secure = new Map([['profile', earlierProfile]]);
+      const { store } = setUp(true, preferences, secure);
+      expect(await store.get('profile')).toBe(earlierProfile);
+      expect(preferences.has('installed')).toBe(true);
+    });
+
+    it('leaves the web alone, where everything lives in the preferences store', async () => {
+      const preferences = new Map([['profile', earlierProfile]]);
+      const { store } = setUp(false, preferences);
+      expect(await store.get('profile')).toBe(earlierProfile);
+      expect(preferences.has('installed')).toBe(false);
+    });
   });
 });

@@ -35,17 +35,31 @@ export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStoragePlugin>('SE
 const SECRET_KEYS: ReadonlySet<StoreKey> = new Set<StoreKey>(['profile']);
 
 /**
+ * Written to the preferences store at the first start of an installation. Deleting the
+ * app clears the preferences but, on iOS, not the Keychain: a profile found there
+ * without this marker belongs to an earlier installation.
+ */
+const INSTALL_MARKER = 'installed';
+
+/**
  * The device's key-value store. The profile carries the login token, so on iOS and
  * Android it lives in the Keychain or Keystore; everything else, and everything on
- * the web, goes to the preferences store.
+ * the web, goes to the preferences store. At the first start after an installation a
+ * profile left in secure storage by an earlier one is dropped, so the device registers
+ * afresh (with its new identifier) instead of keeping a token no push target follows.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
   private readonly preferences = inject(PREFERENCES_PLUGIN);
   private readonly secure = inject(SECURE_STORAGE_PLUGIN);
   private readonly appControl = inject(AppControlService);
+  /** Every operation waits for this, so nothing reads or writes before it has looked. */
+  private readonly installChecked: Promise<void> = this.appControl.isNative()
+    ? this.dropProfileOfEarlierInstall()
+    : Promise.resolve();
 
   async get(key: StoreKey): Promise<string | null> {
+    await this.installChecked;
     if (this.isSecret(key)) {
       return this.secure.getItem(key);
     }
@@ -53,12 +67,34 @@ export class LocalStore {
     return value;
   }
 
-  set(key: StoreKey, value: string): Promise<void> {
+  async set(key: StoreKey, value: string): Promise<void> {
+    await this.installChecked;
     return this.isSecret(key) ? this.secure.setItem(key, value) : this.preferences.set({ key, value });
   }
 
-  remove(key: StoreKey): Promise<void> {
+  async remove(key: StoreKey): Promise<void> {
+    await this.installChecked;
     return this.isSecret(key) ? this.secure.removeItem(key) : this.preferences.remove({ key });
+  }
+
+  private async dropProfileOfEarlierInstall(): Promise<void> {
+    try {
+      const [marker, language] = await Promise.all([
+        this.preferences.get({ key: INSTALL_MARKER }),
+        this.preferences.get({ key: 'active-language' }),
+      ]);
+      if (marker.value !== null) {
+        return;
+      }
+      // Every earlier build stored the language at its first start: with it present this
+      // is an update of a running installation, whose profile stays.
+      if (language.value === null) {
+        await this.secure.removeItem('profile');
+      }
+      await this.preferences.set({ key: INSTALL_MARKER, value: '1' });
+    } catch {
+      // The store keeps working; the next start looks again.
+    }
   }
 
   private isSecret(key: StoreKey): boolean {

@@ -66,6 +66,23 @@ describe('TranslationService', () => {
     expect(service.instant('api.nowhere')).toBe('api.nowhere');
   });
 
+  it.each([
+    ['nothing', undefined, 'ar'],
+    ['"ar"', 'ar', 'ar'],
+    ['"en"', 'en', 'en'],
+    ['"EN"', 'EN', 'en'],
+    ['" en-US "', ' en-US ', 'en'],
+    ['"en_GB"', 'en_GB', 'en'],
+    ['"AR"', 'AR', 'ar'],
+    ['"fr"', 'fr', 'ar'],
+    ['""', '', 'ar'],
+  ])('with %s stored, shows, stores and reports the same language', async (_name, stored, expected) => {
+    const service = await start(stored === undefined ? {} : { 'active-language': stored });
+    expect(document.documentElement.getAttribute('lang')).toBe(expected);
+    expect(await service.getActivelanguage()).toBe(expected);
+    expect(store.values.get('active-language')).toBe(expected);
+  });
+
   it('switches by storing the language, applying it and reloading the app', async () => {
     const service = await start();
     await service.changeLanguage('en');

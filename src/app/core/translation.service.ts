@@ -18,6 +18,8 @@ export class TranslationService {
   private readonly appControl = inject(AppControlService);
   private readonly document = inject(DOCUMENT);
 
+  /** The language of this run, read from the store once and normalised. */
+  private readonly active: Promise<Language> = this.pullLanguage();
   /** Settles once the stored language's catalogue is loaded and applied. */
   readonly ready: Promise<void>;
 
@@ -30,8 +32,9 @@ export class TranslationService {
     );
   }
 
-  getActivelanguage(): Promise<string | null> {
-    return this.store.get('active-language');
+  /** The language the app shows in this run: always "ar" or "en", whatever was stored. */
+  getActivelanguage(): Promise<Language> {
+    return this.active;
   }
 
   /** The key's text in the active language, else in Arabic, else the key itself. */
@@ -41,12 +44,7 @@ export class TranslationService {
   }
 
   async setupLanguage(): Promise<InterpolatableTranslationObject> {
-    const stored = await this.store.get('active-language');
-    if (stored === null) {
-      void this.store.set('active-language', DEFAULT_LANGUAGE);
-    }
-    const language: Language = stored === 'en' ? 'en' : DEFAULT_LANGUAGE;
-    return firstValueFrom(this.translate.use(language));
+    return firstValueFrom(this.translate.use(await this.active));
   }
 
   async changeLanguage(language: Language): Promise<void> {
@@ -58,6 +56,19 @@ export class TranslationService {
     this.appControl.reload();
   }
 
+  /**
+   * Reads the stored language; anything but "ar" or "en" ("EN", "en-US", "fr", nothing)
+   * is stored back as the language it stands for, so every reader agrees with the texts.
+   */
+  private async pullLanguage(): Promise<Language> {
+    const stored = await this.store.get('active-language').catch(() => null);
+    const language = normaliseLanguage(stored);
+    if (stored !== language) {
+      this.store.set('active-language', language).catch(() => undefined);
+    }
+    return language;
+  }
+
   applyDirection(catalogue: InterpolatableTranslationObject): void {
     const setting = catalogue['setting'] as { direction?: string; language?: string } | undefined;
     const language = setting?.language ?? DEFAULT_LANGUAGE;
@@ -66,4 +77,10 @@ export class TranslationService {
     root.setAttribute('lang', language);
     this.document.body.className = language === 'ar' ? 'lang-arabic' : 'lang-english';
   }
+}
+
+/** English when the value names English in any case or region, else the default Arabic. */
+export function normaliseLanguage(value: string | null): Language {
+  const primary = (value ?? '').trim().toLowerCase().split(/[-_]/)[0];
+  return primary === 'en' ? 'en' : DEFAULT_LANGUAGE;
 }

@@ -5,6 +5,7 @@ import { TranslateModule } from '@ngx-translate/core';
 
 import { AuthHeaderInterceptor } from '../core/auth-header.interceptor';
 import { HttpErrorInterceptor } from '../core/http-error.interceptor';
+import { RequestTimeoutInterceptor } from '../core/request-timeout.interceptor';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
 
@@ -12,10 +13,13 @@ import { TabsPage } from './tabs.page';
   imports: [IonicModule, TranslateModule, TabsPageRoutingModule],
   declarations: [TabsPage],
   providers: [
-    // The screens' client: every screen's service sends through these two stages, in this order.
+    // The screens' client: every screen's service sends through these stages, in this order.
+    // The time limit sits inside the error stage, so a request that takes too long gets
+    // the no-connection toast.
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: AuthHeaderInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
+    { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
   ],
 })
 export class TabsPageModule {}
