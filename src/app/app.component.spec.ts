@@ -124,7 +124,7 @@ describe('AppComponent start-up', () => {
       answer({ code: 200, result: { key: 'late' }, msg: '' });
       await vi.advanceTimersByTimeAsync(0);
       expect(device['setDeviceData']).toHaveBeenCalledWith({ key: 'late' });
-      expect(nav.replace).toHaveBeenCalledWith('/tabs/sick');
+      expect(nav.replaceKeepingPage).toHaveBeenCalledWith('/tabs/sick');
       expect(appControl['hideLaunchScreen']).toHaveBeenCalledOnce();
     });
 
