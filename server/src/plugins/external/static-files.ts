@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
 
@@ -15,8 +17,66 @@ declare module 'fastify' {
 // The build tool names bundles like main-5QMGHH5F.js; such a name changes with its content.
 const HASHED_ASSET = /-[A-Z0-9]{8}\.(js|css)$/;
 
-/** The app build at / and the uploaded photos at /uploads/. */
+/** Where index.html asks for the page's style nonce (Angular's ngCspNonce, Ionic's csp-nonce meta). */
+export const NONCE_PLACEHOLDER = '%CSP_NONCE%';
+
+/**
+ * The page may load scripts, styles, fonts and its worker from here only, show images from
+ * here, from data: addresses (the photo just taken) and from where photos are handed out,
+ * and call this server. Angular and Ionic add their components' styles as <style> elements:
+ * those carry the nonce of the page they run in.
+ */
+export function contentSecurityPolicy(options: { nonce?: string; publicBaseUrl?: string }): string {
+  const elsewhere = options.publicBaseUrl ? ` ${new URL(options.publicBaseUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self'${options.nonce ? ` 'nonce-${options.nonce}'` : ''}`,
+    `img-src 'self' data:${elsewhere}`,
+    "font-src 'self'",
+    `connect-src 'self'${elsewhere}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+async function readText(payload: unknown): Promise<string | undefined> {
+  if (typeof payload === 'string') return payload;
+  if (Buffer.isBuffer(payload)) return payload.toString('utf8');
+  if (payload && typeof (payload as Readable).pipe === 'function') {
+    const chunks: Buffer[] = [];
+    for await (const chunk of payload as Readable) chunks.push(Buffer.from(chunk as Buffer));
+    return Buffer.concat(chunks).toString('utf8');
+  }
+  return undefined;
+}
+
+/** The app build at / and the uploaded photos at /uploads/, with the security headers of every reply. */
 export default shared(async function staticFiles(app, options: { staticDir: string; uploadsDir: string }) {
+  const publicBaseUrl = app.config.publicBaseUrl;
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', contentSecurityPolicy({ publicBaseUrl }));
+      return payload;
+    }
+    // The app shell: a fresh nonce for every copy, so no copy may be revalidated against another.
+    const nonce = randomBytes(16).toString('base64');
+    reply.header('Content-Security-Policy', contentSecurityPolicy({ nonce, publicBaseUrl }));
+    reply.removeHeader('ETag');
+    reply.removeHeader('Last-Modified');
+    const html = await readText(payload);
+    if (html === undefined) return payload;
+    reply.removeHeader('Content-Length');
+    return html.replaceAll(NONCE_PLACEHOLDER, nonce);
+  });
+
   const hasAppShell = existsSync(join(options.staticDir, 'index.html'));
   if (hasAppShell) {
     await app.register(fastifyStatic, {
@@ -35,6 +95,5 @@ export default shared(async function staticFiles(app, options: { staticDir: stri
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 });
