@@ -7,8 +7,8 @@ import { uploadsDir, type AppConfig } from '../src/config';
 import { buildTestApp, post, type TestApp } from './helper';
 
 const INDEX =
-  '<!doctype html><html><head><meta name="csp-nonce" content="%CSP_NONCE%" /></head>' +
-  '<body><app-root ngCspNonce="%CSP_NONCE%"></app-root></body></html>';
+  '<!doctype html><html><head><meta name="csp-nonce" content="CSP_NONCE" /></head>' +
+  '<body><app-root ngCspNonce="CSP_NONCE"></app-root></body></html>';
 
 const withBuild =
   (extra: Partial<AppConfig> = {}) =>
@@ -44,7 +44,7 @@ describe('security headers', () => {
       const reply = await t.app.inject(request);
       expect(reply.statusCode).toBe(200);
       const nonce = /content="([^"]+)"/.exec(reply.body)![1]!;
-      expect(reply.body).not.toContain('%CSP_NONCE%');
+      expect(reply.body).not.toContain('CSP_NONCE');
       expect(reply.body).toContain(`ngCspNonce="${nonce}"`);
       expect(directives(reply.headers['content-security-policy'])['style-src']).toBe(`'self' 'nonce-${nonce}'`);
       // No validator: a revalidated copy would keep an old nonce under a new policy.
@@ -54,6 +54,20 @@ describe('security headers', () => {
       nonces.push(nonce);
     }
     expect(new Set(nonces).size).toBe(3);
+  });
+
+  it('hands the service worker the file as built, whose nonce is the placeholder', async () => {
+    const reply = await t.app.inject({
+      url: '/index.html',
+      headers: { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' },
+    });
+    expect(reply.body).toBe(INDEX);
+    expect(directives(reply.headers['content-security-policy'])['style-src']).toBe("'self' 'nonce-CSP_NONCE'");
+    const page = await t.app.inject({
+      url: '/',
+      headers: { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+    });
+    expect(page.body).not.toContain('CSP_NONCE');
   });
 
   it('sends the same headers with the shell, the bundles, the uploads and the API', async () => {

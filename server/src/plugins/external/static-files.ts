@@ -17,8 +17,12 @@ declare module 'fastify' {
 // The build tool names bundles like main-5QMGHH5F.js; such a name changes with its content.
 const HASHED_ASSET = /-[A-Z0-9]{8}\.(js|css)$/;
 
-/** Where index.html asks for the page's style nonce (Angular's ngCspNonce, Ionic's csp-nonce meta). */
-export const NONCE_PLACEHOLDER = '%CSP_NONCE%';
+/**
+ * Where index.html names the nonce of its style elements (Angular's ngCspNonce, Ionic's csp-nonce
+ * meta). A page loaded from the network gets a fresh nonce in its place; the service worker's
+ * offline copy is the file as built (its hash is checked), so there the placeholder is the nonce.
+ */
+export const NONCE_PLACEHOLDER = 'CSP_NONCE';
 
 /**
  * The page may load scripts, styles, fonts and its worker from here only, show images from
@@ -66,11 +70,18 @@ export default shared(async function staticFiles(app, options: { staticDir: stri
       reply.header('Content-Security-Policy', contentSecurityPolicy({ publicBaseUrl }));
       return payload;
     }
-    // The app shell: a fresh nonce for every copy, so no copy may be revalidated against another.
-    const nonce = randomBytes(16).toString('base64');
-    reply.header('Content-Security-Policy', contentSecurityPolicy({ nonce, publicBaseUrl }));
     reply.removeHeader('ETag');
     reply.removeHeader('Last-Modified');
+    const mode = request.headers['sec-fetch-mode'];
+    if (mode !== undefined && mode !== 'navigate') {
+      // Fetched by the service worker, which checks the file against the build's hash.
+      reply.header('Content-Security-Policy', contentSecurityPolicy({ nonce: NONCE_PLACEHOLDER, publicBaseUrl }));
+      return payload;
+    }
+    // A page: a fresh nonce for every copy, and no validator that would let a browser keep an
+    // old copy's nonce under a new policy.
+    const nonce = randomBytes(16).toString('base64');
+    reply.header('Content-Security-Policy', contentSecurityPolicy({ nonce, publicBaseUrl }));
     const html = await readText(payload);
     if (html === undefined) return payload;
     reply.removeHeader('Content-Length');
