@@ -14,6 +14,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // The app calls the backend with the WebView's own requests, as in a browser; the backend
+    // lets the apps' origins in (its CORS_ORIGINS setting).
+    CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -1,7 +1,7 @@
-// Copies the app's own native resources into the native projects, which are generated and
-// not kept in the repository. Run by Capacitor after every sync (the capacitor:sync:after
-// hook), which names the platform in CAPACITOR_PLATFORM_NAME; run by hand, it serves every
-// native project that exists.
+// Copies the app's own native resources into the native projects, where they are committed:
+// this keeps those copies equal to resources/. Run by Capacitor after every sync (the
+// capacitor:sync:after hook), which names the platform in CAPACITOR_PLATFORM_NAME; run by
+// hand, it serves every native project that exists.
 //
 //   node scripts/native-resources.mjs
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';

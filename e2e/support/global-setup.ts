@@ -8,7 +8,7 @@ import { startServer } from './server-process';
 /**
  * Builds the app once, then starts the reference backend on a free loopback port with a
  * fresh data folder and the demo data. Workers find it through E2E_BASE_URL and E2E_DATA_DIR
- * (and the public lists' own copy through E2E_LISTS_BASE_URL).
+ * (and the public lists' own copy through E2E_LISTS_BASE_URL); the build is in E2E_STATIC_DIR.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = join(__dirname, '..', '..');
@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['E2E_BASE_URL'] = server.baseUrl;
   process.env['E2E_DATA_DIR'] = dataDir;
   process.env['E2E_LISTS_BASE_URL'] = listsServer.baseUrl;
+  process.env['E2E_STATIC_DIR'] = staticDir;
   return async () => {
     await Promise.all([server.stop(), listsServer.stop()]);
     for (const dir of temporary) rmSync(dir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
 import photos from './plugins/app/photos';
 import repositories from './plugins/app/repositories';
+import cors from './plugins/external/cors';
 import database from './plugins/external/database';
 import rateLimits from './plugins/external/rate-limit';
 import staticFiles from './plugins/external/static-files';
@@ -55,6 +56,7 @@ export async function buildApp(config: AppConfig) {
   await app.register(database, { dataDir: config.dataDir });
   await app.register(staticFiles, { staticDir: config.staticDir, uploadsDir: uploadsDir(config.dataDir) });
   await app.register(rateLimits);
+  await app.register(cors, { origins: config.corsOrigins });
 
   await app.register(envelope);
   await app.register(repositories);

@@ -39,6 +39,8 @@ export interface AppConfig {
   androidApp?: AndroidAppLink;
   /** The iOS app that opens them: team id, a dot, bundle id; unset: no apple-app-site-association. */
   iosAppId?: string;
+  /** Web origins (other than the server's own) whose pages may call the API; DEFAULT_CORS_ORIGINS unless given. */
+  corsOrigins?: readonly string[];
 }
 
 /** The Android app that opens notice pages, and the fingerprints of the certificates it is signed with. */
@@ -105,6 +107,9 @@ export interface LoginLimits {
   perClient: AttemptLimit;
 }
 
+/** Where the phone apps' pages come from: Android (https scheme) and iOS. */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+
 export const DEFAULT_ADMIN_TOKEN_DAYS = 30;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: { max: 10, windowMs: 15 * 60_000 },
@@ -166,6 +171,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...adminSettings(text),
     ...noticePageSettings(text),
     push: pushSettings(text),
+    corsOrigins: corsOrigins(text('CORS_ORIGINS')),
     port,
     host,
     dataDir: resolve(text('DATA_DIR') ?? './data'),
@@ -334,4 +340,21 @@ function pushSettings(text: (name: string) => string | undefined): PushSettings 
     throw new ConfigError(`the private_key of FCM_SERVICE_ACCOUNT_FILE "${file}" is not an RSA key`);
   }
   return { projectId, clientEmail, privateKey, tokenUri, endpoint: endpoint.replace(/\/+$/, '') };
+}
+
+/** CORS_ORIGINS: origins separated by commas, or "none"; unset: the default. */
+function corsOrigins(value: string | undefined): readonly string[] | undefined {
+  if (value === undefined) return undefined;
+  if (value.toLowerCase() === 'none') return [];
+  const origins = value
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    // An origin is a scheme and a host with an optional port: no path, no wildcard.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/([a-z0-9.-]+|\[[0-9a-f:]+\])(:\d{1,5})?$/i.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS must list origins such as https://app.example.org, not "${origin}"`);
+    }
+  }
+  return origins.map((origin) => origin.toLowerCase());
 }
