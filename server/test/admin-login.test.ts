@@ -82,19 +82,22 @@ describe('admin/login', () => {
     expect(JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all())).not.toContain(result.token);
   });
 
-  it("records the device's push token and facts, keeping the language it registered with", async () => {
+  it("records the device's push token and facts on a record of the login's own, with the language it registered with", async () => {
     await createAdmin(t.app, 'device@example.org', 'device-pass');
-    await registerDevice(t.app, 'shared-phone'); // registers with language "ar" and no push token
+    const userKey = await registerDevice(t.app, 'shared-phone'); // registers with language "ar" and no push token
     const token = await login(t.app, 'device@example.org', 'device-pass', 'shared-phone');
-    const device = t.app.db.prepare("SELECT * FROM devices WHERE imei = 'shared-phone'").get() as Record<
+    // So push can find an administrator's devices through their tokens: the login's own record.
+    const owner = t.app.repos.tokens.findActive(token);
+    const device = t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(owner?.deviceId) as Record<
       string,
       unknown
     >;
-    expect(device).toMatchObject({ device_language: 'ar', fcm_token: 'push-token-1' });
+    expect(device).toMatchObject({ imei: 'shared-phone', device_language: 'ar', fcm_token: 'push-token-1' });
     expect(JSON.parse(device['info'] as string)).toEqual({ model: 'Pixel 7', platform: 'android' });
-    // So push can find an administrator's devices through their tokens.
-    const owner = t.app.repos.tokens.findActive(token);
-    expect(owner?.deviceId).toBe(device['device_id']);
+    // The registration's record is not the login's to change.
+    const registered = t.app.repos.tokens.findActive(userKey)!.deviceId!;
+    expect(registered).not.toBe(owner?.deviceId);
+    expect(t.app.repos.devices.findById(registered)).toMatchObject({ fcm_token: null });
   });
 
   it('answers a wrong password and an unknown address with the very same reply', async () => {
