@@ -151,13 +151,16 @@ describe('admin/login', () => {
   });
 });
 
+/** Room for background work on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
 /** The mails to `email`, once there are `count` of them: they go out after the reply. */
 async function mailsTo(dataDir: string, email: string, count: number) {
   let mails: ReturnType<typeof outbox>['mails'] = [];
   await vi.waitFor(() => {
     mails = outbox(dataDir).mails.filter((mail) => mail.to?.toLowerCase() === email.toLowerCase());
     expect(mails).toHaveLength(count);
-  });
+  }, WAIT);
   return mails;
 }
 
@@ -232,12 +235,12 @@ describe('admin/forgotpassword', () => {
       // The mail server never answers while the reply is made.
       const reply = await post(t.app, 'admin/forgotpassword', { email: 'slow-mail@example.org' });
       expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
-      await vi.waitFor(() => expect(handed).toEqual(['slow-mail@example.org']));
+      await vi.waitFor(() => expect(handed).toEqual(['slow-mail@example.org']), WAIT);
       release(null);
 
       const failed = post(t.app, 'admin/forgotpassword', { email: 'slow-mail@example.org' });
       expect((await failed).json()).toEqual({ code: 200, result: null, msg: '' });
-      await vi.waitFor(() => expect(handed).toHaveLength(2));
+      await vi.waitFor(() => expect(handed).toHaveLength(2), WAIT);
       release(Object.assign(new Error('connection refused by slow-mail@example.org'), { code: 'ECONNECTION' }));
     } finally {
       t.app.mailer.send = original;
@@ -249,7 +252,7 @@ describe('admin/forgotpassword', () => {
     freezeClock(start);
     await createAdmin(t.app, 'flooded@example.org', 'old-password');
     for (let i = 0; i < 7; i++) {
-      // A millisecond apart, so the outbox's file names keep the order.
+      // A millisecond apart, each mail out before the next request, so the outbox's file names keep the order.
       vi.setSystemTime(start + i);
       const reply = await t.app.inject({
         method: 'POST',
@@ -259,6 +262,7 @@ describe('admin/forgotpassword', () => {
         payload: JSON.stringify({ email: 'flooded@example.org' }),
       });
       expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
+      if (i < 5) await mailsTo(t.dataDir, 'flooded@example.org', i + 1);
     }
     const mails = await mailsTo(t.dataDir, 'flooded@example.org', 5);
     // The last password mailed is the one that works.
@@ -325,7 +329,7 @@ describe('attempt limits', () => {
 
   it('slows repeated failures of one client and account, before the check, the right password too', async () => {
     const limited = await buildAdminTestApp(() => ({
-      loginLimits: { slowdown: { afterFailures: 2, firstDelayMs: 150, maxDelayMs: 300 } },
+      loginLimits: { slowdown: { afterFailures: 2, firstDelayMs: 400, maxDelayMs: 800 } },
     }));
     const timed = async (remote: string, password: string) => {
       const started = performance.now();
@@ -335,14 +339,14 @@ describe('attempt limits', () => {
     try {
       await createAdmin(limited.app, 'slow@example.org', 'right-pass');
       const first = [await timed('10.0.0.4', 'a'), await timed('10.0.0.4', 'b')];
-      expect(first.map((attempt) => attempt.took < 150)).toEqual([true, true]);
-      expect((await timed('10.0.0.4', 'c')).took).toBeGreaterThanOrEqual(145);
+      expect(first.map((attempt) => attempt.took < 400)).toEqual([true, true]);
+      expect((await timed('10.0.0.4', 'c')).took).toBeGreaterThanOrEqual(395);
       const capped = await timed('10.0.0.4', 'right-pass');
       expect(capped).toMatchObject({ msg: 'ok' });
-      expect(capped.took).toBeGreaterThanOrEqual(295);
+      expect(capped.took).toBeGreaterThanOrEqual(795);
       // Another client is not slowed, and the success has cleared this one.
-      expect((await timed('10.0.0.5', 'x')).took).toBeLessThan(150);
-      expect((await timed('10.0.0.4', 'x')).took).toBeLessThan(150);
+      expect((await timed('10.0.0.5', 'x')).took).toBeLessThan(400);
+      expect((await timed('10.0.0.4', 'x')).took).toBeLessThan(400);
     } finally {
       await limited.close();
     }

@@ -82,7 +82,14 @@ describe('logging', () => {
       await post(t.app, 'admin/forgotpassword', { email: 'logged@example.org' });
       const outbox = join(t.dataDir, OUTBOX_FOLDER);
       // The mail goes out after the reply.
-      const file = await vi.waitFor(() => readdirSync(outbox)[0]!);
+      const file = await vi.waitFor(
+        () => {
+          const [first] = readdirSync(outbox);
+          if (first === undefined) throw new Error('no mail yet');
+          return first;
+        },
+        { timeout: 10_000 },
+      );
       const mail = readFileSync(join(outbox, file), 'utf8');
       const mailed = /^([A-Za-z0-9]{12})$/m.exec(mail)![1]!;
       const second = await login(t.app, 'logged@example.org', mailed);
@@ -101,7 +108,7 @@ describe('logging', () => {
         throw Object.assign(new Error('550 mailbox logged@example.org unavailable'), { code: 'EENVELOPE' });
       };
       await post(t.app, 'admin/forgotpassword', { email: 'logged@example.org' });
-      await vi.waitFor(() => expect(log).toContain('recovery mail not sent'));
+      await vi.waitFor(() => expect(log).toContain('recovery mail not sent'), { timeout: 10_000 });
 
       expect(log).toContain('"url":"/mobile/admin/login"');
       const secrets = [
