@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Locator, Page } from '@playwright/test';
@@ -83,12 +83,20 @@ async function fillLogin(page: Page, email: string, password: string): Promise<v
   await input(login, 'login-password').fill(password);
 }
 
-/** The development mail sink's message to one address (tests run side by side, so not just the newest). */
-function mailTo(email: string): string {
+/**
+ * The development mail sink's message to one address (tests run side by side, so not just the
+ * newest); the backend sends it after its reply, so it may take a moment.
+ */
+async function mailTo(email: string): Promise<string> {
   const outbox = join(process.env['E2E_DATA_DIR'] ?? '', 'outbox');
-  const mails = readdirSync(outbox).map((name) => readFileSync(join(outbox, name), 'utf8'));
-  const mine = mails.filter((mail) => mail.includes(email));
-  expect(mine).toHaveLength(1);
+  let mine: string[] = [];
+  await expect
+    .poll(() => {
+      const names = existsSync(outbox) ? readdirSync(outbox) : [];
+      mine = names.map((name) => readFileSync(join(outbox, name), 'utf8')).filter((mail) => mail.includes(email));
+      return mine.length;
+    })
+    .toBe(1);
   return mine[0];
 }
 
@@ -415,7 +423,7 @@ test.describe('administrator login against the backend', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
 
       // The new password stands alone on its line.
-      const mailed = /^([A-Za-z0-9]{8,})$/m.exec(mailTo(email))?.[1];
+      const mailed = /^([A-Za-z0-9]{8,})$/m.exec(await mailTo(email))?.[1];
       expect(mailed).toBeTruthy();
       await fillLogin(page, email, mailed ?? '');
       await page.locator('app-login').getByTestId('login-submit').click();
@@ -587,7 +595,7 @@ test.describe('administrator management against the backend', () => {
       await expect(dialog.getByTestId('admin-form-heading')).toHaveText(t(lang, 'admin.add_new_admin'));
       await input(dialog, 'admin-name').fill('Other Admin');
       await input(dialog, 'admin-email').fill(other);
-      await input(dialog, 'admin-password').fill('secret1');
+      await input(dialog, 'admin-password').fill('secret12');
       await dialog.getByTestId('admin-form-save').click();
       await expect(toastText(page)).toContainText(t(lang, 'admin.add_success'));
       await expect.poll(() => sentTo(sent, 'admin/list').length).toBe(2);
@@ -604,9 +612,9 @@ test.describe('administrator management against the backend', () => {
       await dialog.getByTestId('admin-form-save').click();
       await expect(dialog.getByTestId('password-required')).toHaveText(t(lang, 'error.required'));
       expect(sentTo(sent, 'admin/edit/admin')).toHaveLength(0);
-      await input(dialog, 'admin-password').fill('12345');
-      await expect(dialog.getByTestId('password-min')).toHaveText(t(lang, 'error.min_6'));
-      await input(dialog, 'admin-password').fill('123456');
+      await input(dialog, 'admin-password').fill('1234567');
+      await expect(dialog.getByTestId('password-min')).toHaveText(t(lang, 'api.password_too_short'));
+      await input(dialog, 'admin-password').fill('12345678');
       await dialog.getByTestId('admin-form-save').click();
       await expect(toastText(page).last()).toContainText(t(lang, 'admin.edit_success'));
       await expect(manage.getByTestId('admin-card').filter({ hasText: other })).toContainText('Other Renamed');

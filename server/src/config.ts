@@ -25,8 +25,8 @@ export interface AppConfig {
   smtp?: SmtpSettings;
   /** The sender of the app's mails. */
   mailFrom?: string;
-  /** Attempts allowed at login and password recovery; DEFAULT_LOGIN_LIMITS unless given. */
-  loginLimits?: LoginLimits;
+  /** Attempts allowed at login and password recovery; DEFAULT_LOGIN_LIMITS where not given. */
+  loginLimits?: Partial<LoginLimits>;
   /** log2 of scrypt's N for new password hashes; 17 unless given (tests lower it for speed). */
   passwordHashCost?: number;
   /** Where notifications go out; unset: push is off. */
@@ -101,10 +101,17 @@ export interface AttemptLimit {
 }
 
 export interface LoginLimits {
-  /** Per e-mail address named in the body, compared in lower case. */
-  perAddress: AttemptLimit;
-  /** Per client address. */
+  /**
+   * Per client address and e-mail address together (the latter in lower case): failed logins,
+   * and recovery requests. A stranger elsewhere never locks the real administrator out.
+   */
+  perClientAndAccount: AttemptLimit;
+  /** Per client address, whatever the account. */
   perClient: AttemptLimit;
+  /** Recovery mails per account, from all clients together; the reply is the same either way. */
+  mailsPerAccount: AttemptLimit;
+  /** Each login after `afterFailures` failures of the pair waits firstDelayMs, doubling up to maxDelayMs. */
+  slowdown: { afterFailures: number; firstDelayMs: number; maxDelayMs: number };
 }
 
 /** Where the phone apps' pages come from: Android (https scheme) and iOS. */
@@ -112,8 +119,10 @@ export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'ca
 
 export const DEFAULT_ADMIN_TOKEN_DAYS = 30;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perAddress: { max: 10, windowMs: 15 * 60_000 },
+  perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
+  mailsPerAccount: { max: 5, windowMs: 60 * 60_000 },
+  slowdown: { afterFailures: 3, firstDelayMs: 250, maxDelayMs: 8_000 },
 };
 
 /** The app's settings plus what only the listening process needs. */

@@ -50,7 +50,7 @@ describe('admin/add/admin', () => {
     ['an empty address', { email: '' }, 'api.required'],
     ['an address without an at sign', { email: 'new.example.org' }, 'api.invalid_email'],
     ['an address with a space', { email: 'new admin@example.org' }, 'api.invalid_email'],
-    ['a password of 5 characters', { password: '12345' }, 'api.invalid_password'],
+    ['a password of 7 characters', { password: '1234567' }, 'api.password_too_short'],
     ['an address taken, in another case', { email: 'OWNER@example.org' }, 'api.admin_already_exists'],
   ])('refuses %s with %s', async (_case, change, msg) => {
     const before = t.app.repos.admins.count();
@@ -85,17 +85,43 @@ describe('admin/edit/admin', () => {
       admin_id: String(id),
       name: 'After',
       email: 'EDITED@example.org',
-      password: 'changed',
+      password: 'changed1',
     });
     expect(accountOf(id)).toEqual({ admin_id: id, name: 'After', email: 'EDITED@example.org' });
-    expect(await canLogIn('edited@example.org', 'changed')).toBe(true);
+    expect(await canLogIn('edited@example.org', 'changed1')).toBe(true);
     expect(await canLogIn('edited@example.org', 'edit-pass')).toBe(false);
+  });
+
+  it('ends every session of the edited administrator when it sets a password, and none when it sets none', async () => {
+    const id = await createAdmin(t.app, 'sessions@example.org', 'sessions-pass', 'Sessions');
+    const phone = as(t.app, await login(t.app, 'sessions@example.org', 'sessions-pass'));
+    const tablet = as(t.app, await login(t.app, 'sessions@example.org', 'sessions-pass', 'tablet'));
+    const edit = (password?: string) =>
+      owner('admin/edit/admin', { admin_id: id, name: 'Sessions', email: 'sessions@example.org', password });
+
+    expect((await edit()).statusCode).toBe(200);
+    expect([(await phone('admin/list')).statusCode, (await tablet('admin/list')).statusCode]).toEqual([200, 200]);
+    expect((await edit('eight-ch')).statusCode).toBe(200);
+    expect([(await phone('admin/list')).statusCode, (await tablet('admin/list')).statusCode]).toEqual([403, 403]);
+    // The editor's own session is not the edited account's.
+    expect((await owner('admin/list')).statusCode).toBe(200);
+    expect(await canLogIn('sessions@example.org', 'eight-ch')).toBe(true);
+  });
+
+  it('keeps the session that made the change when administrators edit their own account', async () => {
+    const id = await createAdmin(t.app, 'self@example.org', 'self-pass-1', 'Self');
+    const self = as(t.app, await login(t.app, 'self@example.org', 'self-pass-1'));
+    const elsewhere = as(t.app, await login(t.app, 'self@example.org', 'self-pass-1', 'elsewhere'));
+    const body = { admin_id: id, name: 'Self', email: 'self@example.org', password: 'self-pass-2' };
+    expect((await self('admin/edit/admin', body)).statusCode).toBe(200);
+    expect((await self('admin/list')).statusCode).toBe(200);
+    expect((await elsewhere('admin/list')).statusCode).toBe(403);
   });
 
   it.each([
     ['an unknown admin_id', { admin_id: 99999 }, 'api.admin_not_exists'],
     ["another administrator's address", { email: 'Owner@example.org' }, 'api.admin_already_exists'],
-    ['a password of 5 characters', { password: 'abcde' }, 'api.invalid_password'],
+    ['a password of 7 characters', { password: 'abcdefg' }, 'api.password_too_short'],
     ['a bad address', { email: 'clash@' }, 'api.invalid_email'],
     ['an admin_id that is no number', { admin_id: 'first' }, 'api.required'],
   ])('refuses %s with %s and changes nothing', async (_case, change, msg) => {
@@ -151,7 +177,11 @@ describe('admin/updatepassword', () => {
 
   it.each([
     ['a wrong old password', { old_password: 'not-it', new_password: 'whatever-new' }, 'api.incorrect_password'],
-    ['a new password of 5 characters', { old_password: 'owner-pass', new_password: '12345' }, 'api.invalid_password'],
+    [
+      'a new password of 7 characters',
+      { old_password: 'owner-pass', new_password: '1234567' },
+      'api.password_too_short',
+    ],
     ['no old password', { new_password: 'whatever-new' }, 'api.required'],
   ])('refuses %s with %s', async (_case, body, msg) => {
     const reply = await owner('admin/updatepassword', body);

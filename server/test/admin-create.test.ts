@@ -68,7 +68,7 @@ describe('admin:create', () => {
   });
 
   it.each([
-    ['a password under 6 characters', ['--email', 'short@example.org', '--name', 'Short'], '12345\n', '6 characters'],
+    ['a password under 8 characters', ['--email', 'short@example.org', '--name', 'Short'], '1234567\n', '8 characters'],
     [
       'an address taken, in another case',
       ['--email', 'first@EXAMPLE.org', '--name', 'Again'],

@@ -82,19 +82,22 @@ describe('admin/login', () => {
     expect(JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all())).not.toContain(result.token);
   });
 
-  it("records the device's push token and facts, keeping the language it registered with", async () => {
+  it("records the device's push token and facts on a record of the login's own, with the language it registered with", async () => {
     await createAdmin(t.app, 'device@example.org', 'device-pass');
-    await registerDevice(t.app, 'shared-phone'); // registers with language "ar" and no push token
+    const userKey = await registerDevice(t.app, 'shared-phone'); // registers with language "ar" and no push token
     const token = await login(t.app, 'device@example.org', 'device-pass', 'shared-phone');
-    const device = t.app.db.prepare("SELECT * FROM devices WHERE imei = 'shared-phone'").get() as Record<
+    // So push can find an administrator's devices through their tokens: the login's own record.
+    const owner = t.app.repos.tokens.findActive(token);
+    const device = t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(owner?.deviceId) as Record<
       string,
       unknown
     >;
-    expect(device).toMatchObject({ device_language: 'ar', fcm_token: 'push-token-1' });
+    expect(device).toMatchObject({ imei: 'shared-phone', device_language: 'ar', fcm_token: 'push-token-1' });
     expect(JSON.parse(device['info'] as string)).toEqual({ model: 'Pixel 7', platform: 'android' });
-    // So push can find an administrator's devices through their tokens.
-    const owner = t.app.repos.tokens.findActive(token);
-    expect(owner?.deviceId).toBe(device['device_id']);
+    // The registration's record is not the login's to change.
+    const registered = t.app.repos.tokens.findActive(userKey)!.deviceId!;
+    expect(registered).not.toBe(owner?.deviceId);
+    expect(t.app.repos.devices.findById(registered)).toMatchObject({ fcm_token: null });
   });
 
   it('answers a wrong password and an unknown address with the very same reply', async () => {
@@ -148,6 +151,19 @@ describe('admin/login', () => {
   });
 });
 
+/** Room for background work on a busy machine. */
+const WAIT = { timeout: 10_000 };
+
+/** The mails to `email`, once there are `count` of them: they go out after the reply. */
+async function mailsTo(dataDir: string, email: string, count: number) {
+  let mails: ReturnType<typeof outbox>['mails'] = [];
+  await vi.waitFor(() => {
+    mails = outbox(dataDir).mails.filter((mail) => mail.to?.toLowerCase() === email.toLowerCase());
+    expect(mails).toHaveLength(count);
+  }, WAIT);
+  return mails;
+}
+
 describe('admin/forgotpassword', () => {
   it('answers 200 for any address and mails a new password to an administrator only', async () => {
     await createAdmin(t.app, 'Forgot@Example.org', 'old-password', 'Hind');
@@ -155,20 +171,19 @@ describe('admin/forgotpassword', () => {
       const reply = await post(t.app, 'admin/forgotpassword', { email });
       expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
     }
-    const { folderMode, mails } = outbox(t.dataDir);
-    expect(folderMode).toBe(0o700);
-    expect(mails).toHaveLength(1);
-    expect(mails[0]).toMatchObject({ mode: 0o600, to: 'Forgot@example.org', password: expect.any(String) });
-    expect(mails[0]!.text).toContain('Hello Hind,');
+    const [mail] = await mailsTo(t.dataDir, 'forgot@example.org', 1);
+    expect(outbox(t.dataDir).folderMode).toBe(0o700);
+    expect(outbox(t.dataDir).mails.filter((m) => m.to === 'nobody-here@example.org')).toEqual([]);
+    expect(mail).toMatchObject({ mode: 0o600, to: 'Forgot@example.org', password: expect.any(String) });
+    expect(mail!.text).toContain('Hello Hind,');
   });
 
   it('lets the mailed password and the old one both work until one of them logs in', async () => {
     await createAdmin(t.app, 'both@example.org', 'old-password');
+    let sent = 0;
     const mailed = async () => {
       await post(t.app, 'admin/forgotpassword', { email: 'both@example.org' });
-      return outbox(t.dataDir)
-        .mails.filter((mail) => mail.to === 'both@example.org')
-        .at(-1)!.password!;
+      return (await mailsTo(t.dataDir, 'both@example.org', ++sent)).at(-1)!.password!;
     };
 
     // The old password logs in: the mailed one stops working.
@@ -184,52 +199,154 @@ describe('admin/forgotpassword', () => {
     expect(await loginStatus(t.app, 'both@example.org', 'old-password')).toBe('api.incorrect_credentials');
   });
 
+  it('ends every other session once the mailed password logs in, keeping that login', async () => {
+    await createAdmin(t.app, 'stolen@example.org', 'known-to-a-thief');
+    const thief = as(t.app, await login(t.app, 'stolen@example.org', 'known-to-a-thief', 'thief-phone'));
+    await post(t.app, 'admin/forgotpassword', { email: 'stolen@example.org' });
+    const [mail] = await mailsTo(t.dataDir, 'stolen@example.org', 1);
+    const owner = as(t.app, await login(t.app, 'stolen@example.org', mail!.password!));
+    expect((await thief('admin/list')).statusCode).toBe(403);
+    expect((await owner('admin/list')).statusCode).toBe(200);
+  });
+
   it('lets a mailed password lapse after a day, the old one still working', async () => {
     const start = Date.parse('2027-02-01T08:00:00Z');
     freezeClock(start);
     await createAdmin(t.app, 'lapse@example.org', 'old-password');
     await post(t.app, 'admin/forgotpassword', { email: 'lapse@example.org' });
-    const password = outbox(t.dataDir).mails.find((mail) => mail.to === 'lapse@example.org')!.password!;
+    const [mail] = await mailsTo(t.dataDir, 'lapse@example.org', 1);
     vi.setSystemTime(start + 24 * HOUR + MINUTE);
-    expect(await loginStatus(t.app, 'lapse@example.org', password)).toBe('api.incorrect_credentials');
+    expect(await loginStatus(t.app, 'lapse@example.org', mail!.password!)).toBe('api.incorrect_credentials');
     expect(await loginStatus(t.app, 'lapse@example.org', 'old-password')).toBe('ok');
   });
 
-  it('still answers 200 when the mail cannot be sent', async () => {
-    await createAdmin(t.app, 'unsent@example.org', 'old-password');
+  it('answers before the mail is sent, and the same when it cannot be sent', async () => {
+    await createAdmin(t.app, 'slow-mail@example.org', 'old-password');
     const original = t.app.mailer.send;
-    t.app.mailer.send = async () => {
-      throw Object.assign(new Error('connection refused by unsent@example.org'), { code: 'ECONNECTION' });
+    const handed: string[] = [];
+    let release!: (outcome: Error | null) => void;
+    t.app.mailer.send = (message) => {
+      handed.push(message.to);
+      return new Promise((resolve, reject) => {
+        release = (outcome) => (outcome ? reject(outcome) : resolve());
+      });
     };
     try {
-      const reply = await post(t.app, 'admin/forgotpassword', { email: 'unsent@example.org' });
+      // The mail server never answers while the reply is made.
+      const reply = await post(t.app, 'admin/forgotpassword', { email: 'slow-mail@example.org' });
       expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
+      await vi.waitFor(() => expect(handed).toEqual(['slow-mail@example.org']), WAIT);
+      release(null);
+
+      const failed = post(t.app, 'admin/forgotpassword', { email: 'slow-mail@example.org' });
+      expect((await failed).json()).toEqual({ code: 200, result: null, msg: '' });
+      await vi.waitFor(() => expect(handed).toHaveLength(2), WAIT);
+      release(Object.assign(new Error('connection refused by slow-mail@example.org'), { code: 'ECONNECTION' }));
     } finally {
       t.app.mailer.send = original;
     }
   });
+
+  it('mails one account at most five times an hour, from all clients together, answering alike', async () => {
+    const start = Date.parse('2027-02-03T08:00:00Z');
+    freezeClock(start);
+    await createAdmin(t.app, 'flooded@example.org', 'old-password');
+    for (let i = 0; i < 7; i++) {
+      // A millisecond apart, each mail out before the next request, so the outbox's file names keep the order.
+      vi.setSystemTime(start + i);
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/mobile/admin/forgotpassword',
+        remoteAddress: `10.1.0.${i}`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'flooded@example.org' }),
+      });
+      expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
+      if (i < 5) await mailsTo(t.dataDir, 'flooded@example.org', i + 1);
+    }
+    const mails = await mailsTo(t.dataDir, 'flooded@example.org', 5);
+    // The last password mailed is the one that works.
+    expect(await loginStatus(t.app, 'flooded@example.org', mails.at(-1)!.password!)).toBe('ok');
+    vi.setSystemTime(start + HOUR);
+    await post(t.app, 'admin/forgotpassword', { email: 'flooded@example.org' });
+    await mailsTo(t.dataDir, 'flooded@example.org', 6);
+  });
 });
 
 describe('attempt limits', () => {
-  it('refuses the 11th attempt for one address within 15 minutes, in any case, until the window passes', async () => {
+  const from = (app: App, remoteAddress: string, path: string, email: string, password = 'x') =>
+    app.inject({
+      method: 'POST',
+      url: `/mobile/${path}`,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(path === 'admin/login' ? loginBody(email, password) : { email }),
+    });
+  const noSlowdown = { slowdown: { afterFailures: 0, firstDelayMs: 0, maxDelayMs: 0 } };
+
+  it('refuses a client its 11th failure for one account within 15 minutes; the account stays open elsewhere', async () => {
     const start = Date.parse('2027-03-01T08:00:00Z');
     freezeClock(start);
-    const limited = await buildAdminTestApp();
+    const limited = await buildAdminTestApp(() => ({ loginLimits: noSlowdown }));
+    const msg = async (remote: string, email: string, password: string) =>
+      (await from(limited.app, remote, 'admin/login', email, password)).json().msg || 'ok';
     try {
       await createAdmin(limited.app, 'Limited@Example.org', 'right-pass');
       for (let i = 0; i < 10; i++) {
-        expect(await loginStatus(limited.app, 'limited@example.org', `guess-${i}`)).toBe('api.incorrect_credentials');
+        expect(await msg('10.0.0.1', 'limited@example.org', `guess-${i}`)).toBe('api.incorrect_credentials');
       }
       vi.setSystemTime(start + 14 * MINUTE);
-      const refused = await post(limited.app, 'admin/login', loginBody(' LIMITED@example.org', 'right-pass'));
+      const refused = await from(limited.app, '10.0.0.1', 'admin/login', ' LIMITED@example.org', 'right-pass');
       expect(refused.statusCode).toBe(404);
       expect(refused.json()).toEqual({ code: 404, result: null, msg: 'api.technical_error' });
-      // Another address, and recovery for this one, have counters of their own.
-      expect(await loginStatus(limited.app, 'other@example.org', 'x')).toBe('api.incorrect_credentials');
-      expect((await post(limited.app, 'admin/forgotpassword', { email: 'limited@example.org' })).statusCode).toBe(200);
+      // The real administrator, from another address, logs in; another account, and recovery, count apart.
+      expect(await msg('10.0.0.2', 'limited@example.org', 'right-pass')).toBe('ok');
+      expect(await msg('10.0.0.1', 'other@example.org', 'x')).toBe('api.incorrect_credentials');
+      expect((await from(limited.app, '10.0.0.1', 'admin/forgotpassword', 'limited@example.org')).statusCode).toBe(200);
 
       vi.setSystemTime(start + 15 * MINUTE);
-      expect(await loginStatus(limited.app, 'Limited@Example.org', 'right-pass')).toBe('ok');
+      expect(await msg('10.0.0.1', 'Limited@Example.org', 'right-pass')).toBe('ok');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts only failures: a successful login starts the count afresh', async () => {
+    freezeClock(Date.parse('2027-03-03T08:00:00Z'));
+    const limited = await buildAdminTestApp(() => ({ loginLimits: noSlowdown }));
+    const msg = async (password: string) =>
+      (await from(limited.app, '10.0.0.3', 'admin/login', 'typo@example.org', password)).json().msg || 'ok';
+    try {
+      await createAdmin(limited.app, 'typo@example.org', 'right-pass');
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 9; i++) expect(await msg(`typo-${i}`)).toBe('api.incorrect_credentials');
+        expect(await msg('right-pass')).toBe('ok');
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('slows repeated failures of one client and account, before the check, the right password too', async () => {
+    const limited = await buildAdminTestApp(() => ({
+      loginLimits: { slowdown: { afterFailures: 2, firstDelayMs: 400, maxDelayMs: 800 } },
+    }));
+    const timed = async (remote: string, password: string) => {
+      const started = performance.now();
+      const reply = await from(limited.app, remote, 'admin/login', 'slow@example.org', password);
+      return { took: performance.now() - started, msg: reply.json().msg || 'ok' };
+    };
+    try {
+      await createAdmin(limited.app, 'slow@example.org', 'right-pass');
+      const first = [await timed('10.0.0.4', 'a'), await timed('10.0.0.4', 'b')];
+      expect(first.map((attempt) => attempt.took < 400)).toEqual([true, true]);
+      expect((await timed('10.0.0.4', 'c')).took).toBeGreaterThanOrEqual(395);
+      const capped = await timed('10.0.0.4', 'right-pass');
+      expect(capped).toMatchObject({ msg: 'ok' });
+      expect(capped.took).toBeGreaterThanOrEqual(795);
+      // Another client is not slowed, and the success has cleared this one.
+      expect((await timed('10.0.0.5', 'x')).took).toBeLessThan(400);
+      expect((await timed('10.0.0.4', 'x')).took).toBeLessThan(400);
     } finally {
       await limited.close();
     }
@@ -238,26 +355,22 @@ describe('attempt limits', () => {
   it('refuses a client past its limit on both routes, whatever the address, until the hour has passed', async () => {
     const start = Date.parse('2027-03-02T08:00:00Z');
     freezeClock(start);
-    const limited = await buildAdminTestApp(() => ({
-      loginLimits: { perAddress: { max: 10, windowMs: 15 * MINUTE }, perClient: { max: 3, windowMs: HOUR } },
-    }));
-    const from = (remoteAddress: string, path: string, email: string) =>
-      limited.app.inject({
-        method: 'POST',
-        url: `/mobile/${path}`,
-        remoteAddress,
-        headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify(path === 'admin/login' ? loginBody(email, 'x') : { email }),
-      });
+    const limited = await buildAdminTestApp(() => ({ loginLimits: { perClient: { max: 3, windowMs: HOUR } } }));
     try {
       for (const path of ['admin/login', 'admin/forgotpassword']) {
         for (let i = 0; i < 3; i++)
-          expect((await from('10.0.0.1', path, `a${i}@example.org`)).json().msg).not.toBe('api.technical_error');
-        expect((await from('10.0.0.1', path, 'fresh@example.org')).json().msg).toBe('api.technical_error');
-        expect((await from('10.0.0.2', path, 'fresh@example.org')).json().msg).not.toBe('api.technical_error');
+          expect((await from(limited.app, '10.0.0.1', path, `a${i}@example.org`)).json().msg).not.toBe(
+            'api.technical_error',
+          );
+        expect((await from(limited.app, '10.0.0.1', path, 'fresh@example.org')).json().msg).toBe('api.technical_error');
+        expect((await from(limited.app, '10.0.0.2', path, 'fresh@example.org')).json().msg).not.toBe(
+          'api.technical_error',
+        );
       }
       vi.setSystemTime(start + HOUR);
-      expect((await from('10.0.0.1', 'admin/login', 'fresh@example.org')).json().msg).toBe('api.incorrect_credentials');
+      expect((await from(limited.app, '10.0.0.1', 'admin/login', 'fresh@example.org')).json().msg).toBe(
+        'api.incorrect_credentials',
+      );
     } finally {
       await limited.close();
     }

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { OUTBOX_FOLDER } from '../src/plugins/app/mailer';
 import { as, buildAdminTestApp, createAdmin, login, loginBody } from './admin-helper';
@@ -81,7 +81,16 @@ describe('logging', () => {
       await post(t.app, 'admin/login', loginBody('unknown@example.org', 'first-secret'));
       await post(t.app, 'admin/forgotpassword', { email: 'logged@example.org' });
       const outbox = join(t.dataDir, OUTBOX_FOLDER);
-      const mail = readFileSync(join(outbox, readdirSync(outbox)[0]!), 'utf8');
+      // The mail goes out after the reply.
+      const file = await vi.waitFor(
+        () => {
+          const [first] = readdirSync(outbox);
+          if (first === undefined) throw new Error('no mail yet');
+          return first;
+        },
+        { timeout: 10_000 },
+      );
+      const mail = readFileSync(join(outbox, file), 'utf8');
       const mailed = /^([A-Za-z0-9]{12})$/m.exec(mail)![1]!;
       const second = await login(t.app, 'logged@example.org', mailed);
       await admin('admin/add/admin', { name: 'Added', email: 'added@example.org', password: 'added-secret' });
@@ -99,9 +108,9 @@ describe('logging', () => {
         throw Object.assign(new Error('550 mailbox logged@example.org unavailable'), { code: 'EENVELOPE' });
       };
       await post(t.app, 'admin/forgotpassword', { email: 'logged@example.org' });
+      await vi.waitFor(() => expect(log).toContain('recovery mail not sent'), { timeout: 10_000 });
 
       expect(log).toContain('"url":"/mobile/admin/login"');
-      expect(log).toContain('recovery mail not sent');
       const secrets = [
         'first-secret',
         'wrong-secret',

@@ -38,13 +38,58 @@ describe('device/add', () => {
     expect(dump).not.toContain(key);
   });
 
-  it('updates the same device on a second registration and gives a new token', async () => {
-    const first = await registerDevice(t.app, 'same-phone');
-    const again = await post(t.app, 'device/add', { imei: 'same-phone', device_language: 'en', fcm_token: 'push-1' });
-    const second = again.json().result.key;
-    expect(second).not.toBe(first);
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE imei = 'same-phone'").get()).toEqual({ n: 1 });
-    expect(deviceRow('same-phone')).toMatchObject({ device_language: 'en', fcm_token: 'push-1' });
+  it("gives a registration with another device's imei a record of its own, changing nothing of the other's", async () => {
+    const victim = await post(t.app, 'device/add', {
+      imei: 'same-phone',
+      device_language: 'ar',
+      fcm_token: 'push-victim',
+    });
+    const victimKey = victim.json().result.key as string;
+    const victimDevice = t.app.repos.tokens.findActive(victimKey)!.deviceId!;
+    const before = t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(victimDevice);
+
+    const intruder = await post(t.app, 'device/add', {
+      imei: 'same-phone',
+      device_language: 'en',
+      fcm_token: 'push-x',
+    });
+    const intruderKey = intruder.json().result.key as string;
+    const intruderDevice = t.app.repos.tokens.findActive(intruderKey)!.deviceId!;
+    expect(intruderDevice).not.toBe(victimDevice);
+    // Its own push token goes on its own record, also when it names the shared imei later.
+    const update = { imei: 'same-phone', fcm_token: 'push-y' };
+    expect((await post(t.app, 'device/updateToken', update, { 'X-key': intruderKey })).statusCode).toBe(200);
+
+    expect(t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(victimDevice)).toEqual(before);
+    expect(t.app.repos.devices.findById(intruderDevice)).toMatchObject({ fcm_token: 'push-y' });
+    expect(t.app.repos.tokens.findActive(victimKey)).toMatchObject({ deviceId: victimDevice });
+  });
+
+  it("registers a record again only for a live token of that record's own imei, ending that token", async () => {
+    const first = await registerDevice(t.app, 'again-phone');
+    const deviceId = t.app.repos.tokens.findActive(first)!.deviceId;
+    const again = await post(
+      t.app,
+      'device/add',
+      { imei: 'again-phone', device_language: 'en', fcm_token: 'push-1' },
+      { 'X-key': first },
+    );
+    const second = again.json().result.key as string;
+    expect(t.app.repos.tokens.findActive(second)?.deviceId).toBe(deviceId);
+    expect(t.app.repos.tokens.findActive(first)).toBeUndefined();
+    expect(t.app.repos.devices.findById(deviceId!)).toMatchObject({ fcm_token: 'push-1' });
+    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE imei = 'again-phone'").get()).toEqual({ n: 1 });
+
+    // The ended token, or a live one sent with another imei, gets a new record and is not refused.
+    for (const [key, imei] of [
+      [first, 'again-phone'],
+      [second, 'not-the-same-phone'],
+    ] as const) {
+      const reply = await post(t.app, 'device/add', { imei, fcm_token: null }, { 'X-key': key });
+      expect(reply.statusCode).toBe(200);
+      expect(t.app.repos.tokens.findActive(reply.json().result.key)?.deviceId).not.toBe(deviceId);
+    }
+    expect(t.app.repos.tokens.findActive(second)?.deviceId).toBe(deviceId);
   });
 
   it('refuses device facts beyond 16 kB', async () => {

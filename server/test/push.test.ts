@@ -198,8 +198,8 @@ describe('push through the push service', () => {
     // Logged out, and a login that ran out: these phones are no reviewers any more.
     const oldKey = (await login('old-admin-phone', 'token-logged-out')).json().result.token;
     await post(t.app, 'admin/logout', {}, { 'X-key': oldKey });
-    await addDevice(t, 'expired-admin-phone', 'token-expired');
-    const deviceId = t.app.repos.devices.findIdByImei('expired-admin-phone');
+    const expiredDevice = await addDevice(t, 'expired-admin-phone', 'token-expired');
+    const deviceId = t.app.repos.tokens.findActive(expiredDevice)!.deviceId;
     t.app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt: '2000-01-01T00:00:00.000Z' });
   });
   afterAll(() => t.close());
@@ -246,11 +246,13 @@ describe('push through the push service', () => {
       { 'X-key': adminKey },
     );
     expect(reply.statusCode).toBe(200);
-    expect(await t.sentFor(sick)).toMatchObject({ devices: 5, sent: 5 });
+    expect(await t.sentFor(sick)).toMatchObject({ devices: 4, sent: 4 });
 
-    const everyDevice = ['token-1', 'token-2', 'token-admin', 'token-expired', 'token-logged-out'];
+    // The logged-out login's record speaks for nobody any more; the phone's registration that
+    // follows a logout is reached through its own record.
+    const everyDevice = ['token-1', 'token-2', 'token-admin', 'token-expired'];
     let messages = messagesByToken();
-    expect(fcm.seen).toHaveLength(5);
+    expect(fcm.seen).toHaveLength(4);
     expect([...messages.keys()].sort()).toEqual(everyDevice);
     expect(messages.get('token-2')).toMatchObject({
       notification: { title: PUBLISHED_TITLES.SICK, body: 'أحمد نورة' },
@@ -280,7 +282,7 @@ describe('push through the push service', () => {
     expect(reply.statusCode).toBe(200);
     expect(Date.now() - started).toBeLessThan(1000);
     // The push went out after the reply, to every device, and none of it came back to the request.
-    await vi.waitFor(() => expect(fcm.seen).toHaveLength(5));
+    await vi.waitFor(() => expect(fcm.seen).toHaveLength(4));
     expect(reply.json().result.notice_id).toEqual(expect.any(Number));
   });
 
@@ -369,6 +371,57 @@ describe('device tokens the push service refuses', () => {
 
       for (const [imei, , removed] of CASES) expect(tokenOf(t, imei), imei).toBe(removed ? null : `token-of-${imei}`);
       expect(tokenOf(t, 'unregistered-twin')).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("a registration that names an administrator phone's imei", () => {
+  it('never receives what goes to the reviewers; a registration afresh moves only its own record', async () => {
+    const t = await pushApp();
+    try {
+      await createAdmin(t.app, 'reviewer@example.org', 'reviewer-pass');
+      const reviewerPhone = await addDevice(t, 'reviewer-phone', 'token-reviewer');
+      const login = await post(t.app, 'admin/login', {
+        ...loginBody('reviewer@example.org', 'reviewer-pass', 'reviewer-phone'),
+        fcm_token: 'token-reviewer',
+      });
+      expect(login.statusCode).toBe(200);
+      const intruder = await addDevice(t, 'reviewer-phone', 'token-intruder');
+      await post(
+        t.app,
+        'device/updateToken',
+        { imei: 'reviewer-phone', fcm_token: 'token-intruder-2' },
+        {
+          'X-key': intruder,
+        },
+      );
+
+      const submitted = await post(t.app, 'notice/add', sickSubmission, { 'X-key': intruder });
+      const noticeId = submitted.json().result.notice_id as number;
+      expect(await t.sentFor(noticeId)).toMatchObject({ devices: 1, sent: 1 });
+      expect([...messagesByToken().keys()]).toEqual(['token-reviewer']);
+
+      // The reviewer's phone registers again with its own token: that record's target moves, and the
+      // earlier push token stays only on the login's own record.
+      fcm.seen.length = 0;
+      await post(
+        t.app,
+        'device/add',
+        { imei: 'reviewer-phone', fcm_token: 'token-reviewer-new' },
+        {
+          'X-key': reviewerPhone,
+        },
+      );
+      const published = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'أحمد نورة' });
+      t.app.notify.noticePublished(published);
+      await t.sentFor(published);
+      expect([...messagesByToken().keys()].sort()).toEqual([
+        'token-intruder-2',
+        'token-reviewer',
+        'token-reviewer-new',
+      ]);
     } finally {
       await t.close();
     }

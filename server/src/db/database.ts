@@ -45,12 +45,23 @@ export function openDatabase(file: string): Db {
 
 export function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  migrations.slice(applied).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${applied + index + 1}`);
-    })();
-  });
+  if (applied >= migrations.length) return;
+  // A table is rebuilt by dropping it: with foreign keys on, that would cascade into the rows
+  // that point at it. The pragma is a no-op inside a transaction, so it is set around them.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    migrations.slice(applied).forEach((sql, index) => {
+      db.transaction(() => {
+        db.exec(sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error(`migration ${applied + index + 1} broke ${broken.length} references`);
+        db.pragma(`user_version = ${applied + index + 1}`);
+      })();
+    });
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
 }
 
 /** The time as stored in every *_at column. */

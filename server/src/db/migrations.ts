@@ -66,4 +66,72 @@ export const migrations: readonly string[] = [
   CREATE INDEX notices_by_burial ON notices (live_status, notice_type, burial_date DESC, notice_id DESC, search_text);
   CREATE INDEX notices_by_newest ON notices (live_status, notice_type, notice_id DESC, search_text);
   `,
+  // 2: ids are never handed out twice (AUTOINCREMENT keeps the highest id ever given), and one
+  // imei may stand on several device records, since a registration never takes over another's.
+  // SQLite cannot change a table's key in place: each table is rebuilt with every row and id.
+  `
+  CREATE TABLE devices_next (
+    device_id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    imei            TEXT NOT NULL,            -- as the device reports it; not proof of anything
+    device_language TEXT NOT NULL DEFAULT '',
+    fcm_token       TEXT,
+    info            TEXT NOT NULL DEFAULT '{}',
+    created_at      TEXT NOT NULL,
+    updated_at      TEXT NOT NULL
+  );
+  INSERT INTO devices_next (device_id, imei, device_language, fcm_token, info, created_at, updated_at)
+    SELECT device_id, imei, device_language, fcm_token, info, created_at, updated_at FROM devices;
+  DROP TABLE devices;
+  ALTER TABLE devices_next RENAME TO devices;
+  CREATE INDEX devices_by_imei ON devices (imei);
+  CREATE INDEX devices_by_fcm_token ON devices (fcm_token);
+
+  CREATE TABLE administrators_next (
+    admin_id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    email               TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name                TEXT NOT NULL DEFAULT '',
+    password_hash       TEXT NOT NULL,
+    reset_password_hash TEXT,
+    reset_created_at    TEXT,
+    created_at          TEXT NOT NULL,
+    updated_at          TEXT NOT NULL
+  );
+  INSERT INTO administrators_next (admin_id, email, name, password_hash, reset_password_hash, reset_created_at,
+      created_at, updated_at)
+    SELECT admin_id, email, name, password_hash, reset_password_hash, reset_created_at, created_at, updated_at
+    FROM administrators;
+  DROP TABLE administrators;
+  ALTER TABLE administrators_next RENAME TO administrators;
+
+  CREATE TABLE notices_next (
+    notice_id       INTEGER PRIMARY KEY AUTOINCREMENT,
+    notice_type     TEXT NOT NULL CHECK (notice_type IN ('DECEASED', 'SICK')),
+    name_1          TEXT NOT NULL,
+    name_2          TEXT NOT NULL DEFAULT '',
+    name_3          TEXT NOT NULL DEFAULT '',
+    gender          TEXT NOT NULL DEFAULT '',
+    age             TEXT NOT NULL DEFAULT '',
+    description     TEXT NOT NULL DEFAULT '',
+    date_deceased   TEXT NOT NULL DEFAULT '',
+    burial_date     TEXT NOT NULL DEFAULT '',
+    burial_time     TEXT NOT NULL DEFAULT '',
+    burial_address  TEXT NOT NULL DEFAULT '',
+    notice_image    TEXT,
+    contact         TEXT NOT NULL DEFAULT '[]',
+    added_by_name   TEXT NOT NULL DEFAULT '',
+    added_by_number TEXT NOT NULL DEFAULT '',
+    live_status     TEXT NOT NULL DEFAULT '0' CHECK (live_status IN ('0', '1')),
+    search_text     TEXT NOT NULL DEFAULT '',
+    created_at      TEXT NOT NULL,
+    updated_at      TEXT NOT NULL
+  );
+  INSERT INTO notices_next SELECT notice_id, notice_type, name_1, name_2, name_3, gender, age, description,
+      date_deceased, burial_date, burial_time, burial_address, notice_image, contact, added_by_name,
+      added_by_number, live_status, search_text, created_at, updated_at
+    FROM notices;
+  DROP TABLE notices;
+  ALTER TABLE notices_next RENAME TO notices;
+  CREATE INDEX notices_by_burial ON notices (live_status, notice_type, burial_date DESC, notice_id DESC, search_text);
+  CREATE INDEX notices_by_newest ON notices (live_status, notice_type, notice_id DESC, search_text);
+  `,
 ];

@@ -7,8 +7,11 @@ const PARALLELISM = 1;
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 
-/** Passwords shorter than this are refused everywhere. */
-export const MIN_PASSWORD_LENGTH = 6;
+/**
+ * A new administrator password shorter than this is refused (an administrator publishes to a
+ * whole community); passwords set before the rule keep working until they are changed.
+ */
+export const MIN_PASSWORD_LENGTH = 8;
 
 /** No letter or digit that reads like another (0/O, 1/l/I). */
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';

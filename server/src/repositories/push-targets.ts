@@ -1,6 +1,12 @@
 import { now, type Db } from '../db/database';
 
-/** The device tokens that notifications go to; a token shared by two device records counts once. */
+/** A token that still speaks for its device record; binds (now). */
+const LIVE = 't.revoked_at IS NULL AND (t.expires_at IS NULL OR t.expires_at > ?)';
+
+/**
+ * The device tokens that notifications go to. Each push token is reached through the record of
+ * a live login or registration, never through an imei; a token shared by two records counts once.
+ */
 export class PushTargetRepository {
   private readonly adminStatement;
   private readonly everyStatement;
@@ -10,12 +16,15 @@ export class PushTargetRepository {
     this.adminStatement = db
       .prepare<[string], string>(
         `SELECT DISTINCT d.fcm_token FROM devices d JOIN tokens t ON t.device_id = d.device_id
-         WHERE t.role = 'admin' AND t.revoked_at IS NULL AND (t.expires_at IS NULL OR t.expires_at > ?)
-           AND d.fcm_token IS NOT NULL AND d.fcm_token <> ''`,
+         WHERE t.role = 'admin' AND ${LIVE} AND d.fcm_token IS NOT NULL AND d.fcm_token <> ''`,
       )
       .pluck();
     this.everyStatement = db
-      .prepare<[], string>(`SELECT DISTINCT fcm_token FROM devices WHERE fcm_token IS NOT NULL AND fcm_token <> ''`)
+      .prepare<[string], string>(
+        `SELECT DISTINCT d.fcm_token FROM devices d
+         WHERE d.fcm_token IS NOT NULL AND d.fcm_token <> ''
+           AND EXISTS (SELECT 1 FROM tokens t WHERE t.device_id = d.device_id AND ${LIVE})`,
+      )
       .pluck();
     this.forgetStatement = db.prepare<[string, string]>(
       'UPDATE devices SET fcm_token = NULL, updated_at = ? WHERE fcm_token = ?',
@@ -27,9 +36,9 @@ export class PushTargetRepository {
     return this.adminStatement.all(now());
   }
 
-  /** Every device that can be reached. */
+  /** Every device that can be reached: a record whose every token has ended speaks for nobody. */
   allTokens(): string[] {
-    return this.everyStatement.all();
+    return this.everyStatement.all(now());
   }
 
   /**

@@ -40,8 +40,8 @@ export class TokenRepository {
     this.revokeStatement = db.prepare<[string, string]>(
       'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
     );
-    this.revokeOthersStatement = db.prepare<[string, number, number]>(
-      'UPDATE tokens SET revoked_at = ? WHERE admin_id = ? AND token_id <> ? AND revoked_at IS NULL',
+    this.revokeOthersStatement = db.prepare<[string, number, number | null]>(
+      'UPDATE tokens SET revoked_at = ? WHERE admin_id = ? AND token_id IS NOT ? AND revoked_at IS NULL',
     );
   }
 
@@ -69,8 +69,8 @@ export class TokenRepository {
     this.revokeStatement.run(now(), hashToken(token));
   }
 
-  /** Ends every session of the administrator except the one with `keepTokenId`. */
-  revokeOthersOfAdmin(adminId: number, keepTokenId: number): void {
+  /** Ends every session of the administrator except the one with `keepTokenId` (null: every one). */
+  revokeOthersOfAdmin(adminId: number, keepTokenId: number | null): void {
     this.revokeOthersStatement.run(now(), adminId, keepTokenId);
   }
 }

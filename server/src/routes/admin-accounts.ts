@@ -1,7 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS, type AttemptLimit } from '../config';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+
+import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS } from '../config';
+import { AttemptCounter, slowdownMs } from '../lib/attempts';
 import { isEmailAddress } from '../lib/email';
 import { MIN_PASSWORD_LENGTH, randomPassword } from '../lib/passwords';
 import { ApiError, ok, required, sessionExpired, type ApiMessage } from '../plugins/app/envelope';
@@ -25,6 +28,8 @@ export const RESET_PASSWORD_LIFETIME_MS = 24 * 60 * 60_000;
 /** The same room for device facts as device/add gives. */
 const MAX_DEVICE_INFO = 16 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
+/** How long closing waits for recovery mails still on their way. */
+const MAIL_CLOSE_WAIT_MS = 10_000;
 
 const refused = (msg: ApiMessage) => new ApiError(404, msg);
 
@@ -46,9 +51,16 @@ function checkedAccount(body: { name: string; email: string; password?: string |
   const password = body.password ?? '';
   if (name === '' || email === '') throw required();
   if (!isEmailAddress(email)) throw refused('api.invalid_email');
-  if (password !== '' && password.length < MIN_PASSWORD_LENGTH) throw refused('api.invalid_password');
+  if (password !== '') checkNewPassword(password);
   return { name, email, password: password === '' ? null : password };
 }
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw refused('api.password_too_short');
+}
+
+/** The counters' key: one client and one account together. */
+const clientAndAccount = (request: FastifyRequest, email: string) => `${request.ip}\n${email.trim().toLowerCase()}`;
 
 function recoveryMail(admin: AdminRow, password: string): MailMessage {
   const hours = RESET_PASSWORD_LIFETIME_MS / 3_600_000;
@@ -81,34 +93,42 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { admins, devices, tokens } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
-  const limits = app.config.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  const limits = { ...DEFAULT_LOGIN_LIMITS, ...app.config.loginLimits };
   const tokenDays = app.config.adminTokenDays ?? DEFAULT_ADMIN_TOKEN_DAYS;
 
-  /**
-   * The attempt counters of one route: per client address, counted on arrival, and per e-mail
-   * address in the body (lower case), counted once the body has been read. Past either limit
-   * every attempt is refused until that window has passed.
-   */
-  const attemptLimits = () => {
-    const counter = (limit: AttemptLimit, keyGenerator?: (request: FastifyRequest) => string) => {
-      const count = app.createRateLimit({
-        max: limit.max,
-        timeWindow: limit.windowMs,
-        // Unset: the client's address.
-        ...(keyGenerator ? { keyGenerator } : {}),
-      });
-      return async (request: FastifyRequest) => {
-        const outcome = await count(request);
-        if (!outcome.isAllowed && outcome.isExceeded) throw refused('api.technical_error');
-      };
-    };
-    return {
-      onRequest: counter(limits.perClient),
-      preHandler: counter(limits.perAddress, (request) =>
-        (request.body as { email: string }).email.trim().toLowerCase(),
-      ),
+  // Every attempt of a client counts on arrival, whatever the account. Per client and account,
+  // a login counts on arrival too (so attempts sent at once count) and a successful one clears
+  // the count: only failures add up, and only for that client, so a stranger elsewhere cannot
+  // lock the real administrator out.
+  const clientLimit = () => {
+    const count = app.createRateLimit({ max: limits.perClient.max, timeWindow: limits.perClient.windowMs });
+    return async (request: FastifyRequest) => {
+      const outcome = await count(request);
+      if (!outcome.isAllowed && outcome.isExceeded) throw refused('api.technical_error');
     };
   };
+  const loginAttempts = new AttemptCounter(limits.perClientAndAccount);
+  const recoveryAttempts = new AttemptCounter(limits.perClientAndAccount);
+  const recoveryMails = new AttemptCounter(limits.mailsPerAccount);
+
+  // Recovery mails go out after the reply, so its timing tells nothing about the address.
+  const mailsInFlight = new Set<Promise<void>>();
+  const sendLater = (log: FastifyBaseLogger, message: MailMessage) => {
+    const job: Promise<void> = Promise.resolve()
+      .then(() => mailer.send(message))
+      // Only the code: a mail error's text may quote the address.
+      .catch((error: unknown) => log.error({ code: (error as { code?: unknown }).code }, 'recovery mail not sent'))
+      .finally(() => mailsInFlight.delete(job));
+    mailsInFlight.add(job);
+  };
+  app.addHook('onClose', async () => {
+    const waited = new AbortController();
+    await Promise.race([
+      Promise.allSettled([...mailsInFlight]),
+      sleep(MAIL_CLOSE_WAIT_MS, undefined, { signal: waited.signal }).catch(() => undefined),
+    ]);
+    waited.abort();
+  });
 
   /** The hash of the mailed password while it is still good. */
   const pendingReset = (admin: AdminRow): string | null => {
@@ -119,11 +139,17 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/login',
-    { ...attemptLimits(), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
+    { onRequest: clientLimit(), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
     async (request) => {
       const { email, password, imei, device_data, fcm_token } = request.body;
       const info = JSON.stringify(device_data ?? {});
       if (info.length > MAX_DEVICE_INFO) throw required();
+      const attempt = clientAndAccount(request, email);
+      const failures = loginAttempts.take(attempt);
+      if (failures === null) throw refused('api.technical_error');
+      // Before the check, so that not waiting for the reply tells nothing sooner.
+      const wait = slowdownMs(failures, limits.slowdown);
+      if (wait > 0) await sleep(wait);
 
       const admin = admins.findByEmail(email.trim());
       const reset = admin ? pendingReset(admin) : null;
@@ -142,7 +168,9 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (isPassword && current.password_hash === admin.password_hash) {
           admins.clearReset(admin.admin_id);
         } else if (isReset && reset !== null && current.reset_password_hash === reset) {
+          // The mailed password becomes the password: whoever knew the old one is logged out.
           admins.setPassword(admin.admin_id, reset);
+          tokens.revokeOthersOfAdmin(admin.admin_id, null);
         } else {
           return null;
         }
@@ -151,6 +179,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
       })();
       if (token === null) throw refused('api.incorrect_credentials');
+      loginAttempts.clear(attempt);
 
       const { appStoreLink, playStoreLink } = app.config;
       return ok({
@@ -165,22 +194,24 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The same answer for every address, so nobody learns which belong to administrators. The
   // mailed password works beside the current one, so a stranger's request locks nobody out.
-  app.post('/admin/forgotpassword', { ...attemptLimits(), schema: { body: ForgotPasswordBody } }, async (request) => {
-    const admin = admins.findByEmail(request.body.email.trim());
-    const password = randomPassword();
-    // Hashed for every address alike, for the same reason.
-    const hash = await passwords.hash(password);
-    if (admin) {
-      admins.setReset(admin.admin_id, hash);
-      try {
-        await mailer.send(recoveryMail(admin, password));
-      } catch (error) {
-        // Only the code: a mail error's text may quote the address.
-        request.log.error({ code: (error as { code?: unknown }).code }, 'recovery mail not sent');
+  app.post(
+    '/admin/forgotpassword',
+    { onRequest: clientLimit(), schema: { body: ForgotPasswordBody } },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (recoveryAttempts.take(clientAndAccount(request, email)) === null) throw refused('api.technical_error');
+      const admin = admins.findByEmail(email);
+      const password = randomPassword();
+      // Hashed for every address alike, for the same reason.
+      const hash = await passwords.hash(password);
+      // Past the account's mail limit the mailed password already sent stays the pending one.
+      if (admin && recoveryMails.take(String(admin.admin_id)) !== null) {
+        admins.setReset(admin.admin_id, hash);
+        sendLater(request.log, recoveryMail(admin, password));
       }
-    }
-    return ok(null);
-  });
+      return ok(null);
+    },
+  );
 
   app.post(
     '/admin/list',
@@ -227,7 +258,13 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         app.db.transaction(() => {
           if (!admins.findById(adminId)) throw refused('api.admin_not_exists');
           admins.update(adminId, { name, email });
-          if (passwordHash !== null) admins.setPassword(adminId, passwordHash);
+          if (passwordHash !== null) {
+            admins.setPassword(adminId, passwordHash);
+            // A new password ends the account's sessions; an administrator editing the own
+            // account keeps the session that did it.
+            const caller = request.auth!;
+            tokens.revokeOthersOfAdmin(adminId, caller.adminId === adminId ? caller.tokenId : null);
+          }
         })();
       } catch (error) {
         if (isUniqueViolation(error)) throw refused('api.admin_already_exists');
@@ -254,7 +291,8 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { old_password, new_password } = request.body;
     const admin = admins.findById(adminId);
     if (!admin) throw sessionExpired();
-    if (new_password.length < MIN_PASSWORD_LENGTH) throw refused('api.invalid_password');
+    // Told apart from a wrong old password, and before any hashing.
+    checkNewPassword(new_password);
     if (!(await passwords.verify(old_password, admin.password_hash))) throw refused('api.incorrect_password');
     const passwordHash = await passwords.hash(new_password);
     app.db.transaction(() => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { sentToken } from '../plugins/app/auth';
 import { ok, required } from '../plugins/app/envelope';
 import { Envelope } from '../schemas/common';
 import { DeviceAddBody, DeviceAddResult, UpdateTokenBody } from '../schemas/device';
@@ -10,6 +11,9 @@ const MAX_DEVICE_INFO = 16 * 1024;
 const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { devices, tokens } = app.repos;
 
+  // A registration gets a record of its own. Only one that carries a live token of the record,
+  // for the same imei, registers that record again, and the token it carried ends. A token that
+  // is stale or unknown is no reason to refuse: registering is how a device gets a good one.
   app.post(
     '/device/add',
     { schema: { body: DeviceAddBody, response: { 200: Envelope(DeviceAddResult) } } },
@@ -17,27 +21,32 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { imei, device_language, fcm_token, ...facts } = request.body;
       const info = JSON.stringify(facts);
       if (info.length > MAX_DEVICE_INFO) throw required();
+      const fields = { deviceLanguage: device_language ?? '', fcmToken: fcm_token ?? null, info };
+      const earlier = sentToken(request);
       const key = app.db.transaction(() => {
-        const deviceId = devices.upsert({
-          imei,
-          deviceLanguage: device_language ?? '',
-          fcmToken: fcm_token ?? null,
-          info,
-        });
-        return tokens.issue({ role: 'user', deviceId });
+        const ownerDevice = earlier === null ? null : (tokens.findActive(earlier)?.deviceId ?? null);
+        const own = ownerDevice === null ? undefined : devices.findById(ownerDevice);
+        if (own && own.imei === imei) {
+          devices.refresh(own.device_id, fields);
+          tokens.revoke(earlier!);
+          return tokens.issue({ role: 'user', deviceId: own.device_id });
+        }
+        return tokens.issue({ role: 'user', deviceId: devices.register({ imei, ...fields }) });
       })();
       return ok({ key });
     },
   );
 
+  // The token names the record; the imei must be that record's, so a token never moves to
+  // another device's push target.
   app.post(
     '/device/updateToken',
     { onRequest: app.requireToken(), schema: { body: UpdateTokenBody } },
     async (request) => {
-      // A token may only update the device it was issued to.
-      const deviceId = devices.findIdByImei(request.body.imei);
-      if (deviceId === undefined || deviceId !== request.auth?.deviceId) throw required();
-      devices.setFcmToken(deviceId, request.body.fcm_token);
+      const deviceId = request.auth?.deviceId ?? null;
+      const own = deviceId === null ? undefined : devices.findById(deviceId);
+      if (!own || own.imei !== request.body.imei) throw required();
+      devices.setFcmToken(own.device_id, request.body.fcm_token);
       return ok(null);
     },
   );

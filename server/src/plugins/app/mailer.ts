@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import nodemailer from 'nodemailer';
@@ -61,7 +61,10 @@ export default shared(async function mailer(app) {
       await mkdir(outbox, { recursive: true, mode: 0o700 });
       await chmod(outbox, 0o700);
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      await writeFile(join(outbox, name), info.message as Buffer, { mode: 0o600, flag: 'wx' });
+      // Written beside the folder and moved in whole, so a reader of the outbox never finds half a mail.
+      const partial = join(dataDir, `.${OUTBOX_FOLDER}-${name}.partial`);
+      await writeFile(partial, info.message as Buffer, { mode: 0o600, flag: 'wx' });
+      await rename(partial, join(outbox, name));
     },
   } satisfies Mailer);
 });

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { ModalService } from '../../core/modal.service';
 import { AdminAccount, AdminService } from '../admin.service';
+import { markRefusedPassword, newPasswordValidators } from '../new-password';
 
 /** What the dialog is opened with. */
 export interface AdminFormInput {
@@ -36,10 +37,7 @@ export class AdminFormComponent implements OnInit {
   readonly adminform = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    password: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6)],
-    }),
+    password: new FormControl('', { nonNullable: true, validators: newPasswordValidators }),
   });
 
   /** A save is under way. */
@@ -82,8 +80,9 @@ export class AdminFormComponent implements OnInit {
         void this.modals.dismiss(result, ADMIN_SAVED);
         return;
       }
-    } catch {
+    } catch (error) {
       // The request stages have told the user; the dialog stays open with what was typed.
+      markRefusedPassword(error, this.adminform.controls.password);
     }
     this.loader = false;
   }

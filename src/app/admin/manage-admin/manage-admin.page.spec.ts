@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
@@ -189,16 +190,16 @@ describe('ManageAdminPage', () => {
       expect(page.resetPasswordForm.controls.new_password.touched).toBe(true);
     });
 
-    it('sends a one-character new password, ignores a second tap, then closes and empties the form', async () => {
+    it('sends an 8-character new password, ignores a second tap, then closes and empties the form', async () => {
       const page = await opened();
       page.resetPassword = true;
-      page.resetPasswordForm.setValue({ old_password: 'old-one', new_password: 'x' });
+      page.resetPasswordForm.setValue({ old_password: 'old-one', new_password: '12345678' });
       const pending = new Subject<ApiResponse<null>>();
       admin.resetPassword.mockReturnValue(pending);
       const first = page.onresetPassword();
       await page.onresetPassword();
       expect(admin.resetPassword).toHaveBeenCalledOnce();
-      expect(admin.resetPassword).toHaveBeenCalledWith('old-one', 'x');
+      expect(admin.resetPassword).toHaveBeenCalledWith('old-one', '12345678');
       pending.next({ code: 200, result: null, msg: '' });
       pending.complete();
       await first;
@@ -212,15 +213,43 @@ describe('ManageAdminPage', () => {
       });
     });
 
+    it('refuses a new password under 8 characters and sends nothing', async () => {
+      const page = await opened();
+      page.resetPasswordForm.setValue({ old_password: 'old-one', new_password: '1234567' });
+      expect(Object.keys(page.resetPasswordForm.controls.new_password.errors ?? {})).toEqual(['minlength']);
+      await page.onresetPassword();
+      expect(admin.resetPassword).not.toHaveBeenCalled();
+      expect(page.resetPasswordForm.controls.new_password.touched).toBe(true);
+    });
+
+    it('marks the new password when the backend refuses it as too short, until it is edited', async () => {
+      const page = await opened();
+      page.resetPassword = true;
+      page.resetPasswordForm.setValue({ old_password: 'old-one', new_password: '12345678' });
+      const refusal = { code: 404, result: null, msg: 'api.password_too_short' };
+      admin.resetPassword.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 404, error: refusal })));
+      await page.onresetPassword();
+      const field = page.resetPasswordForm.controls.new_password;
+      expect(field.errors).toEqual({ passwordTooShort: true });
+      expect(field.touched).toBe(true);
+      expect(page.resetPassword).toBe(true);
+      expect(page.resetloader).toBe(false);
+      field.setValue('123456789');
+      expect(field.errors).toBeNull();
+    });
+
     it('a refused change keeps the form open with what was typed', async () => {
       const page = await opened();
       page.resetPassword = true;
-      page.resetPasswordForm.setValue({ old_password: 'wrong', new_password: 'new' });
-      admin.resetPassword.mockReturnValue(throwError(() => new Error('404')));
+      page.resetPasswordForm.setValue({ old_password: 'wrong', new_password: 'new-password' });
+      const refusal = { code: 404, result: null, msg: 'api.incorrect_password' };
+      admin.resetPassword.mockReturnValue(throwError(() => new HttpErrorResponse({ status: 404, error: refusal })));
       await page.onresetPassword();
       expect(page.resetPassword).toBe(true);
       expect(page.resetloader).toBe(false);
-      expect(page.resetPasswordForm.getRawValue()).toEqual({ old_password: 'wrong', new_password: 'new' });
+      expect(page.resetPasswordForm.getRawValue()).toEqual({ old_password: 'wrong', new_password: 'new-password' });
+      // A wrong old password is no fault of the new one.
+      expect(page.resetPasswordForm.controls.new_password.errors).toBeNull();
     });
   });
 
@@ -280,8 +309,8 @@ describe('AdminFormComponent', () => {
 
   it.each([
     ['', ['required']],
-    ['12345', ['minlength']],
-    ['123456', []],
+    ['1234567', ['minlength']],
+    ['12345678', []],
   ])('the password %j fails %j, and a failing form sends nothing', async (password, failing) => {
     const form = create(true, ACCOUNTS[1]);
     form.adminform.controls.password.setValue(password);
@@ -300,10 +329,10 @@ describe('AdminFormComponent', () => {
     [false, undefined],
   ])('a save in edit mode %s sends the fields and closes with the mode', async (isedit, account) => {
     const form = create(isedit, account);
-    form.adminform.setValue({ name: 'New', email: 'new@x.y', password: 'secret1' });
+    form.adminform.setValue({ name: 'New', email: 'new@x.y', password: 'secret12' });
     await form.onFrmSubmit();
     expect(addorEditAdmins).toHaveBeenCalledWith(
-      { name: 'New', email: 'new@x.y', password: 'secret1' },
+      { name: 'New', email: 'new@x.y', password: 'secret12' },
       isedit,
       account?.admin_id,
     );
@@ -315,11 +344,27 @@ describe('AdminFormComponent', () => {
   it('a refused save stays open with what was typed', async () => {
     const form = create(false);
     addorEditAdmins.mockReturnValue(reply(null, 404));
-    form.adminform.setValue({ name: 'New', email: 'taken@x.y', password: 'secret1' });
+    form.adminform.setValue({ name: 'New', email: 'taken@x.y', password: 'secret12' });
     await form.onFrmSubmit();
     expect(dismiss).not.toHaveBeenCalled();
     expect(form.loader).toBe(false);
-    expect(form.adminform.getRawValue()).toEqual({ name: 'New', email: 'taken@x.y', password: 'secret1' });
+    expect(form.adminform.getRawValue()).toEqual({ name: 'New', email: 'taken@x.y', password: 'secret12' });
+  });
+
+  it('marks the password when the backend refuses it as too short, and only then', async () => {
+    const refused = (msg: string) =>
+      throwError(() => new HttpErrorResponse({ status: 404, error: { code: 404, result: null, msg } }));
+    const form = create(false);
+    form.adminform.setValue({ name: 'New', email: 'new@x.y', password: 'secret12' });
+    addorEditAdmins.mockReturnValue(refused('api.admin_already_exists'));
+    await form.onFrmSubmit();
+    expect(form.adminform.controls.password.errors).toBeNull();
+    addorEditAdmins.mockReturnValue(refused('api.password_too_short'));
+    await form.onFrmSubmit();
+    expect(form.adminform.controls.password.errors).toEqual({ passwordTooShort: true });
+    expect(form.adminform.controls.password.touched).toBe(true);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(form.loader).toBe(false);
   });
 
   it('closing sends nothing and gives no role', () => {

@@ -9,6 +9,7 @@ import { Profile, parseProfile, profileToken } from '../../core/profile';
 import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { AdminAccount, AdminService } from '../admin.service';
+import { markRefusedPassword, newPasswordValidators } from '../new-password';
 import { ADMIN_SAVED, AdminFormComponent, AdminFormInput, AdminFormResult } from './admin-form.component';
 
 const TOAST_DURATION = 1500;
@@ -45,7 +46,7 @@ export class ManageAdminPage implements OnInit {
 
   readonly resetPasswordForm = new FormGroup({
     old_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    new_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    new_password: new FormControl('', { nonNullable: true, validators: newPasswordValidators }),
   });
 
   private profileRead: Promise<void> = Promise.resolve();
@@ -113,8 +114,9 @@ export class ManageAdminPage implements OnInit {
         this.resetPasswordForm.reset();
         return;
       }
-    } catch {
+    } catch (error) {
       // The form stays open with what was typed.
+      markRefusedPassword(error, this.resetPasswordForm.controls.new_password);
     }
     this.resetloader = false;
   }
