@@ -41,10 +41,21 @@ export class Api {
   }
 }
 
+/** An init script: Ionic's settings, read before the app starts, with animations off. */
+export function turnOffAnimations(): void {
+  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+}
+
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
   baseURL: async ({}, use) => {
     await use(process.env['E2E_BASE_URL']);
+  },
+  // Ionic reads its settings from window.Ionic before the app starts: no animation, so what a
+  // test asserts has settled.
+  context: async ({ context }, use) => {
+    await context.addInitScript(turnOffAnimations);
+    await use(context);
   },
   sent: async ({ page }, use) => {
     const sent: SentRequest[] = [];

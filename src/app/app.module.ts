@@ -15,13 +15,7 @@ import { MenuModule } from './shell/menu/menu.module';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    // Animations stay off when a test browser drives the app, so what it asserts is settled.
-    IonicModule.forRoot({ animated: !navigator.webdriver }),
-    AppRoutingModule,
-    MenuModule,
-  ],
+  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule, MenuModule],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
