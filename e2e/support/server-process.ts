@@ -23,6 +23,8 @@ export function startServer(options: {
       DATA_DIR: options.dataDir,
       STATIC_DIR: join(options.root, 'www'),
       SEED_DEMO: options.seedDemo ? '1' : '0',
+      // Every test logs in from this one address.
+      LOGINS_PER_CLIENT_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -235,7 +235,17 @@ function adminSettings(text: (name: string) => string | undefined): Partial<AppC
     throw new ConfigError('MAIL_FROM is needed with SMTP_HOST');
   }
 
+  // One address may stand for many people (a mosque's network, a carrier's gateway).
+  const perClientText = text('LOGINS_PER_CLIENT_HOUR');
+  if (perClientText !== undefined && (!/^\d+$/.test(perClientText) || Number(perClientText) < 1)) {
+    throw new ConfigError(`LOGINS_PER_CLIENT_HOUR must be a whole number from 1, not "${perClientText}"`);
+  }
+
   return {
+    loginLimits:
+      perClientText === undefined
+        ? undefined
+        : { perClient: { max: Number(perClientText), windowMs: DEFAULT_LOGIN_LIMITS.perClient.windowMs } },
     appStoreLink: link('APP_STORE_LINK'),
     playStoreLink: link('PLAY_STORE_LINK'),
     adminTokenDays: daysText === undefined ? undefined : Number(daysText),

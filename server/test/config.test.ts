@@ -29,6 +29,12 @@ describe('loadConfig', () => {
     expect(config.publicBaseUrl).toBe('https://notices.example.org');
   });
 
+  it('reads the logins allowed to one client address', () => {
+    expect(loadConfig({ LOGINS_PER_CLIENT_HOUR: '500' }).loginLimits).toEqual({
+      perClient: { max: 500, windowMs: 60 * 60_000 },
+    });
+  });
+
   it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },
@@ -36,6 +42,8 @@ describe('loadConfig', () => {
     { SEED_DEMO: 'yes' },
     { PUBLIC_BASE_URL: 'notices.example.org' },
     { PUBLIC_BASE_URL: 'ftp://notices.example.org' },
+    { LOGINS_PER_CLIENT_HOUR: '0' },
+    { LOGINS_PER_CLIENT_HOUR: 'many' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
