@@ -3,6 +3,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Preferences } from '@capacitor/preferences';
 
 import { AppControlService } from './app-control.service';
+import { pluginSlice } from './plugin-slice';
 
 /** The keys the app keeps on the device. */
 export type StoreKey = 'profile' | 'fcm_token' | 'active-language' | 'bookmarks' | 'editNoticeData';
@@ -23,12 +24,12 @@ export interface SecureStoragePlugin {
 
 export const PREFERENCES_PLUGIN = new InjectionToken<PreferencesPlugin>('PREFERENCES_PLUGIN', {
   providedIn: 'root',
-  factory: () => Preferences,
+  factory: () => pluginSlice(Preferences, ['get', 'set', 'remove']),
 });
 
 export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStoragePlugin>('SECURE_STORAGE_PLUGIN', {
   providedIn: 'root',
-  factory: () => SecureStorage,
+  factory: () => pluginSlice(SecureStorage, ['getItem', 'setItem', 'removeItem']),
 });
 
 /** Keys whose values are secrets: kept in the platform's secure storage on a phone. */

@@ -67,6 +67,9 @@ export default shared(async function staticFiles(app, options: { staticDir: stri
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (reply.hasHeader('Content-Security-Policy')) {
+      return payload; // a page that brings a policy of its own (the notice pages)
+    }
     if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', contentSecurityPolicy({ publicBaseUrl }));
       return payload;
