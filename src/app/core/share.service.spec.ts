@@ -23,6 +23,11 @@ describe('ShareService', () => {
     const { share, shareService } = service(() => Promise.resolve({}));
     const request: ShareRequest = { title: 'Orvenna', text: 'نص\n', url: 'https://o.test/n/3', dialogTitle: 'Share' };
     await shareService.share(request);
-    expect(share).toHaveBeenCalledWith({ title: 'Orvenna', text: 'نص\n', url: 'https://o.test/n/3', dialogTitle: 'Share' });
+    expect(share).toHaveBeenCalledWith({
+      title: 'Orvenna',
+      text: 'نص\n',
+      url: 'https://o.test/n/3',
+      dialogTitle: 'Share',
+    });
   });
 });

@@ -94,7 +94,10 @@ describe('NoticeDetailPage', () => {
 
   it.each([
     ['an id nobody knows', { code: 200, result: [] }],
-    ['a notice waiting for review (an administrator is answered with it)', { code: 200, result: [received(42, { live_status: '0' })] }],
+    [
+      'a notice waiting for review (an administrator is answered with it)',
+      { code: 200, result: [received(42, { live_status: '0' })] },
+    ],
     ['another notice than the one asked for', { code: 200, result: [received(41)] }],
     ['another code', { code: 404, result: [] }],
     ['a failed request', 'offline'],
@@ -108,12 +111,15 @@ describe('NoticeDetailPage', () => {
     expect(card()).toBeNull();
   });
 
-  it.each(['abc', '0', '007', '12a', '1234567890123456'])('an address id %s asks nothing and shows the no-data box', (id) => {
-    create(id);
-    enter();
-    backend.expectNone(BASE + 'notice/bookmark/get');
-    expect(shown('no-data')).toBe(true);
-  });
+  it.each(['abc', '0', '007', '12a', '1234567890123456'])(
+    'an address id %s asks nothing and shows the no-data box',
+    (id) => {
+      create(id);
+      enter();
+      backend.expectNone(BASE + 'notice/bookmark/get');
+      expect(shown('no-data')).toBe(true);
+    },
+  );
 
   it('fetches again on each entry: a failure keeps the notice, a notice taken back since goes', async () => {
     create('42');

@@ -42,9 +42,7 @@ export class NoticeDetailPage {
       const reply = await firstValueFrom(this.detail.pullNotice(Number(id)));
       if (reply.code === 200) {
         // An administrator is also answered with notices that wait for review: only a published one shows.
-        const notice = prepareNotices(reply.result).find(
-          (n) => String(n.notice_id) === id && n.live_status === '1',
-        );
+        const notice = prepareNotices(reply.result).find((n) => String(n.notice_id) === id && n.live_status === '1');
         if (notice) {
           notice.open = true;
         }
