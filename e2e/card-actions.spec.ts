@@ -292,7 +292,12 @@ for (const lang of LANGS) {
 // ---- sharing and links ---------------------------------------------------------------------
 
 for (const lang of LANGS) {
-  test(`sharing a deceased and a sick notice hands over the Arabic text (${lang})`, async ({ page, api, openApp }) => {
+  test(`sharing a deceased and a sick notice hands over the Arabic text and the notice's page (${lang})`, async ({
+    page,
+    api,
+    openApp,
+    baseURL,
+  }) => {
     // Men's and women's addresses and numbers; a burial time of day where the demo data has one.
     const candidates = (await listPages(api, 'deceased')).filter(
       (n) =>
@@ -317,8 +322,8 @@ for (const lang of LANGS) {
     await expect.poll(() => captured(page, 'shared')).toHaveLength(2);
 
     expect(await captured(page, 'shared')).toEqual([
-      { title: 'Orvenna', text: expectedShareText(deceased!) },
-      { title: 'Orvenna', text: expectedShareText(sick!) },
+      { title: 'Orvenna', text: expectedShareText(deceased!), url: `${baseURL}/n/${deceased!.notice_id}` },
+      { title: 'Orvenna', text: expectedShareText(sick!), url: `${baseURL}/n/${sick!.notice_id}` },
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Event, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { AlertOptions } from '@ionic/angular';
@@ -6,6 +7,7 @@ import { Subject } from 'rxjs';
 import { AppComponent, LAUNCH_SCREEN_GRACE_MS } from './app.component';
 import { AlertService } from './core/alert.service';
 import { AppControlService } from './core/app-control.service';
+import { AppLinkService } from './core/app-link.service';
 import { DeviceService } from './core/device.service';
 import { NavigationService } from './core/navigation.service';
 import { flushPromises } from './core/testing';
@@ -20,8 +22,11 @@ describe('AppComponent start-up', () => {
   let alerts: { present: ReturnType<typeof vi.fn> };
   let backHandler: (() => void) | undefined;
   let routerEvents: Subject<Event>;
+  /** The address the app was opened at. */
+  let openedAt: string;
 
-  function start(): AppComponent {
+  function start(path = ''): AppComponent {
+    openedAt = path;
     TestBed.resetTestingModule();
     order = [];
     backHandler = undefined;
@@ -55,6 +60,16 @@ describe('AppComponent start-up', () => {
         { provide: DeviceService, useValue: device },
         { provide: NavigationService, useValue: nav },
         { provide: Router, useValue: { events: routerEvents } },
+        { provide: Location, useValue: { path: () => openedAt } },
+        {
+          provide: AppLinkService,
+          useValue: {
+            follow: vi.fn(async (after: Promise<unknown>) => {
+              await after;
+              order.push('links');
+            }),
+          },
+        },
         { provide: FcmService, useValue: { initFcm: vi.fn(async () => void order.push('fcm')) } },
         {
           provide: AlertService,
@@ -72,7 +87,14 @@ describe('AppComponent start-up', () => {
   it('on a first start registers, stores the profile, opens the sick list and then hides the launch screen', async () => {
     start();
     await flushPromises();
-    expect(order).toEqual(['ready', 'fcm', 'back:-1', 'stored', 'go:/tabs/sick', 'hide']);
+    // Links that opened the app are followed only then, so the sick list does not cover them.
+    expect(order).toEqual(['ready', 'fcm', 'back:-1', 'stored', 'go:/tabs/sick', 'hide', 'links']);
+  });
+
+  it("on a first start opened at a notice's screen stays there", async () => {
+    start('/tabs/notice/42');
+    await flushPromises();
+    expect(order).toEqual(['ready', 'fcm', 'back:-1', 'stored', 'hide', 'links']);
   });
 
   it('with a stored profile only hides the launch screen', async () => {

@@ -1,9 +1,11 @@
+import { Location } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first } from 'rxjs';
 
 import { AlertService } from './core/alert.service';
 import { AppControlService } from './core/app-control.service';
+import { AppLinkService, isNoticeRoute } from './core/app-link.service';
 import { DeviceService } from './core/device.service';
 import { NavigationService } from './core/navigation.service';
 import { TranslationService } from './core/translation.service';
@@ -26,6 +28,8 @@ export class AppComponent {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly appLinks = inject(AppLinkService);
   private launchScreenHidden = false;
 
   constructor() {
@@ -35,13 +39,15 @@ export class AppComponent {
 
   async initializeApp(): Promise<void> {
     await this.appControl.ready();
-    void this.checkDevice();
+    const deviceChecked = this.checkDevice();
     void this.fcm.initFcm();
     // Below the toolkit's own handlers, so it runs only when nothing else takes the press.
     this.appControl.onBackButton(-1, () => void this.exitConfirm());
+    // After the device check, so that a first start's move to the sick list never covers a linked notice.
+    void this.appLinks.follow(deviceChecked);
   }
 
-  /** Registers a new device; the launch screen goes away whatever the outcome. */
+  /** Registers a new device; the launch screen goes away whatever the outcome. Never fails. */
   async checkDevice(): Promise<void> {
     try {
       if (await this.device.checkDevice()) {
@@ -50,7 +56,10 @@ export class AppComponent {
       const reply = await this.device.addDevice();
       if (reply.code === 200) {
         await this.device.setDeviceData(reply.result);
-        await this.nav.replaceKeepingPage('/tabs/sick');
+        // Opened at a notice (the button of its web page): the first start stays on it.
+        if (!isNoticeRoute(this.location.path())) {
+          await this.nav.replaceKeepingPage('/tabs/sick');
+        }
       }
     } catch {
       // A failed registration is retried at the next start.

@@ -1,9 +1,10 @@
-import { AppSettings, HttpsMobileEndpoint } from './settings';
+import { AppSettings, HttpsMobileEndpoint, HttpsNoticePageBase } from './settings';
 
 // The type check refuses an endpoint that is not HTTPS or whose path does not end in
 // "mobile/": `ng build --configuration production` then fails with
 // "Type '...' is not assignable to type 'HttpsMobileEndpoint'".
 const apiEndpoint: HttpsMobileEndpoint = 'https://api.orvenna.example/mobile/';
+const noticePageBase: HttpsNoticePageBase = 'https://orvenna.example/n/';
 
 export const environment: AppSettings = {
   apiEndpoint,
@@ -14,4 +15,5 @@ export const environment: AppSettings = {
   operatorInstagramPage: 'https://www.instagram.com/orvenna.example/',
   whatsappChatHost: 'wa.me',
   whatsappGroupHost: 'chat.whatsapp.com',
+  noticePageBase,
 };

@@ -2,7 +2,8 @@ import { AppSettings } from './settings';
 
 /**
  * Demo configuration: the reference backend serves the app and the API on one
- * origin, so the endpoint is relative to the page. Operator addresses are placeholders.
+ * origin, so the endpoint and the notice pages are relative to the page. Operator addresses are
+ * placeholders.
  */
 export const environment: AppSettings = {
   apiEndpoint: '/mobile/',
@@ -13,4 +14,5 @@ export const environment: AppSettings = {
   operatorInstagramPage: 'https://www.instagram.com/orvenna.example/',
   whatsappChatHost: 'wa.me',
   whatsappGroupHost: 'chat.whatsapp.com',
+  noticePageBase: '/n/',
 };

@@ -13,7 +13,15 @@ export interface AppSettings {
   whatsappChatHost: string;
   /** Host name of the messaging service's group-invitation links. */
   whatsappGroupHost: string;
+  /**
+   * Address of the backend's notice pages, ending in "/n/"; a notice's id appended to it is the
+   * address shared with the notice. A bare path is read against the app's own origin.
+   */
+  noticePageBase: string;
 }
 
 /** A release build must talk HTTPS to an address whose path ends in "mobile/". */
 export type HttpsMobileEndpoint = `https://${string}/mobile/`;
+
+/** A release build shares notice pages on an HTTPS address: the app's own origin is not a web address on a phone. */
+export type HttpsNoticePageBase = `https://${string}/n/`;

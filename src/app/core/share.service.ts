@@ -6,7 +6,7 @@ export interface SharePlugin {
   share(options: ShareOptions): Promise<unknown>;
 }
 
-/** On the web the plugin hands the text to `navigator.share` where the browser has it. */
+/** On the web the plugin hands title, text and address to `navigator.share` where the browser has it. */
 export const SHARE_PLUGIN = new InjectionToken<SharePlugin>('SHARE_PLUGIN', {
   providedIn: 'root',
   factory: () => Share,
@@ -16,6 +16,8 @@ export interface ShareRequest {
   /** The subject, for share targets that take one. */
   title: string;
   text: string;
+  /** A web page of what is shared; Android writes it after the text, iOS hands it over beside it. */
+  url?: string;
   /** The title of the share sheet itself (Android). */
   dialogTitle: string;
 }
@@ -28,7 +30,8 @@ export class ShareService {
   /** Opens the share sheet; a dismissal or a failure is nobody's concern, so it settles quietly. */
   async share(request: ShareRequest): Promise<void> {
     try {
-      await this.plugin.share({ title: request.title, text: request.text, dialogTitle: request.dialogTitle });
+      const { title, text, url, dialogTitle } = request;
+      await this.plugin.share({ title, text, url, dialogTitle });
     } catch {
       // Dismissed, or no share sheet on this platform.
     }

@@ -22,6 +22,11 @@ const routes: Routes = [
         loadChildren: () => import('../notices/bookmarks/bookmarks.module').then((m) => m.BookmarksPageModule),
       },
       {
+        path: 'notice',
+        loadChildren: () =>
+          import('../notices/notice-detail/notice-detail.module').then((m) => m.NoticeDetailPageModule),
+      },
+      {
         path: 'pending-notice',
         loadChildren: () =>
           import('../admin/pending-notice/pending-notice.module').then((m) => m.PendingNoticePageModule),

@@ -564,16 +564,19 @@ describe('NoticeCardComponent', () => {
   });
 
   describe('sharing and links', () => {
-    it('shares the Arabic text, with the store links of the profile, under the app name', async () => {
+    it('shares the Arabic text, with the store links of the profile, and the notice page, under the app name', async () => {
       const profile = { token: 't', role: 'admin', admin_id: 1, app_store_link: 'https://apps.test/a' } as const;
       const notice = sick({ name_1: 'سالم', open: true });
       await create([notice], { profile: JSON.stringify(profile) });
       el().querySelector<HTMLElement>('[data-testid="share-button"]')!.click();
       expect(shareSheet.share).toHaveBeenCalledWith({
         title: 'Orvenna',
+        // The text as it always was; the page's address travels beside it, never inside it.
         text: composeShareText(notice, profile, environment),
+        url: `${window.location.origin}/n/${notice.notice_id}`,
         dialogTitle: 'share.share',
       });
+      expect(shareSheet.share.mock.calls[0][0].text).not.toContain('/n/');
       expect(shareSheet.share.mock.calls[0][0].text).toMatch(/\nhttps:\/\/apps\.test\/a\n$/);
     });
 

@@ -27,6 +27,7 @@ import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { BookmarkService, NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, hasContactToShow, isPresent, Notice, NoticeContact, splitAddedByNumber } from '../notice';
+import { noticePageUrl } from '../notice-page-url';
 import { ContactLinks, contactLinks, digitsOnly } from './contact-links';
 import { datetransform } from './datetransform';
 import { SHARE_TITLE, composeShareText } from './share-text';
@@ -207,6 +208,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     return this.shareSheet.share({
       title: SHARE_TITLE,
       text: composeShareText(notice, this.profile, environment),
+      url: noticePageUrl(notice.notice_id),
       dialogTitle: this.translation.instant('share.share'),
     });
   }
