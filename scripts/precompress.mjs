@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-const TEXT = /\.(?:js|mjs|css|html|json|svg|webmanifest|txt|xml)$/;
+// Not the pages (.html): the backend may write into a page as it sends it (the nonce of its
+// styles), which it cannot do to a compressed copy; index.html is small anyway.
+const TEXT = /\.(?:js|mjs|css|json|svg|webmanifest|txt|xml)$/;
 
 const brotli = promisify(brotliCompress);
 const deflate = promisify(gzip);

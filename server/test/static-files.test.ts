@@ -41,12 +41,14 @@ const get = (url: string, encoding?: string) =>
   web.app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
 
 describe('the app build, precompressed', () => {
-  it('writes brotli and gzip copies of the text files only', () => {
-    for (const file of [BUNDLE, 'index.html', 'assets/i18n/ar.json', 'svg/add-outline.svg']) {
+  it('writes brotli and gzip copies of the text files, not of the fonts or the page', () => {
+    for (const file of [BUNDLE, 'assets/i18n/ar.json', 'svg/add-outline.svg']) {
       expect(existsSync(join(www, `${file}.br`)), file).toBe(true);
       expect(existsSync(join(www, `${file}.gz`)), file).toBe(true);
     }
-    expect(existsSync(join(www, 'media', 'raleway-latin-ECTN34OF.woff2.br'))).toBe(false);
+    for (const file of ['media/raleway-latin-ECTN34OF.woff2', 'index.html']) {
+      expect(existsSync(join(www, `${file}.br`)), file).toBe(false);
+    }
   });
 
   it.each([
@@ -75,24 +77,25 @@ describe('the app build, precompressed', () => {
   });
 
   it.each([
-    ['/', 'br'],
-    ['/index.html', 'gzip'],
-    ['/tabs/deceased', 'br'],
+    ['/', undefined],
+    ['/index.html', undefined],
+    ['/tabs/deceased', undefined],
     ['/assets/i18n/ar.json', 'br'],
     ['/svg/add-outline.svg', 'gzip'],
     ['/assets/logo-ABCDEFGH.svg', 'br'],
   ])('has %s revalidated on every use, compressed as %s', async (url, encoding) => {
-    const reply = await web.app.inject({ url, headers: { 'accept-encoding': encoding, accept: 'text/html' } });
+    const headers = { 'accept-encoding': encoding ?? 'gzip, deflate, br', accept: 'text/html' };
+    const reply = await web.app.inject({ url, headers });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(reply.headers['vary']).toBe('Accept-Encoding');
   });
 
-  it('answers a revalidation of index.html with 304', async () => {
-    const first = await get('/index.html', 'br');
+  it('answers the revalidation of a compressed catalogue with 304', async () => {
+    const first = await get('/assets/i18n/ar.json', 'br');
     const again = await web.app.inject({
-      url: '/index.html',
+      url: '/assets/i18n/ar.json',
       headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) },
     });
     expect(again.statusCode).toBe(304);
