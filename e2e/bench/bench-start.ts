@@ -7,6 +7,9 @@
  * reference pages by a static server with the same caching rules. The pages take turns, round
  * after round, under one profile: 150 ms latency, 1.6 Mbps down, 750 kbps up, 4× slower CPU.
  *
+ * `--service-workers` lets the pages' service workers run (off by default: the HTTP cache is
+ * what is compared, and the app on a phone has none).
+ *
  * The starter is generated and built by ../shared/perf/make-starter.sh into a cache folder
  * outside the repository (STARTER_DIR, default ~/.cache/orv-starter): it needs the npm
  * registry the first time.
@@ -31,6 +34,9 @@ const { values: args } = parseArgs({
     root: { type: 'string', default: REPO },
     pairs: { type: 'string', default: '7' },
     notices: { type: 'string', default: '100000' },
+    // The app's service worker (a web build's) is kept out unless asked for, like the starter's
+    // absent one: the HTTP cache is what is compared.
+    'service-workers': { type: 'boolean', default: false },
   },
 });
 const APP_ROOT = resolve(args.root!);
@@ -231,7 +237,10 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
   for (let round = -1; round < ROUNDS; round++) {
     const order = targets.map((_, i) => targets[(i + Math.max(round, 0)) % targets.length]!);
     for (const target of order) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        serviceWorkers: args['service-workers'] ? 'allow' : 'block',
+      });
       try {
         const first = await load(context, target);
         const repeat = await load(context, target);
@@ -258,7 +267,8 @@ function report(results: Map<string, { first: Load[]; repeat: Load[] }>): void {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   console.log(
     `\n${ROUNDS} rounds; ${PROFILE.latencyMs} ms latency, ${PROFILE.downBitsPerSecond / 1e6} Mbps down, ` +
-      `${PROFILE.upBitsPerSecond / 1e3} kbps up, ${PROFILE.cpuSlowdown}× CPU slowdown; app at ${APP_ROOT}\n`,
+      `${PROFILE.upBitsPerSecond / 1e3} kbps up, ${PROFILE.cpuSlowdown}× CPU slowdown; app at ${APP_ROOT}; ` +
+      `service workers ${args['service-workers'] ? 'allowed' : 'blocked'}\n`,
   );
   console.log(row(['', 'app: first card', 'starter: ion-item', 'limit: li', 'app / starter', 'app / limit']));
   console.log(row(['---', '---', '---', '---', '---', '---']));
