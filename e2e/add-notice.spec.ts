@@ -168,11 +168,12 @@ function noise(width: number, height: number) {
   return sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } });
 }
 
-let bigPng: Promise<Buffer> | undefined;
-/** About 20 MB of random pixels, stored uncompressed: a size the backend must refuse. */
-function twentyMegabytePng(): Promise<Buffer> {
-  bigPng ??= noise(2600, 2600).png({ compressionLevel: 0 }).toBuffer();
-  return bigPng;
+/**
+ * 20 MB that only begin like a PNG: a size the backend must refuse. (A picture the browser can
+ * read is drawn smaller before it is sent; this one goes as it is.)
+ */
+function twentyMegabytePng(): Buffer {
+  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(20 * 1024 * 1024)]);
 }
 
 interface PickedFile {
@@ -278,8 +279,7 @@ const REFUSED: {
   {
     what: 'a 20 MB photo',
     message: 'api.invalid_image',
-    give: async (page, lang) =>
-      addPhoto(page, lang, { name: 'big.png', mimeType: 'image/png', buffer: await twentyMegabytePng() }),
+    give: (page, lang) => addPhoto(page, lang, { name: 'big.png', mimeType: 'image/png', buffer: twentyMegabytePng() }),
     kept: (page) => expect(page.getByTestId('notice-photo')).toHaveAttribute('src', /^data:image\/png;base64,/),
   },
   {

@@ -1,9 +1,14 @@
 // Builds the app and starts the reference backend serving it and the API on one loopback port.
 import { spawn, spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) {
-  process.exit(build.status ?? 1);
+for (const [command, ...args] of [
+  ['npx', 'ng', 'build'],
+  [process.execPath, 'scripts/precompress.mjs', 'www'],
+]) {
+  const step = spawnSync(command, args, { stdio: 'inherit' });
+  if (step.status !== 0) {
+    process.exit(step.status ?? 1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {

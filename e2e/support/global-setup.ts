@@ -19,6 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const outputPath = mkdtempSync(join(tmpdir(), 'orvenna-e2e-build-'));
     execFileSync('npx', ['ng', 'build', '--output-path', outputPath], { cwd: root, stdio: 'inherit' });
     staticDir = join(outputPath, 'browser');
+    execFileSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), staticDir], { stdio: 'inherit' });
     temporary.push(outputPath);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-e2e-'));

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CameraResultType, CameraSource } from '@capacitor/camera';
 
 import { AppControlService } from './app-control.service';
-import { CAMERA_PLUGIN, CameraService } from './camera.service';
+import { CAMERA_PLUGIN, CameraService, PHOTO_FITTER } from './camera.service';
 
 const TEXTS = { header: 'Add Image', cancel: 'Cancel', gallery: 'Gallery', camera: 'Camera' };
 
@@ -14,13 +14,15 @@ describe('CameraService', () => {
       requestPermissions: vi.fn().mockResolvedValue({ camera: 'granted', photos: 'limited' }),
       getPhoto: vi.fn().mockResolvedValue({ ...photo, format: 'jpeg', saved: false }),
     };
+    const fitPhoto = vi.fn(async (dataUrl: string) => `${dataUrl}-fitted`);
     TestBed.configureTestingModule({
       providers: [
         { provide: CAMERA_PLUGIN, useValue: plugin },
+        { provide: PHOTO_FITTER, useValue: fitPhoto },
         { provide: AppControlService, useValue: { isNative: () => native } },
       ],
     });
-    return { service: TestBed.inject(CameraService), plugin };
+    return { service: TestBed.inject(CameraService), plugin, fitPhoto };
   }
 
   it('counts the web as granted without asking the plugin', async () => {
@@ -37,11 +39,14 @@ describe('CameraService', () => {
     expect(await service.requestPermissions()).toEqual({ camera: 'granted', photos: 'limited' });
   });
 
-  it('asks for a full-size data URL behind the gallery-or-camera choice', async () => {
-    const { service, plugin } = setUp(true);
-    expect(await service.getPhoto(TEXTS)).toBe('data:image/jpeg;base64,AA');
+  it('asks for a data URL of the size the backend keeps behind the gallery-or-camera choice, fitted', async () => {
+    const { service, plugin, fitPhoto } = setUp(true);
+    expect(await service.getPhoto(TEXTS)).toBe('data:image/jpeg;base64,AA-fitted');
+    expect(fitPhoto).toHaveBeenCalledWith('data:image/jpeg;base64,AA');
     expect(plugin.getPhoto).toHaveBeenCalledWith({
-      quality: 100,
+      quality: 85,
+      width: 2048,
+      height: 2048,
       resultType: CameraResultType.DataUrl,
       allowEditing: false,
       saveToGallery: false,

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, CameraResultType, CameraSource, ImageOptions, PermissionStatus, Photo } from '@capacitor/camera';
 
 import { AppControlService } from './app-control.service';
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY, fitPhoto } from './photo-fit';
 
 /** The slice of the camera plugin the app uses. */
 export interface CameraPlugin {
@@ -13,6 +14,12 @@ export interface CameraPlugin {
 export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
   providedIn: 'root',
   factory: () => Camera,
+});
+
+/** Brings a picked photo down to what the backend keeps (photo-fit.ts). */
+export const PHOTO_FITTER = new InjectionToken<(dataUrl: string) => Promise<string>>('PHOTO_FITTER', {
+  providedIn: 'root',
+  factory: () => fitPhoto,
 });
 
 /** The state of the camera and photo-library permissions. */
@@ -37,6 +44,7 @@ const GRANTED: PhotoPermissions = { camera: 'granted', photos: 'granted' };
 export class CameraService {
   private readonly camera = inject(CAMERA_PLUGIN);
   private readonly appControl = inject(AppControlService);
+  private readonly fitPhoto = inject(PHOTO_FITTER);
   private webPicker?: Promise<void>;
 
   async checkPermissions(): Promise<PhotoPermissions> {
@@ -56,13 +64,17 @@ export class CameraService {
   }
 
   /**
-   * Lets the user choose between gallery and camera and returns the photo as a data URL,
-   * at full quality and size, kept off the gallery. Fails when the user cancels.
+   * Lets the user choose between gallery and camera and returns the photo as a data URL, kept
+   * off the gallery, no larger than the backend keeps it: the device's camera is asked for that
+   * size and quality, and a photo that comes larger (the browser's picker hands over the file
+   * as it is) is drawn again smaller. Fails when the user cancels.
    */
   async getPhoto(texts: PhotoPromptTexts): Promise<string> {
     await this.webPickerReady();
     const photo = await this.camera.getPhoto({
-      quality: 100,
+      quality: Math.round(PHOTO_QUALITY * 100),
+      width: PHOTO_MAX_SIDE,
+      height: PHOTO_MAX_SIDE,
       resultType: CameraResultType.DataUrl,
       allowEditing: false,
       saveToGallery: false,
@@ -77,7 +89,7 @@ export class CameraService {
     if (!photo.dataUrl) {
       throw new Error('The picker returned no photo');
     }
-    return photo.dataUrl;
+    return this.fitPhoto(photo.dataUrl);
   }
 
   /** The browser's picker elements load on first use, not with the app. */

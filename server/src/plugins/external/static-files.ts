@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 
 import { ConfigError } from '../../config';
 import { shared } from '../../lib/plugin';
@@ -15,8 +15,23 @@ declare module 'fastify' {
   }
 }
 
-// The build tool names bundles like main-5QMGHH5F.js; such a name changes with its content.
-const HASHED_ASSET = /-[A-Z0-9]{8}\.(js|css)$/;
+// The build names its bundles like main-5QMGHH5F.js at the top of the build and the files the
+// styles point to (fonts) like media/raleway-XE4K2LQ7.woff2: such a name changes with its content.
+const FINGERPRINTED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build writes a brotli and a gzip copy beside each text file (scripts/precompress.mjs).
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/**
+ * Headers of every file of the app build. Fingerprinted files are kept for a year; everything
+ * else (index.html, the catalogues, the icons the app asks for by name) is revalidated on use.
+ * `path` is the file sent, so a compressed copy's name ends in .br or .gz.
+ */
+function setBuildHeaders(res: SetHeadersResponse, path: string, root: string): void {
+  const file = relative(root, path).split(sep).join('/').replace(COMPRESSED_COPY, '');
+  res.setHeader('Cache-Control', FINGERPRINTED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+  res.setHeader('Vary', 'Accept-Encoding');
+}
 
 /**
  * Where index.html names the nonce of its style elements (Angular's ngCspNonce, Ionic's csp-nonce
@@ -98,8 +113,8 @@ export default shared(async function staticFiles(app, options: { staticDir: stri
       root: options.staticDir,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (res, path) =>
-        res.setHeader('Cache-Control', HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      preCompressed: true,
+      setHeaders: (res, path) => setBuildHeaders(res, path, options.staticDir),
     });
   }
   app.decorate('hasAppShell', hasAppShell);
