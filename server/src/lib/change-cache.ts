@@ -1,41 +1,29 @@
 import type { Db } from '../db/database';
 
-/** How stale a value may be after another process (the seed command, say) wrote to the database. */
-export const OTHER_WRITERS_DELAY_MS = 100;
-
 /**
- * A small least-recently-used cache that forgets everything when the database changes.
- * The public lists are read far more often than notices are written, and a list's per-date
- * counts cost a scan of every published notice.
+ * A small least-recently-used cache of values computed from the notices. It forgets everything
+ * when a notice changes, and only then: the triggers on notices count every insert, edit and delete
+ * in notice_changes, whichever process made it, so other writes (device registrations, logins)
+ * keep it, and a notice written by the seed command or another server is seen at once.
  */
 export class ChangeCache<Value> {
   private readonly entries = new Map<string, Value>();
-  private readonly ownChanges;
-  private readonly dataVersion;
-  private stamp = '';
-  private otherWriters = 0;
-  private checkedAt = -Infinity;
+  private readonly noticesVersion;
+  private version = -1;
 
   constructor(
     db: Db,
     private readonly maxEntries: number,
   ) {
-    // Writes through this connection count at once; data_version sees other connections'
-    // commits but costs a look at the write-ahead log, so it is asked at most every 100 ms.
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.noticesVersion = db.prepare<[], number>('SELECT version FROM notice_changes').pluck();
   }
 
   get(key: string, compute: () => Value): Value {
-    const now = performance.now();
-    if (now - this.checkedAt >= OTHER_WRITERS_DELAY_MS) {
-      this.otherWriters = this.dataVersion.get()!;
-      this.checkedAt = now;
-    }
-    const stamp = `${this.ownChanges.get()}:${this.otherWriters}`;
-    if (stamp !== this.stamp) {
+    // Read before computing: a change made meanwhile is then at worst already in the value.
+    const version = this.noticesVersion.get()!;
+    if (version !== this.version) {
       this.entries.clear();
-      this.stamp = stamp;
+      this.version = version;
     }
 
     let value = this.entries.get(key);

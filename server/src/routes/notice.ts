@@ -10,7 +10,7 @@ import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { acceptsGzip } from '../lib/gzip';
 import { photoUrl, publicBase } from '../lib/urls';
 import { ok, required } from '../plugins/app/envelope';
-import type { NoticeRow } from '../repositories/notices';
+import { searchQuery, type NoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
@@ -36,7 +36,7 @@ interface Rendered {
 
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
-  // Serialised pages without a search, recomputed after any write; searches vary too much to keep.
+  // Serialised pages, searches too, kept until a notice changes.
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 200);
 
   app.post(
@@ -52,7 +52,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const plain = Buffer.from(String(reply.serialize(ok(result))));
         return { plain, gzip: gzipSync(plain) };
       };
-      const rendered = pages && !notice_search ? pages.get(`${type} ${page} ${base}`, render) : render();
+      // Keyed on the search as it is matched, so spellings that fold alike share an entry.
+      const key = JSON.stringify([type, page, base, searchQuery(notice_search ?? undefined)]);
+      const rendered = pages ? pages.get(key, render) : render();
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (gzip) reply.header('Content-Encoding', 'gzip');
