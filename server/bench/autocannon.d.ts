@@ -17,7 +17,9 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
-  interface Result {
+  export interface Result {
+    /** Seconds the run took. */
+    duration: number;
     requests: Histogram & { total: number };
     latency: Histogram;
     throughput: Histogram;

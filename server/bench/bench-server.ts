@@ -3,7 +3,7 @@ import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import autocannon, { type Client } from 'autocannon';
+import autocannon, { type Client, type Result } from 'autocannon';
 
 import { DATABASE_FILE } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -14,7 +14,8 @@ import { fillNotices } from './fill';
 const NOTICES = 100_000;
 const DAYS = 730; // burial dates over two years: the per-date counts hold one entry a day
 const CONNECTIONS = 16;
-const SECONDS = 5;
+const SECONDS = 2;
+const ROUNDS = 3;
 const WARM_UP_SECONDS = 1;
 /** Pages visited in turn by the uncached case: far more than the server keeps. */
 const PAGES = 1000;
@@ -46,8 +47,9 @@ const list = (page: number, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
+const BARE_CASE: Case = { label: 'bare route', path: 'bench/bare', bodies: [{}] };
+
 const CASES: Case[] = [
-  { label: 'bare route', path: 'bench/bare', bodies: [{}] },
   { label: 'page 1', path: 'mobile/notice/view/v2', bodies: [list(1)] },
   { label: 'page 500', path: 'mobile/notice/view/v2', bodies: [list(500)] },
   {
@@ -181,39 +183,47 @@ async function main(): Promise<void> {
     children.push(server.child, bare.child);
 
     console.log(
-      `\n${CONNECTIONS} connections, ${SECONDS} s each after ${WARM_UP_SECONDS} s of warm-up, POST with a JSON body;` +
-        ` the server logs as it ships\n`,
+      `\n${CONNECTIONS} connections, POST with a JSON body; the server logs as it ships. Each case: ` +
+        `${WARM_UP_SECONDS} s of warm-up, then ${ROUNDS} rounds of ${SECONDS} s on the bare route and ` +
+        `${SECONDS} s on the case, so that both see the same load on the machine; p99 is the worst round's.\n`,
     );
-    console.log('case                          req/s    p99 ms   ratio    goal            notes');
-    let bareRate = 0;
+    console.log('case                          req/s    p99 ms    bare/s   ratio   goal            notes');
     let missed = 0;
     for (const c of CASES) {
-      const url = (c.path === 'bench/bare' ? bare.base : server.base) + c.path;
-      const probe = await fetch(url, { method: 'POST', headers: HEADERS, body: JSON.stringify(c.bodies[0]) });
+      const url = server.base + c.path;
+      // The notes describe one reply: the middle one of a case that walks through many.
+      const sample = JSON.stringify(c.bodies[Math.floor(c.bodies.length / 2)]);
+      const probe = await fetch(url, { method: 'POST', headers: HEADERS, body: sample });
       const text = await probe.text();
       if (probe.status !== 200) throw new Error(`${c.label}: HTTP ${probe.status} ${text.slice(0, 200)}`);
 
       await measure(url, c, WARM_UP_SECONDS);
-      const stopRegistering = c.registrations ? registerDevices(server.base) : null;
-      const result = await measure(url, c, SECONDS);
-      const registered = await stopRegistering?.();
-
-      const rate = result.requests.average;
-      if (c.path === 'bench/bare') bareRate = rate;
-      const ratio = rate / bareRate;
-      const p99 = result.latency.p99;
-      const notes: string[] = [];
-      if (c.path !== 'bench/bare') {
-        const { result: listed } = JSON.parse(text) as { result: { notice: unknown[]; count: unknown[] } };
-        const zipped = (Number(probe.headers.get('content-length')) / 1024).toFixed(1);
-        notes.push(`${listed.notice.length} notices, ${listed.count.length} dates, ${zipped} kB sent`);
+      const runs = { bare: [] as Result[], case: [] as Result[] };
+      let registered: number | undefined;
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.bare.push(await measure(bare.base + BARE_CASE.path, BARE_CASE, SECONDS));
+        const stopRegistering = c.registrations ? registerDevices(server.base) : null;
+        runs.case.push(await measure(url, c, SECONDS));
+        const sent = await stopRegistering?.();
+        if (sent !== undefined) registered = (registered ?? 0) + sent;
       }
+
+      const rateOf = (results: Result[]) =>
+        results.reduce((sum, r) => sum + r.requests.total, 0) / results.reduce((sum, r) => sum + r.duration, 0);
+      const rate = rateOf(runs.case);
+      const bareRate = rateOf(runs.bare);
+      const ratio = rate / bareRate;
+      const p99 = Math.max(...runs.case.map((r) => r.latency.p99));
+      const { result: listed } = JSON.parse(text) as { result: { notice: unknown[]; count: unknown[] } };
+      const zipped = (Number(probe.headers.get('content-length')) / 1024).toFixed(1);
+      const notes = [`${listed.notice.length} notices, ${listed.count.length} dates, ${zipped} kB sent`];
       if (registered !== undefined) notes.push(`${registered} devices registered`);
-      if (result.non2xx || result.errors) notes.push(`${result.non2xx} non-2xx, ${result.errors} errors`);
+      const failed = runs.case.reduce((sum, r) => sum + r.non2xx + r.errors, 0);
+      if (failed) notes.push(`${failed} failed requests`);
       let goal = '';
       if (c.goal) {
         goal = `≥ ${c.goal.ratio}×` + (c.goal.p99 ? `, ${c.goal.p99} ms` : '');
-        const met = ratio >= c.goal.ratio && (c.goal.p99 === undefined || p99 <= c.goal.p99);
+        const met = ratio >= c.goal.ratio && (c.goal.p99 === undefined || p99 <= c.goal.p99) && !failed;
         if (!met) missed++;
         notes.unshift(met ? 'met' : 'MISSED');
       }
@@ -222,8 +232,9 @@ async function main(): Promise<void> {
           c.label.padEnd(28),
           rate.toFixed(0).padStart(7),
           p99.toFixed(1).padStart(9),
+          bareRate.toFixed(0).padStart(10),
           ratio.toFixed(2).padStart(8),
-          '    ' + goal.padEnd(16),
+          '   ' + goal.padEnd(16),
           notes.join('; '),
         ].join(''),
       );

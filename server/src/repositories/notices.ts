@@ -54,6 +54,51 @@ export const COLUMNS = `notice_id, notice_type, name_1, name_2, name_3, gender, 
   burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
   live_status, created_at`;
 
+/**
+ * A row of COLUMNS read as an array, as a NoticeRow: the driver builds objects column by column,
+ * which costs a list page a third of its time.
+ */
+const noticeRow = ([
+  notice_id,
+  notice_type,
+  name_1,
+  name_2,
+  name_3,
+  gender,
+  age,
+  description,
+  date_deceased,
+  burial_date,
+  burial_time,
+  burial_address,
+  notice_image,
+  contact,
+  added_by_name,
+  added_by_number,
+  live_status,
+  created_at,
+]: unknown[]) =>
+  ({
+    notice_id,
+    notice_type,
+    name_1,
+    name_2,
+    name_3,
+    gender,
+    age,
+    description,
+    date_deceased,
+    burial_date,
+    burial_time,
+    burial_address,
+    notice_image,
+    contact,
+    added_by_name,
+    added_by_number,
+    live_status,
+    created_at,
+  }) as NoticeRow;
+
 const ORDER: Record<NoticeType, string> = {
   DECEASED: 'burial_date DESC, notice_id DESC',
   SICK: 'notice_id DESC',
@@ -167,7 +212,7 @@ export class NoticeRepository {
       scan: search(type, 'scan'),
     });
     this.orderStatements = { DECEASED: orders('DECEASED'), SICK: orders('SICK') };
-    this.pageStatement = db.prepare<[string, NoticeType], NoticeRow>(PAGE_SQL);
+    this.pageStatement = db.prepare<[string, NoticeType], unknown[]>(PAGE_SQL).raw();
     this.countsStatement = db.prepare<[], BurialDateCount>(COUNTS_SQL);
     this.orders = new ChangeCache<ListOrder>(db, 64);
   }
@@ -231,7 +276,7 @@ export class NoticeRepository {
     const order = this.orders.get(`${type} ${query}`, () => this.order(type, query));
     const offset = (page - 1) * PAGE_SIZE;
     const ids = order.ids.slice(offset, offset + PAGE_SIZE);
-    const notices = ids.length === 0 ? [] : this.pageStatement.all(JSON.stringify(ids), type);
+    const notices = ids.length === 0 ? [] : this.pageStatement.all(JSON.stringify(ids), type).map(noticeRow);
     let counts: BurialDateCount[] = [];
     if (type === 'DECEASED' && page === 1) {
       counts = query ? order.counts : this.countsStatement.all();

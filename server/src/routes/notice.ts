@@ -2,12 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { gzipSync } from 'node:zlib';
-
 import { ChangeCache } from '../lib/change-cache';
 import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
-import { acceptsGzip } from '../lib/gzip';
+import { acceptsGzip, gzipReply } from '../lib/gzip';
 import { photoUrl, publicBase } from '../lib/urls';
 import { ok, required } from '../plugins/app/envelope';
 import { searchQuery, type NoticeRow } from '../repositories/notices';
@@ -50,7 +48,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const list = notices.listPublished(type, page, notice_search ?? undefined);
         const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
         const plain = Buffer.from(String(reply.serialize(ok(result))));
-        return { plain, gzip: gzipSync(plain) };
+        return { plain, gzip: gzipReply(plain) };
       };
       // Keyed on the search as it is matched, so spellings that fold alike share an entry.
       const key = JSON.stringify([type, page, base, searchQuery(notice_search ?? undefined)]);
