@@ -214,7 +214,7 @@ export class NoticeRepository {
     this.orderStatements = { DECEASED: orders('DECEASED'), SICK: orders('SICK') };
     this.pageStatement = db.prepare<[string, NoticeType], unknown[]>(PAGE_SQL).raw();
     this.countsStatement = db.prepare<[], BurialDateCount>(COUNTS_SQL);
-    this.orders = new ChangeCache<ListOrder>(db, 64);
+    this.orders = new ChangeCache<ListOrder>(db, 'notices', 64);
   }
 
   insert(notice: NewNotice): number {

@@ -35,7 +35,7 @@ interface Rendered {
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
   // Serialised pages, searches too, kept until a notice changes.
-  const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 200);
+  const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
 
   app.post(
     '/notice/view/v2',
