@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
-import { COUNTS_SQL, orderSql, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
+import { byIdsSql, COUNTS_SQL, orderSql, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
 import { buildTestApp, post, type TestApp } from './helper';
 
 let t: TestApp;
@@ -184,7 +184,11 @@ describe('notice/view/v2', () => {
         /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
       );
     }
-    expect(plan(PAGE_SQL, '[1]', 'SICK')).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
+    for (const sql of [PAGE_SQL, byIdsSql(true), byIdsSql(false)]) {
+      const detail = plan(sql, '[1]', ...(sql === PAGE_SQL ? ['SICK'] : []));
+      expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
+      expect(detail).not.toMatch(/notices_by_/);
+    }
     expect(plan(COUNTS_SQL)).toMatch(/^SCAN burial_date_counts$/);
   });
 });

@@ -131,6 +131,12 @@ export const orderSql = (type: NoticeType, matching: Matching) => {
 export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
+/** The notices among some ids (a JSON array), newest first; binds (ids). */
+export const byIdsSql = (publishedOnly: boolean) =>
+  `SELECT ${COLUMNS} FROM notices
+   WHERE notice_id IN (SELECT value FROM json_each(?)) ${publishedOnly ? "AND +live_status = '1'" : ''}
+   ORDER BY notice_id DESC`;
+
 /** Published deceased notices per burial date, newest date first, as the triggers keep them. */
 export const COUNTS_SQL = 'SELECT burial_date, count FROM burial_date_counts ORDER BY burial_date DESC';
 
@@ -194,13 +200,9 @@ export class NoticeRepository {
        WHERE notice_id = @notice_id`,
     );
 
-    // The ids come as one JSON array, so any number of them binds to a single parameter.
-    const byIds = (publishedOnly: boolean) =>
-      db.prepare<[string], NoticeRow>(
-        `SELECT ${COLUMNS} FROM notices
-         WHERE notice_id IN (SELECT value FROM json_each(?)) ${publishedOnly ? "AND live_status = '1'" : ''}
-         ORDER BY notice_id DESC`,
-      );
+    // The ids come as one JSON array, so any number of them binds to a single parameter. The unary
+    // + keeps the planner on the ids: through the status index it would scan every published notice.
+    const byIds = (publishedOnly: boolean) => db.prepare<[string], NoticeRow>(byIdsSql(publishedOnly));
     this.byIdsStatements = { published: byIds(true), all: byIds(false) };
 
     // One statement per list order and way of matching, so each gets its own plan.
