@@ -237,9 +237,16 @@ describe('a database written before the index and the counts', () => {
       ['علي', '2026-01-01', '1'],
     ]);
     migrate(db);
-    // A rebuild as SQLite does it: a new table, the rows copied with their ids, the old one dropped.
+    // A rebuild as SQLite does it (here to number ids with AUTOINCREMENT): a new table, the rows
+    // copied with their ids, the old table dropped with its triggers, the new one renamed.
+    const table = /CREATE TABLE notices \([^;]*?\n {2}\);/
+      .exec(migrations[0]!)![0]
+      .replace('CREATE TABLE notices (', 'CREATE TABLE notices_new (')
+      .replace(/notice_id +INTEGER PRIMARY KEY/, 'notice_id INTEGER PRIMARY KEY AUTOINCREMENT');
+    expect(table).toContain('notice_id INTEGER PRIMARY KEY AUTOINCREMENT');
     db.exec(`
-      CREATE TABLE notices_new AS SELECT * FROM notices;
+      ${table}
+      INSERT INTO notices_new SELECT * FROM notices;
       DROP TABLE notices;
       ALTER TABLE notices_new RENAME TO notices;
       ${NOTICE_TRIGGERS}
