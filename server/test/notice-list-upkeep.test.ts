@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../src/config';
 import { migrate } from '../src/db/database';
 import { migrations, NOTICE_TRIGGERS } from '../src/db/migrations';
+import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
 import { searchText } from '../src/lib/fold';
 import type { BurialDateCount, NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
@@ -104,6 +105,7 @@ describe('the per-date counts', () => {
             )
             .run();
           other.close();
+          return new Promise((done) => setTimeout(done, OTHER_WRITERS_DELAY_MS + 20));
         },
         [{ burial_date: '2026-03-09', count: 1 }],
       ],

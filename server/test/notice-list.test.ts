@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
+import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
 import { byIdsSql, COUNTS_SQL, orderSql, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
 import { buildTestApp, post, type TestApp } from './helper';
 
@@ -226,6 +227,7 @@ describe('paging and fresh data', () => {
       )
       .run();
     other.close();
+    await new Promise((done) => setTimeout(done, OTHER_WRITERS_DELAY_MS + 20));
     expect((await page(1))[0]).toBe('written elsewhere');
   });
 });
