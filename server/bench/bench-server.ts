@@ -7,7 +7,7 @@ import autocannon, { type Client, type Result } from 'autocannon';
 
 import { DATABASE_FILE } from '../src/config';
 import { openDatabase } from '../src/db/database';
-import { fillNotices } from './fill';
+import { FIRST_NAMES, fillNotices } from './fill';
 
 // Measures the server as it ships (server.ts in a process of its own, with its logger and its
 // settings) on 100,000 notices, against a bare Fastify route in another process, on loopback.
@@ -49,6 +49,11 @@ const list = (page: number, more: Record<string, unknown> = {}) => ({
 
 const BARE_CASE: Case = { label: 'bare route', path: 'bench/bare', bodies: [{}] };
 
+/** What people type: a first name and the start of a second one, as in the filled notices. */
+const NEW_SEARCHES = FIRST_NAMES.flatMap((first) =>
+  FIRST_NAMES.flatMap((second) => [2, 3].map((letters) => `${first} ${[...second].slice(0, letters).join('')}`)),
+);
+
 const CASES: Case[] = [
   { label: 'page 1', path: 'mobile/notice/view/v2', bodies: [list(1)] },
   { label: 'page 500', path: 'mobile/notice/view/v2', bodies: [list(500)] },
@@ -70,6 +75,12 @@ const CASES: Case[] = [
     path: 'mobile/notice/view/v2',
     bodies: [list(1, { notice_search: 'غضنفر' })],
     goal: FAST,
+  },
+  {
+    // Informative: more distinct searches than the server keeps, so each is worked out afresh.
+    label: `${NEW_SEARCHES.length} searches in turn`,
+    path: 'mobile/notice/view/v2',
+    bodies: NEW_SEARCHES.map((notice_search) => list(1, { notice_search })),
   },
   {
     label: `page 1, ${REGISTRATIONS_PER_SECOND} device/add/s`,
