@@ -8,6 +8,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** Called with each connection's client before it starts. */
+    setupClient?: (client: Client) => void;
   }
   interface Histogram {
     average: number;
@@ -15,13 +17,19 @@ declare module 'autocannon' {
     p99: number;
     max: number;
   }
-  interface Result {
+  export interface Result {
+    /** Seconds the run took. */
+    duration: number;
     requests: Histogram & { total: number };
     latency: Histogram;
     throughput: Histogram;
     errors: number;
     timeouts: number;
     non2xx: number;
+  }
+  export interface Client {
+    /** Replaces the sequence of requests this connection sends in turn. */
+    setRequests(requests: { method?: string; headers?: Record<string, string>; body?: string }[]): void;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

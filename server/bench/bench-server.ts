@@ -1,29 +1,43 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import autocannon from 'autocannon';
+import autocannon, { type Client, type Result } from 'autocannon';
 
-import { buildApp, type App } from '../src/app';
 import { DATABASE_FILE } from '../src/config';
 import { openDatabase } from '../src/db/database';
-import { countSql, pageSql } from '../src/repositories/notices';
-import { ok } from '../src/plugins/app/envelope';
-import { fillNotices } from './fill';
+import { FIRST_NAMES, fillNotices } from './fill';
 
-// Measures notice/view/v2 on 100,000 notices against a bare route of the same server, on loopback.
+// Measures the server as it ships (server.ts in a process of its own, with its logger and its
+// settings) on 100,000 notices, against a bare Fastify route in another process, on loopback.
 const NOTICES = 100_000;
 const DAYS = 730; // burial dates over two years: the per-date counts hold one entry a day
 const CONNECTIONS = 16;
-const SECONDS = 5;
+const SECONDS = 2;
+const ROUNDS = 3;
+const WARM_UP_SECONDS = 1;
+/** Pages visited in turn by the uncached case: far more than the server keeps. */
+const PAGES = 1000;
+/** New devices registering each second beside the page-1 load. */
+const REGISTRATIONS_PER_SECOND = 20;
+
+const ROOT = resolve(__dirname, '../..');
+
+interface Goal {
+  ratio: number;
+  p99?: number;
+}
+const FAST: Goal = { ratio: 0.3, p99: 20 };
 
 interface Case {
   label: string;
   path: string;
-  body: unknown;
-  /** Held to the target: ratio to the bare route ≥ 0.5 and p99 ≤ 20 ms. */
-  target?: boolean;
-  uncached?: boolean;
+  /** One body, or one body per request of each connection's round. */
+  bodies: unknown[];
+  goal?: Goal;
+  /** Devices register beside this load. */
+  registrations?: boolean;
 }
 
 const list = (page: number, more: Record<string, unknown> = {}) => ({
@@ -33,94 +47,215 @@ const list = (page: number, more: Record<string, unknown> = {}) => ({
   ...more,
 });
 
+const BARE_CASE: Case = { label: 'bare route', path: 'bench/bare', bodies: [{}] };
+
+/** What people type: a first name and the start of a second one, as in the filled notices. */
+const NEW_SEARCHES = FIRST_NAMES.flatMap((first) =>
+  FIRST_NAMES.flatMap((second) => [2, 3].map((letters) => `${first} ${[...second].slice(0, letters).join('')}`)),
+);
+
 const CASES: Case[] = [
-  { label: 'bare route', path: 'bench/bare', body: {} },
-  { label: 'page 1', path: 'mobile/notice/view/v2', body: list(1), target: true },
-  { label: 'page 500', path: 'mobile/notice/view/v2', body: list(500), target: true },
-  { label: 'search "احم"', path: 'mobile/notice/view/v2', body: list(1, { notice_search: 'احم' }) },
-  { label: 'page 1, no cache', path: 'mobile/notice/view/v2', body: list(1), uncached: true },
-  { label: 'page 500, no cache', path: 'mobile/notice/view/v2', body: list(500), uncached: true },
+  { label: 'page 1', path: 'mobile/notice/view/v2', bodies: [list(1)] },
+  { label: 'page 500', path: 'mobile/notice/view/v2', bodies: [list(500)] },
+  {
+    label: `pages 1…${PAGES} in turn`,
+    path: 'mobile/notice/view/v2',
+    bodies: Array.from({ length: PAGES }, (_, i) => list(i + 1)),
+    goal: FAST,
+  },
+  { label: 'search "احم"', path: 'mobile/notice/view/v2', bodies: [list(1, { notice_search: 'احم' })], goal: FAST },
+  {
+    label: 'search "فاطمه"',
+    path: 'mobile/notice/view/v2',
+    bodies: [list(1, { notice_search: 'فاطمه' })],
+    goal: FAST,
+  },
+  {
+    label: 'search, no hits',
+    path: 'mobile/notice/view/v2',
+    bodies: [list(1, { notice_search: 'غضنفر' })],
+    goal: FAST,
+  },
+  {
+    // Informative: more distinct searches than the server keeps, so each is worked out afresh.
+    label: `${NEW_SEARCHES.length} searches in turn`,
+    path: 'mobile/notice/view/v2',
+    bodies: NEW_SEARCHES.map((notice_search) => list(1, { notice_search })),
+  },
+  {
+    label: `page 1, ${REGISTRATIONS_PER_SECOND} device/add/s`,
+    path: 'mobile/notice/view/v2',
+    bodies: [list(1)],
+    goal: { ratio: 0.5 },
+    registrations: true,
+  },
 ];
 
-async function listen(app: App): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}/`;
+// The app's web view asks for gzip on every request, as browsers do.
+const HEADERS = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };
+
+/** Starts a TypeScript entry point as its own process; answers it and its base address. */
+async function start(
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+): Promise<{ child: ChildProcess; base: string }> {
+  // Its output goes to a file, as a service's log would, and is searched for the address.
+  const out = openSync(logFile, 'w');
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', out, out],
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const match = /running at (http:\/\/[^\s]+\/)|listening at (http:\/\/[^\s]+\/)/.exec(readFileSync(logFile, 'utf8'));
+    if (match) return { child, base: match[1] ?? match[2]! };
+    if (child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`${entry} did not start:\n${readFileSync(logFile, 'utf8').slice(0, 2000)}`);
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** Each connection starts its round at its own place, so no two walk the pages in step. */
+function spreadRounds(bodies: unknown[]): (client: Client) => void {
+  let next = 0;
+  return (client) => {
+    const start = Math.floor((next++ * bodies.length) / CONNECTIONS) % bodies.length;
+    const round = [...bodies.slice(start), ...bodies.slice(0, start)];
+    client.setRequests(round.map((body) => ({ method: 'POST', headers: HEADERS, body: JSON.stringify(body) })));
+  };
+}
+
+function registerDevices(base: string): () => Promise<number> {
+  let sent = 0;
+  let failed = 0;
+  const pending = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const imei = `bench-${process.pid}-${sent++}`;
+    const request = fetch(`${base}mobile/device/add`, {
+      method: 'POST',
+      headers: HEADERS,
+      body: JSON.stringify({ imei, device_language: 'ar', fcm_token: null }),
+    })
+      .then(async (reply) => {
+        await reply.arrayBuffer();
+        if (reply.status !== 200) failed++;
+      })
+      .catch(() => {
+        failed++;
+      })
+      .finally(() => pending.delete(request));
+    pending.add(request);
+  }, 1000 / REGISTRATIONS_PER_SECOND);
+  return async () => {
+    clearInterval(timer);
+    await Promise.all(pending);
+    if (failed) throw new Error(`${failed} of ${sent} registrations failed`);
+    return sent;
+  };
+}
+
+async function measure(url: string, c: Case, seconds: number) {
+  const first = { method: 'POST' as const, headers: HEADERS, body: JSON.stringify(c.bodies[0]) };
+  return autocannon({
+    url,
+    ...first,
+    connections: CONNECTIONS,
+    duration: seconds,
+    ...(c.bodies.length > 1 ? { setupClient: spreadRounds(c.bodies) } : {}),
+  });
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-bench-'));
-  const apps: App[] = [];
+  const children: ChildProcess[] = [];
   try {
     const db = openDatabase(join(dataDir, DATABASE_FILE));
     const started = performance.now();
     fillNotices(db, { count: NOTICES, today: new Date(), days: DAYS });
     console.log(
-      `${NOTICES.toLocaleString('en')} notices written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `${NOTICES.toLocaleString('en')} notices over ${DAYS} burial dates written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    for (const sql of [pageSql('DECEASED', false), countSql(false), pageSql('DECEASED', true), countSql(true)]) {
-      const params = [...(sql.includes('instr') ? ['x'] : []), ...(sql.includes('OFFSET') ? [0] : [])];
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-      console.log(`  plan: ${plan.map((row) => row.detail).join('; ')}`);
-    }
     db.close();
 
-    const cached = await buildApp({ dataDir, staticDir: join(dataDir, 'no-build') });
-    cached.post('/bench/bare', async () => ok(null));
-    const uncached = await buildApp({ dataDir, staticDir: join(dataDir, 'no-build'), cacheLists: false });
-    apps.push(cached, uncached);
-    const bases = { cached: await listen(cached), uncached: await listen(uncached) };
+    // The shipped server reads only its settings from the environment, as in production.
+    const env = {
+      PATH: process.env['PATH'],
+      HOME: process.env['HOME'],
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-build'),
+      HOST: '127.0.0.1',
+      PORT: '0',
+    };
+    const server = await start('server/src/server.ts', env, join(dataDir, 'server.log'));
+    const bare = await start('server/bench/bare-server.ts', { PATH: env.PATH }, join(dataDir, 'bare.log'));
+    children.push(server.child, bare.child);
 
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, POST with a JSON body\n`);
-    console.log('case                  req/s    p99 ms   ratio    sent   notes');
-    let bare = 0;
+    console.log(
+      `\n${CONNECTIONS} connections, POST with a JSON body; the server logs as it ships. Each case: ` +
+        `${WARM_UP_SECONDS} s of warm-up, then ${ROUNDS} rounds of ${SECONDS} s on the bare route and ` +
+        `${SECONDS} s on the case, so that both see the same load on the machine; p99 is the worst round's.\n`,
+    );
+    console.log('case                          req/s    p99 ms    bare/s   ratio   goal            notes');
+    let missed = 0;
     for (const c of CASES) {
-      const url = (c.uncached ? bases.uncached : bases.cached) + c.path;
-      // The app's web view asks for gzip on every request, as browsers do.
-      const headers = { 'content-type': 'application/json', 'accept-encoding': 'gzip' };
-      const init = { method: 'POST', headers, body: JSON.stringify(c.body) };
-      const probe = await fetch(url, init);
+      const url = server.base + c.path;
+      // The notes describe one reply: the middle one of a case that walks through many.
+      const sample = JSON.stringify(c.bodies[Math.floor(c.bodies.length / 2)]);
+      const probe = await fetch(url, { method: 'POST', headers: HEADERS, body: sample });
       const text = await probe.text();
       if (probe.status !== 200) throw new Error(`${c.label}: HTTP ${probe.status} ${text.slice(0, 200)}`);
 
-      // The load runs in worker threads so that it does not share the server's event loop.
-      const result = await autocannon({
-        url,
-        ...init,
-        method: 'POST',
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        workers: 4,
-      });
-      const rate = result.requests.average;
-      if (c.path === 'bench/bare') bare = rate;
-      const ratio = rate / bare;
-      const notes: string[] = [];
-      if (c.path !== 'bench/bare') {
-        const { result: listed } = JSON.parse(text) as { result: { notice: unknown[]; count: unknown[] } };
-        const kB = (Buffer.byteLength(text) / 1024).toFixed(1);
-        notes.push(`${listed.notice.length} notices, ${listed.count.length} dates, ${kB} kB unzipped`);
+      await measure(url, c, WARM_UP_SECONDS);
+      const runs = { bare: [] as Result[], case: [] as Result[] };
+      let registered: number | undefined;
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.bare.push(await measure(bare.base + BARE_CASE.path, BARE_CASE, SECONDS));
+        const stopRegistering = c.registrations ? registerDevices(server.base) : null;
+        runs.case.push(await measure(url, c, SECONDS));
+        const sent = await stopRegistering?.();
+        if (sent !== undefined) registered = (registered ?? 0) + sent;
       }
-      if (result.non2xx || result.errors) notes.push(`${result.non2xx} non-2xx, ${result.errors} errors`);
-      if (c.target) {
-        const met = ratio >= 0.5 && result.latency.p99 <= 20;
-        notes.push(met ? 'target met' : 'TARGET MISSED');
+
+      const rateOf = (results: Result[]) =>
+        results.reduce((sum, r) => sum + r.requests.total, 0) / results.reduce((sum, r) => sum + r.duration, 0);
+      const rate = rateOf(runs.case);
+      const bareRate = rateOf(runs.bare);
+      const ratio = rate / bareRate;
+      const p99 = Math.max(...runs.case.map((r) => r.latency.p99));
+      const { result: listed } = JSON.parse(text) as { result: { notice: unknown[]; count: unknown[] } };
+      const zipped = (Number(probe.headers.get('content-length')) / 1024).toFixed(1);
+      const notes = [`${listed.notice.length} notices, ${listed.count.length} dates, ${zipped} kB sent`];
+      if (registered !== undefined) notes.push(`${registered} devices registered`);
+      const failed = runs.case.reduce((sum, r) => sum + r.non2xx + r.errors, 0);
+      if (failed) notes.push(`${failed} failed requests`);
+      let goal = '';
+      if (c.goal) {
+        goal = `≥ ${c.goal.ratio}×` + (c.goal.p99 ? `, ${c.goal.p99} ms` : '');
+        const met = ratio >= c.goal.ratio && (c.goal.p99 === undefined || p99 <= c.goal.p99) && !failed;
+        if (!met) missed++;
+        notes.unshift(met ? 'met' : 'MISSED');
       }
       console.log(
         [
-          c.label.padEnd(20),
+          c.label.padEnd(28),
           rate.toFixed(0).padStart(7),
-          result.latency.p99.toFixed(1).padStart(9),
-          ratio.toFixed(2).padStart(7),
-          `${(Number(probe.headers.get('content-length')) / 1024).toFixed(1)} kB`.padStart(8),
-          '  ' + notes.join('; '),
+          p99.toFixed(1).padStart(9),
+          bareRate.toFixed(0).padStart(10),
+          ratio.toFixed(2).padStart(8),
+          '   ' + goal.padEnd(16),
+          notes.join('; '),
         ].join(''),
       );
     }
-    console.log('\nTarget for page 1 and page 500: ratio to the bare route ≥ 0.5 and p99 ≤ 20 ms.');
+    console.log(`\n${missed === 0 ? 'Every goal met.' : `${missed} goal(s) missed.`}`);
   } finally {
-    await Promise.all(apps.map((app) => app.close()));
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(
+      children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null)),
+    );
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

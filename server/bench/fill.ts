@@ -2,7 +2,20 @@ import type { Db } from '../src/db/database';
 import { isoDate, seededRandom } from '../src/lib/random';
 import { NoticeRepository } from '../src/repositories/notices';
 
-const FIRST = ['أحمد', 'محمد', 'علي', 'حسن', 'فاطمة', 'زينب', 'مريم', 'عبدالله', 'يوسف', 'نورة', 'Omar', 'Sara'];
+export const FIRST_NAMES = [
+  'أحمد',
+  'محمد',
+  'علي',
+  'حسن',
+  'فاطمة',
+  'زينب',
+  'مريم',
+  'عبدالله',
+  'يوسف',
+  'نورة',
+  'Omar',
+  'Sara',
+];
 const FAMILY = ['آل سنديان', 'الرماني', 'بن زيتون', 'آل نخيل', 'الياسميني', 'آل غيمة', 'Oakfield', 'Brookstone'];
 
 export interface FillOptions {
@@ -22,7 +35,7 @@ export function fillNotices(db: Db, { count, today, days }: FillOptions): void {
       const burial = isoDate(today, -random.below(days));
       notices.insert({
         notice_type: deceased ? 'DECEASED' : 'SICK',
-        name_1: `${random.pick(FIRST)} ${random.pick(FIRST)} ${random.pick(FAMILY)}`,
+        name_1: `${random.pick(FIRST_NAMES)} ${random.pick(FIRST_NAMES)} ${random.pick(FAMILY)}`,
         gender: random.below(2) ? 'MALE' : 'FEMALE',
         age: String(20 + random.below(70)),
         description: 'رحمه الله',

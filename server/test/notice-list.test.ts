@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
 import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
-import { countSql, pageSql, type NewNotice } from '../src/repositories/notices';
+import { byIdsSql, COUNTS_SQL, orderSql, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
 import { buildTestApp, post, registerDevice, type TestApp } from './helper';
 
 let t: TestApp;
@@ -168,25 +168,29 @@ describe('notice/view/v2', () => {
     expect(JSON.parse(text).result.notice).toHaveLength(6);
   });
 
-  it('uses the list indexes: no table scan, no sorting', () => {
-    const plans = [
-      pageSql('DECEASED', false),
-      pageSql('DECEASED', true),
-      pageSql('SICK', false),
-      pageSql('SICK', true),
-      countSql(false),
-      countSql(true),
-    ].map((sql) =>
+  it('finds lists through indexes: no table scan, and only a search sorts its matches', () => {
+    const plan = (sql: string, ...params: unknown[]) =>
       t.app.db
         .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all(...(sql.includes('instr') ? ['x'] : []), ...(sql.includes('OFFSET') ? [0] : []))
+        .all(...params)
         .map((row) => (row as { detail: string }).detail)
-        .join('; '),
-    );
-    for (const plan of plans) {
-      expect(plan).toMatch(/USING (COVERING )?INDEX notices_by_/);
-      expect(plan).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
+        .join('; ');
+    for (const type of ['DECEASED', 'SICK'] as const) {
+      for (const sql of [orderSql(type, 'all'), orderSql(type, 'scan')]) {
+        const detail = plan(sql, ...(sql.includes('?') ? ['x'] : []));
+        expect(detail).toMatch(/USING (COVERING )?INDEX notices_by_/);
+        expect(detail).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
+      }
+      expect(plan(orderSql(type, 'index'), '"xyz"')).toMatch(
+        /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
+      );
     }
+    for (const sql of [PAGE_SQL, byIdsSql(true), byIdsSql(false)]) {
+      const detail = plan(sql, '[1]', ...(sql === PAGE_SQL ? ['SICK'] : []));
+      expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
+      expect(detail).not.toMatch(/notices_by_/);
+    }
+    expect(plan(COUNTS_SQL)).toMatch(/^SCAN burial_date_counts$/);
   });
 });
 

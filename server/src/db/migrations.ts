@@ -1,4 +1,52 @@
 /**
+ * The triggers that keep notices_search, burial_date_counts and notice_changes in step with
+ * notices. A notice counts on its burial date while it is a published deceased notice with a date;
+ * a date whose last notice leaves is removed before it would reach 0.
+ * Frozen as released: a change to a trigger goes into a new migration that drops and re-creates it.
+ */
+export const NOTICE_TRIGGERS = `
+  CREATE TRIGGER notices_inserted AFTER INSERT ON notices BEGIN
+    INSERT INTO notices_search (rowid, search_text) VALUES (new.notice_id, new.search_text);
+    INSERT INTO burial_date_counts (burial_date, count)
+      SELECT new.burial_date, 1
+      WHERE new.live_status = '1' AND new.notice_type = 'DECEASED' AND new.burial_date <> ''
+      ON CONFLICT (burial_date) DO UPDATE SET count = count + 1;
+    UPDATE notice_changes SET version = version + 1;
+  END;
+
+  CREATE TRIGGER notices_updated AFTER UPDATE ON notices BEGIN
+    DELETE FROM notices_search
+      WHERE rowid = old.notice_id
+        AND (old.notice_id IS NOT new.notice_id OR old.search_text IS NOT new.search_text);
+    INSERT INTO notices_search (rowid, search_text)
+      SELECT new.notice_id, new.search_text
+      WHERE old.notice_id IS NOT new.notice_id OR old.search_text IS NOT new.search_text;
+    DELETE FROM burial_date_counts
+      WHERE burial_date = old.burial_date AND count = 1
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    UPDATE burial_date_counts SET count = count - 1
+      WHERE burial_date = old.burial_date
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    INSERT INTO burial_date_counts (burial_date, count)
+      SELECT new.burial_date, 1
+      WHERE new.live_status = '1' AND new.notice_type = 'DECEASED' AND new.burial_date <> ''
+      ON CONFLICT (burial_date) DO UPDATE SET count = count + 1;
+    UPDATE notice_changes SET version = version + 1;
+  END;
+
+  CREATE TRIGGER notices_deleted AFTER DELETE ON notices BEGIN
+    DELETE FROM notices_search WHERE rowid = old.notice_id;
+    DELETE FROM burial_date_counts
+      WHERE burial_date = old.burial_date AND count = 1
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    UPDATE burial_date_counts SET count = count - 1
+      WHERE burial_date = old.burial_date
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    UPDATE notice_changes SET version = version + 1;
+  END;
+`;
+
+/**
  * Schema changes, applied in order; the database's user_version is the number applied so far.
  * Never edit a released entry: append a new one.
  */
@@ -133,5 +181,32 @@ export const migrations: readonly string[] = [
   ALTER TABLE notices_next RENAME TO notices;
   CREATE INDEX notices_by_burial ON notices (live_status, notice_type, burial_date DESC, notice_id DESC, search_text);
   CREATE INDEX notices_by_newest ON notices (live_status, notice_type, notice_id DESC, search_text);
+  `,
+  // 3: the public lists' derived data, kept by triggers so that every writer (this server, the
+  // seed command, another process) keeps it right: a trigram index of the folded names, the
+  // per-date counts of published deceased notices, and a counter of notice changes for caches.
+  // A later migration that rebuilds notices drops these triggers with the old table and must
+  // create NOTICE_TRIGGERS again; the three tables survive a rebuild that keeps the notice ids.
+  `
+  CREATE VIRTUAL TABLE notices_search USING fts5(
+    search_text, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+  );
+  INSERT INTO notices_search (rowid, search_text) SELECT notice_id, search_text FROM notices;
+
+  CREATE TABLE burial_date_counts (
+    burial_date TEXT PRIMARY KEY,
+    count       INTEGER NOT NULL CHECK (count > 0)
+  ) WITHOUT ROWID;
+  INSERT INTO burial_date_counts (burial_date, count)
+    SELECT burial_date, COUNT(*) FROM notices
+    WHERE live_status = '1' AND notice_type = 'DECEASED' AND burial_date <> ''
+    GROUP BY burial_date;
+
+  CREATE TABLE notice_changes (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    version  INTEGER NOT NULL
+  );
+  INSERT INTO notice_changes (only_row, version) VALUES (1, 0);
+  ${NOTICE_TRIGGERS}
   `,
 ];

@@ -1,66 +1,48 @@
 import type { Db } from '../db/database';
 
-/** How stale a value may be after another process (the seed command, say) wrote to the database. */
+/** How stale a value may be after another process (the seed command, say) wrote a notice. */
 export const OTHER_WRITERS_DELAY_MS = 100;
 
-/**
- * Counts this connection's writes to one table, in a temporary table of the connection's own:
- * temporary triggers fire on every insert, update and delete, whichever code runs it, and a
- * write that is rolled back takes its count with it. Nothing is added to the database file.
- */
-function countWrites(db: Db, table: string): () => number {
-  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
-  const counter = `temp.${table}_writes`;
-  db.exec(`CREATE TABLE IF NOT EXISTS ${counter} (n INTEGER NOT NULL)`);
-  if (db.prepare(`SELECT COUNT(*) FROM ${counter}`).pluck().get() === 0) {
-    db.exec(`INSERT INTO ${counter} (n) VALUES (0)`);
-  }
-  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-    db.exec(
-      `CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON main.${table}
-       BEGIN UPDATE ${counter} SET n = n + 1; END`,
-    );
-  }
-  const read = db.prepare<[], number>(`SELECT n FROM ${counter}`).pluck();
-  return () => read.get()!;
-}
+/** The tables whose changes a trigger counts, and where. */
+const CHANGE_COUNTERS = { notices: 'SELECT version FROM notice_changes' } as const;
 
 /**
- * A small least-recently-used cache that forgets everything when a table it is built from
- * changes. The public lists are read far more often than notices are written, and a list's
- * per-date counts cost a scan of every published notice; device registrations, token updates
- * and logins write to the database all the time but change no list.
+ * A small least-recently-used cache of values computed from a table. It forgets everything when
+ * the table changes, and only then: triggers on the table count every insert, edit and delete,
+ * whichever process made it, in a one-row table. Writes elsewhere (device registrations, logins)
+ * keep it. The public lists are read far more often than notices are written.
  */
 export class ChangeCache<Value> {
   private readonly entries = new Map<string, Value>();
+  private readonly changes;
   private readonly ownWrites;
-  private readonly dataVersion;
-  private stamp = '';
-  private otherWriters = 0;
+  private version = -1;
+  private ownWritesSeen = -1;
   private checkedAt = -Infinity;
 
   constructor(
     db: Db,
-    table: string,
+    table: keyof typeof CHANGE_COUNTERS,
     private readonly maxEntries: number,
   ) {
-    // Writes through this connection count at once; data_version sees other connections'
-    // commits (to any table) but costs a look at the write-ahead log, so it is asked at most
-    // every 100 ms.
-    this.ownWrites = countWrites(db, table);
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.changes = db.prepare<[], number>(CHANGE_COUNTERS[table]).pluck();
+    this.ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck();
   }
 
   get(key: string, compute: () => Value): Value {
+    // Reading the counter opens a read of the write-ahead log, a tenth of a cached reply's time:
+    // it is read after any write through this connection, and at most 100 ms after another
+    // process's. Read before computing, so that a change made meanwhile is at worst already in.
     const now = performance.now();
-    if (now - this.checkedAt >= OTHER_WRITERS_DELAY_MS) {
-      this.otherWriters = this.dataVersion.get()!;
+    const ownWrites = this.ownWrites.get()!;
+    if (ownWrites !== this.ownWritesSeen || now - this.checkedAt >= OTHER_WRITERS_DELAY_MS) {
+      this.ownWritesSeen = ownWrites;
       this.checkedAt = now;
-    }
-    const stamp = `${this.ownWrites()}:${this.otherWriters}`;
-    if (stamp !== this.stamp) {
-      this.entries.clear();
-      this.stamp = stamp;
+      const version = this.changes.get()!;
+      if (version !== this.version) {
+        this.entries.clear();
+        this.version = version;
+      }
     }
 
     let value = this.entries.get(key);

@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 /** Whether an Accept-Encoding header takes gzip (by name or through *), not refused with q=0. */
 export function acceptsGzip(header: string | undefined): boolean {
   return (header ?? '').split(',').some((part) => {
@@ -5,4 +7,16 @@ export function acceptsGzip(header: string | undefined): boolean {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
   });
+}
+
+/** Above this a reply is worth zlib's thorough level: the first list page with its date counts. */
+const THOROUGH_FROM = 16 * 1024;
+// A small window and hash table: list replies are a few kB, and setting up zlib's defaults costs
+// more than compressing them.
+const QUICK = { level: 1, windowBits: 12, memLevel: 4 };
+const THOROUGH = { level: 6, windowBits: 12, memLevel: 4 };
+
+/** A reply body gzipped, quickly when it is small (a page of ten notices). */
+export function gzipReply(body: Buffer): Buffer {
+  return gzipSync(body, body.length >= THOROUGH_FROM ? THOROUGH : QUICK);
 }

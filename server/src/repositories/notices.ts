@@ -1,4 +1,5 @@
 import { now, type Db } from '../db/database';
+import { ChangeCache } from '../lib/change-cache';
 import { foldForSearch, searchText } from '../lib/fold';
 
 export type NoticeType = 'DECEASED' | 'SICK';
@@ -53,29 +54,128 @@ export const COLUMNS = `notice_id, notice_type, name_1, name_2, name_3, gender, 
   burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
   live_status, created_at`;
 
+/**
+ * A row of COLUMNS read as an array, as a NoticeRow: the driver builds objects column by column,
+ * which costs a list page a third of its time.
+ */
+const noticeRow = ([
+  notice_id,
+  notice_type,
+  name_1,
+  name_2,
+  name_3,
+  gender,
+  age,
+  description,
+  date_deceased,
+  burial_date,
+  burial_time,
+  burial_address,
+  notice_image,
+  contact,
+  added_by_name,
+  added_by_number,
+  live_status,
+  created_at,
+]: unknown[]) =>
+  ({
+    notice_id,
+    notice_type,
+    name_1,
+    name_2,
+    name_3,
+    gender,
+    age,
+    description,
+    date_deceased,
+    burial_date,
+    burial_time,
+    burial_address,
+    notice_image,
+    contact,
+    added_by_name,
+    added_by_number,
+    live_status,
+    created_at,
+  }) as NoticeRow;
+
 const ORDER: Record<NoticeType, string> = {
   DECEASED: 'burial_date DESC, notice_id DESC',
   SICK: 'notice_id DESC',
 };
 
-/** One page of published notices of a type, in its list order; binds (query?, offset). */
-export const pageSql = (type: NoticeType, search: boolean) =>
-  `SELECT ${COLUMNS} FROM notices
-   WHERE live_status = '1' AND notice_type = '${type}' ${search ? 'AND instr(search_text, ?) > 0' : ''}
-   ORDER BY ${ORDER[type]} LIMIT ${PAGE_SIZE} OFFSET ?`;
+/** How a list's notices are found: all of them, or a search through the name index or a scan. */
+export type Matching = 'all' | 'index' | 'scan';
 
-/** Published deceased notices per burial date, newest date first; binds (query?). */
-export const countSql = (search: boolean) =>
-  `SELECT burial_date, COUNT(*) AS count FROM notices
-   WHERE live_status = '1' AND notice_type = 'DECEASED' AND burial_date <> ''
-     ${search ? 'AND instr(search_text, ?) > 0' : ''}
-   GROUP BY burial_date ORDER BY burial_date DESC`;
+/**
+ * The published notices of a type in list order: their ids, or for a search rows
+ * [notice_id, burial_date]; binds (query?).
+ * The trigram index holds every run of three characters, so shorter queries scan the list index,
+ * whose last column is the search text.
+ */
+export const orderSql = (type: NoticeType, matching: Matching) => {
+  const listed = `live_status = '1' AND notice_type = '${type}'`;
+  if (matching === 'index') {
+    // The index first, then each match by its id: a rare name costs only its own rows.
+    return `SELECT notice_id, burial_date FROM notices_search CROSS JOIN notices ON notice_id = notices_search.rowid
+      WHERE notices_search MATCH ? AND ${listed} ORDER BY ${ORDER[type]}`;
+  }
+  if (matching === 'scan') {
+    return `SELECT notice_id, burial_date FROM notices
+      WHERE ${listed} AND instr(search_text, ?) > 0 ORDER BY ${ORDER[type]}`;
+  }
+  return `SELECT notice_id FROM notices WHERE ${listed} ORDER BY ${ORDER[type]}`;
+};
+
+/** The notices of one page, by their ids in list order (a JSON array); binds (ids, type). */
+export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
+  WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
+
+/** The notices among some ids (a JSON array), newest first; binds (ids). */
+export const byIdsSql = (publishedOnly: boolean) =>
+  `SELECT ${COLUMNS} FROM notices
+   WHERE notice_id IN (SELECT value FROM json_each(?)) ${publishedOnly ? "AND +live_status = '1'" : ''}
+   ORDER BY notice_id DESC`;
+
+/** Published deceased notices per burial date, newest date first, as the triggers keep them. */
+export const COUNTS_SQL = 'SELECT burial_date, count FROM burial_date_counts ORDER BY burial_date DESC';
+
+/** The trigram index holds every run of this many characters: shorter queries cannot use it. */
+const TRIGRAM = 3;
+
+/** A folded query as the full-text index reads it: one phrase, every character taken literally. */
+export const phrase = (query: string): string => `"${query.replaceAll('"', '""')}"`;
+
+/** The search a list was asked for, as it is matched: cut, then folded; empty for none. */
+export const searchQuery = (search: string | undefined): string =>
+  foldForSearch((search ?? '').slice(0, MAX_SEARCH_LENGTH));
+
+/** One list (a type and a search) in its order, with the counts per burial date of a search. */
+interface ListOrder {
+  ids: number[];
+  counts: BurialDateCount[];
+}
+
+/** Counts rows sorted by burial date, newest first; notices without a date are not counted. */
+function countByDate(rows: readonly [number, string][]): BurialDateCount[] {
+  const counts: BurialDateCount[] = [];
+  for (const [, date] of rows) {
+    if (date === '') continue;
+    const last = counts[counts.length - 1];
+    if (last?.burial_date === date) last.count += 1;
+    else counts.push({ burial_date: date, count: 1 });
+  }
+  return counts;
+}
 
 export class NoticeRepository {
   private readonly insertStatement;
   private readonly countAllStatement;
-  private readonly pageStatements;
-  private readonly countStatements;
+  private readonly orderStatements;
+  private readonly pageStatement;
+  private readonly countsStatement;
+  /** Each list's order, worked out once per change of the notices; a page is then a slice of it. */
+  private readonly orders;
   private readonly byIdStatement;
   private readonly updateStatement;
   private readonly byIdsStatements;
@@ -100,23 +200,23 @@ export class NoticeRepository {
        WHERE notice_id = @notice_id`,
     );
 
-    // The ids come as one JSON array, so any number of them binds to a single parameter.
-    const byIds = (publishedOnly: boolean) =>
-      db.prepare<[string], NoticeRow>(
-        `SELECT ${COLUMNS} FROM notices
-         WHERE notice_id IN (SELECT value FROM json_each(?)) ${publishedOnly ? "AND live_status = '1'" : ''}
-         ORDER BY notice_id DESC`,
-      );
+    // The ids come as one JSON array, so any number of them binds to a single parameter. The unary
+    // + keeps the planner on the ids: through the status index it would scan every published notice.
+    const byIds = (publishedOnly: boolean) => db.prepare<[string], NoticeRow>(byIdsSql(publishedOnly));
     this.byIdsStatements = { published: byIds(true), all: byIds(false) };
 
-    // One statement per list order, with and without a search, so each gets its own plan.
-    const page = (type: NoticeType, search: boolean) => db.prepare<unknown[], NoticeRow>(pageSql(type, search));
-    const counts = (search: boolean) => db.prepare<unknown[], BurialDateCount>(countSql(search));
-    this.pageStatements = {
-      DECEASED: { plain: page('DECEASED', false), search: page('DECEASED', true) },
-      SICK: { plain: page('SICK', false), search: page('SICK', true) },
-    };
-    this.countStatements = { plain: counts(false), search: counts(true) };
+    // One statement per list order and way of matching, so each gets its own plan.
+    const search = (type: NoticeType, matching: Matching) =>
+      db.prepare<[string], [number, string]>(orderSql(type, matching)).raw();
+    const orders = (type: NoticeType) => ({
+      all: db.prepare<[], number>(orderSql(type, 'all')).pluck(),
+      index: search(type, 'index'),
+      scan: search(type, 'scan'),
+    });
+    this.orderStatements = { DECEASED: orders('DECEASED'), SICK: orders('SICK') };
+    this.pageStatement = db.prepare<[string, NoticeType], unknown[]>(PAGE_SQL).raw();
+    this.countsStatement = db.prepare<[], BurialDateCount>(COUNTS_SQL);
+    this.orders = new ChangeCache<ListOrder>(db, 'notices', 64);
   }
 
   insert(notice: NewNotice): number {
@@ -169,18 +269,27 @@ export class NoticeRepository {
   }
 
   /**
-   * One page of published notices of a type, and the per-burial-date counts over every
-   * published notice of that type that matches the search (sick notices have none).
+   * One page of published notices of a type. The first page of deceased notices also carries the
+   * counts per burial date over every published deceased notice that matches the search; the app
+   * keeps only the first page's, so later pages and sick notices carry none.
    */
   listPublished(type: NoticeType, page: number, search?: string): NoticePage {
-    const query = foldForSearch((search ?? '').slice(0, MAX_SEARCH_LENGTH));
+    const query = searchQuery(search);
+    const order = this.orders.get(`${type} ${query}`, () => this.order(type, query));
     const offset = (page - 1) * PAGE_SIZE;
-    const statements = this.pageStatements[type];
-    const notices = query ? statements.search.all(query, offset) : statements.plain.all(offset);
+    const ids = order.ids.slice(offset, offset + PAGE_SIZE);
+    const notices = ids.length === 0 ? [] : this.pageStatement.all(JSON.stringify(ids), type).map(noticeRow);
     let counts: BurialDateCount[] = [];
-    if (type === 'DECEASED') {
-      counts = query ? this.countStatements.search.all(query) : this.countStatements.plain.all();
+    if (type === 'DECEASED' && page === 1) {
+      counts = query ? order.counts : this.countsStatement.all();
     }
     return { notices, counts };
+  }
+
+  private order(type: NoticeType, query: string): ListOrder {
+    const statements = this.orderStatements[type];
+    if (!query) return { ids: statements.all.all(), counts: [] };
+    const rows = [...query].length >= TRIGRAM ? statements.index.all(phrase(query)) : statements.scan.all(query);
+    return { ids: rows.map(([id]) => id), counts: type === 'DECEASED' ? countByDate(rows) : [] };
   }
 }

@@ -2,15 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { gzipSync } from 'node:zlib';
-
 import { ChangeCache } from '../lib/change-cache';
 import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
-import { acceptsGzip } from '../lib/gzip';
+import { acceptsGzip, gzipReply } from '../lib/gzip';
 import { photoUrl, publicBase } from '../lib/urls';
 import { ok, required } from '../plugins/app/envelope';
-import type { NoticeRow } from '../repositories/notices';
+import { searchQuery, type NoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
@@ -36,7 +34,7 @@ interface Rendered {
 
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
-  // Serialised pages without a search, recomputed after any change to a notice; searches vary too much to keep.
+  // Serialised pages, searches too, kept until a notice changes.
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
 
   app.post(
@@ -50,9 +48,11 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const list = notices.listPublished(type, page, notice_search ?? undefined);
         const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
         const plain = Buffer.from(String(reply.serialize(ok(result))));
-        return { plain, gzip: gzipSync(plain) };
+        return { plain, gzip: gzipReply(plain) };
       };
-      const rendered = pages && !notice_search ? pages.get(`${type} ${page} ${base}`, render) : render();
+      // Keyed on the search as it is matched, so spellings that fold alike share an entry.
+      const key = JSON.stringify([type, page, base, searchQuery(notice_search ?? undefined)]);
+      const rendered = pages ? pages.get(key, render) : render();
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       if (gzip) reply.header('Content-Encoding', 'gzip');

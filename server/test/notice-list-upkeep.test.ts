@@ -1,0 +1,267 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { DATABASE_FILE } from '../src/config';
+import { migrate } from '../src/db/database';
+import { migrations, NOTICE_TRIGGERS } from '../src/db/migrations';
+import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
+import { searchText } from '../src/lib/fold';
+import type { BurialDateCount, NewNotice } from '../src/repositories/notices';
+import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
+import { post, type TestApp } from './helper';
+
+// The per-date counts, the name index and the change counter are kept by triggers on notices;
+// these tests write notices every way the system does and check what the lists then answer.
+
+let t: TestApp;
+let admin: (path: string, body?: unknown) => ReturnType<typeof post>;
+
+const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
+  notice_type: 'DECEASED',
+  live_status: '1',
+  name_1,
+  burial_date,
+  ...more,
+});
+
+/** The counts as a scan of the notices gives them. */
+const scannedCounts = (db: Database.Database) =>
+  db
+    .prepare(
+      `SELECT burial_date, COUNT(*) AS count FROM notices
+       WHERE live_status = '1' AND notice_type = 'DECEASED' AND burial_date <> ''
+       GROUP BY burial_date ORDER BY burial_date DESC`,
+    )
+    .all() as BurialDateCount[];
+
+const firstPage = async (more: Record<string, unknown> = {}) =>
+  (await post(t.app, 'notice/view/v2', { page: 1, notice_type: 'deceased', live_status: '1', ...more })).json()
+    .result as { notice: { notice_id: number; name_1: string }[]; count: BurialDateCount[] };
+
+beforeAll(async () => {
+  t = await buildAdminTestApp();
+  await createAdmin(t.app, 'admin@example.org', 'secret-1');
+  admin = as(t.app, await login(t.app, 'admin@example.org', 'secret-1'));
+});
+afterAll(() => t.close());
+
+describe('the per-date counts', () => {
+  it('follow every write: insert, publish, unpublish, edit, date change, type change, delete', async () => {
+    const { notices } = t.app.repos;
+    const edit = (id: number, more: Partial<NewNotice>) => {
+      const row = notices.findById(id)!;
+      notices.update(id, { ...row, ...more });
+    };
+    let a = 0;
+    let b = 0;
+    // Each step's counts afterwards; null: as before.
+    const steps: [string, () => unknown, BurialDateCount[] | null][] = [
+      [
+        'inserts',
+        () => {
+          a = notices.insert(deceased('أحمد', '2026-03-10'));
+          b = notices.insert(deceased('علي', '2026-03-10'));
+          notices.insert(deceased('حسن', '2026-03-11', { live_status: '0' }));
+          notices.insert(deceased('بلا تاريخ', ''));
+          notices.insert({ notice_type: 'SICK', name_1: 'هدى', burial_date: '2026-03-11', live_status: '1' });
+        },
+        [{ burial_date: '2026-03-10', count: 2 }],
+      ],
+      [
+        'unpublish',
+        () => admin('admin/changestatus/notice', { notice_id: a, status: '0' }),
+        [{ burial_date: '2026-03-10', count: 1 }],
+      ],
+      [
+        'publish again',
+        () => admin('admin/changestatus/notice', { notice_id: a, status: '1' }),
+        [{ burial_date: '2026-03-10', count: 2 }],
+      ],
+      [
+        'a date change',
+        () => edit(b, { burial_date: '2026-03-12' }),
+        [
+          { burial_date: '2026-03-12', count: 1 },
+          { burial_date: '2026-03-10', count: 1 },
+        ],
+      ],
+      ['an edit that keeps the date', () => edit(b, { name_1: 'علي حسن' }), null],
+      ['a date removed', () => edit(a, { burial_date: '' }), [{ burial_date: '2026-03-12', count: 1 }]],
+      ['a type change', () => edit(b, { notice_type: 'SICK' }), []],
+      ['a type change back', () => edit(b, { notice_type: 'DECEASED' }), [{ burial_date: '2026-03-12', count: 1 }]],
+      ['delete', () => admin('admin/delete/notice', { notice_id: b }), []],
+      [
+        'a write by another process',
+        () => {
+          const other = new Database(join(t.dataDir, DATABASE_FILE));
+          other
+            .prepare(
+              `INSERT INTO notices (notice_type, name_1, burial_date, live_status, created_at, updated_at)
+               VALUES ('DECEASED', 'من الخارج', '2026-03-09', '1', 'now', 'now')`,
+            )
+            .run();
+          other.close();
+          return new Promise((done) => setTimeout(done, OTHER_WRITERS_DELAY_MS + 20));
+        },
+        [{ burial_date: '2026-03-09', count: 1 }],
+      ],
+    ];
+    let expected: BurialDateCount[] = [];
+    for (const [step, write, counts] of steps) {
+      const reply = await write();
+      if (reply && typeof reply === 'object' && 'statusCode' in reply) expect(reply.statusCode, step).toBe(200);
+      if (counts) expected = counts;
+      expect({ step, counts: (await firstPage()).count }).toEqual({ step, counts: expected });
+      expect({ step, counts: scannedCounts(t.app.db) }).toEqual({ step, counts: expected });
+    }
+  });
+
+  it('come with the first page only, whose reply is what a scan of the notices gives', async () => {
+    const fresh = await buildAdminTestApp();
+    try {
+      for (let i = 0; i < 25; i++) {
+        fresh.app.repos.notices.insert(deceased(`اسم ${i}`, `2026-02-${String(10 + (i % 7)).padStart(2, '0')}`));
+      }
+      const list = (page: number, search?: string) =>
+        post(fresh.app, 'notice/view/v2', { page, notice_type: 'deceased', live_status: '1', notice_search: search });
+
+      // Page 1 byte for byte: the notices in list order with the reply's fields, and every date.
+      const rows = fresh.app.db
+        .prepare(
+          `SELECT notice_id, notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
+             burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
+             live_status
+           FROM notices WHERE live_status = '1' AND notice_type = 'DECEASED'
+           ORDER BY burial_date DESC, notice_id DESC LIMIT 10`,
+        )
+        .all();
+      const expected = JSON.stringify({
+        code: 200,
+        result: { notice: rows, count: scannedCounts(fresh.app.db) },
+        msg: '',
+      });
+      expect((await list(1)).body).toBe(expected);
+
+      for (const [page, search] of [
+        [2, undefined],
+        [3, undefined],
+        [2, 'اسم'],
+      ] as const) {
+        const reply = (await list(page, search)).json().result;
+        expect(reply.notice.length).toBeGreaterThan(0);
+        expect(reply.count).toEqual([]);
+      }
+      // اسم 2 and اسم 20 to 24: burial days 12, 16, 10, 11, 12, 13.
+      expect((await list(1, 'اسم 2')).json().result.count).toEqual([
+        { burial_date: '2026-02-16', count: 1 },
+        { burial_date: '2026-02-13', count: 1 },
+        { burial_date: '2026-02-12', count: 2 },
+        { burial_date: '2026-02-11', count: 1 },
+        { burial_date: '2026-02-10', count: 1 },
+      ]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the list cache', () => {
+  it('outlives device registrations and logins, not a notice change', async () => {
+    const render = vi.spyOn(t.app.repos.notices, 'listPublished');
+    try {
+      await firstPage();
+      const before = render.mock.calls.length;
+      await post(t.app, 'device/add', { imei: 'cache-phone-1', device_language: 'ar', fcm_token: null });
+      await login(t.app, 'admin@example.org', 'secret-1', 'cache-phone-2');
+      await firstPage();
+      expect(render.mock.calls.length).toBe(before);
+
+      const id = t.app.repos.notices.insert(deceased('جديد', '2026-03-13'));
+      expect((await firstPage()).notice[0]!.notice_id).toBe(id);
+      expect(render.mock.calls.length).toBe(before + 1);
+    } finally {
+      render.mockRestore();
+    }
+  });
+
+  it('keeps searches too, and forgets them when a notice changes', async () => {
+    const name = 'بحث مخزن';
+    expect((await firstPage({ notice_search: name })).notice).toEqual([]);
+    const id = t.app.repos.notices.insert(deceased(name, '2026-03-13'));
+    expect((await firstPage({ notice_search: name })).notice.map((n) => n.notice_id)).toEqual([id]);
+    await admin('admin/changestatus/notice', { notice_id: id, status: '0' });
+    expect((await firstPage({ notice_search: name })).notice).toEqual([]);
+  });
+});
+
+describe('a database written before the index and the counts', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+  /** A database with the first schema only and these notices, as an older server left it. */
+  function olderDatabase(names: [string, string, '0' | '1'][]): Database.Database {
+    const dir = mkdtempSync(join(tmpdir(), 'orvenna-upkeep-'));
+    dirs.push(dir);
+    const db = new Database(join(dir, DATABASE_FILE));
+    db.exec(migrations[0]!);
+    db.pragma('user_version = 1');
+    const insert = db.prepare(
+      `INSERT INTO notices (notice_type, name_1, burial_date, live_status, search_text, created_at, updated_at)
+       VALUES ('DECEASED', ?, ?, ?, ?, 'then', 'then')`,
+    );
+    for (const [name, date, status] of names) insert.run(name, date, status, searchText(name, ''));
+    return db;
+  }
+
+  const found = (db: Database.Database, query: string) =>
+    db.prepare('SELECT rowid FROM notices_search WHERE notices_search MATCH ? ORDER BY rowid').pluck().all(query);
+
+  it('gets both filled from the notices already there when it is migrated', () => {
+    const db = olderDatabase([
+      ['أحمد علي', '2026-01-02', '1'],
+      ['أحمد حسن', '2026-01-02', '1'],
+      ['علي', '2026-01-01', '0'],
+    ]);
+    migrate(db);
+    expect(found(db, '"احمد"')).toEqual([1, 2]);
+    expect(scannedCounts(db)).toEqual([{ burial_date: '2026-01-02', count: 2 }]);
+    expect(db.prepare('SELECT burial_date, count FROM burial_date_counts').all()).toEqual(scannedCounts(db));
+    db.close();
+  });
+
+  it('keeps both right after a rebuild of notices that creates the triggers again', () => {
+    const db = olderDatabase([
+      ['أحمد علي', '2026-01-02', '1'],
+      ['علي', '2026-01-01', '1'],
+    ]);
+    migrate(db);
+    // A rebuild as SQLite does it (here to number ids with AUTOINCREMENT): a new table, the rows
+    // copied with their ids, the old table dropped with its triggers, the new one renamed.
+    const table = /CREATE TABLE notices \([^;]*?\n {2}\);/
+      .exec(migrations[0]!)![0]
+      .replace('CREATE TABLE notices (', 'CREATE TABLE notices_new (')
+      .replace(/notice_id +INTEGER PRIMARY KEY/, 'notice_id INTEGER PRIMARY KEY AUTOINCREMENT');
+    expect(table).toContain('notice_id INTEGER PRIMARY KEY AUTOINCREMENT');
+    db.exec(`
+      ${table}
+      INSERT INTO notices_new SELECT * FROM notices;
+      DROP TABLE notices;
+      ALTER TABLE notices_new RENAME TO notices;
+      ${NOTICE_TRIGGERS}
+    `);
+    db.prepare("UPDATE notices SET live_status = '0' WHERE notice_id = 2").run();
+    db.prepare(
+      `INSERT INTO notices (notice_id, notice_type, name_1, burial_date, live_status, search_text, created_at, updated_at)
+       VALUES (3, 'DECEASED', 'أحمد', '2026-01-03', '1', ?, 'now', 'now')`,
+    ).run(searchText('أحمد', ''));
+    expect(found(db, '"احمد"')).toEqual([1, 3]);
+    expect(db.prepare('SELECT burial_date, count FROM burial_date_counts ORDER BY burial_date DESC').all()).toEqual(
+      scannedCounts(db),
+    );
+    db.close();
+  });
+});

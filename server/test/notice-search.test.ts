@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { foldForSearch } from '../src/lib/fold';
+import { seededRandom } from '../src/lib/random';
+import {
+  MAX_SEARCH_LENGTH,
+  PAGE_SIZE,
+  type BurialDateCount,
+  type NewNotice,
+  type NoticeType,
+} from '../src/repositories/notices';
+import { buildTestApp, type TestApp } from './helper';
+
+// The list search goes through a trigram index; these tests hold it to the plain substring scan
+// it replaced, on the same notices and queries.
+
+let t: TestApp;
+
+const NAMES = [
+  'أحمد علي',
+  'مُحَمَّد حسن',
+  'ـأحمـد المنتظر',
+  'فاطمة سالم',
+  'ليلى إبراهيم',
+  'آمنة ٱلزهراء',
+  'Daniel Oakfield',
+  'Sara_Lee 50%',
+  'back\\slash',
+  'say "hi" now',
+  'star* and ^caret',
+  'OR NOT AND NEAR(x y)',
+  'col:umn - minus (paren)',
+  'عبدالله 😀 الرماني',
+  'نور😀',
+  '  spaced   out  ',
+  'x',
+  'ab',
+  'ب'.repeat(250),
+];
+const FAMILIES = ['آل سنديان', 'الرماني', 'بن زيتون', 'Oakfield', ''];
+const DATES = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', ''];
+
+/** Every name in every combination of type, publication, husband's name and date, deterministically. */
+function fixture(): NewNotice[] {
+  const random = seededRandom(7);
+  const notices: NewNotice[] = [];
+  for (let round = 0; round < 4; round++) {
+    for (const name of NAMES) {
+      const family = random.pick(FAMILIES);
+      const notice_type: NoticeType = random.below(3) < 2 ? 'DECEASED' : 'SICK';
+      notices.push({
+        notice_type,
+        name_1: round % 2 ? `${name} ${random.pick(FAMILIES)}` : name,
+        name_3: family === '' ? '' : `زوج ${family}`,
+        burial_date: notice_type === 'DECEASED' ? random.pick(DATES) : '',
+        live_status: random.below(5) ? '1' : '0',
+      });
+    }
+  }
+  return notices;
+}
+
+/** The matching the index replaced: the folded query anywhere in the folded names, by scan. */
+function scanned(type: NoticeType, search: string): { ids: number[]; counts: BurialDateCount[] } {
+  const query = foldForSearch(search.slice(0, MAX_SEARCH_LENGTH));
+  const filter = `live_status = '1' AND notice_type = '${type}' ${query ? 'AND instr(search_text, ?) > 0' : ''}`;
+  const order = type === 'DECEASED' ? 'burial_date DESC, notice_id DESC' : 'notice_id DESC';
+  const params = query ? [query] : [];
+  const ids = t.app.db
+    .prepare(`SELECT notice_id FROM notices WHERE ${filter} ORDER BY ${order}`)
+    .pluck()
+    .all(...params) as number[];
+  const counts =
+    type === 'DECEASED'
+      ? (t.app.db
+          .prepare(
+            `SELECT burial_date, COUNT(*) AS count FROM notices WHERE ${filter} AND burial_date <> ''
+             GROUP BY burial_date ORDER BY burial_date DESC`,
+          )
+          .all(...params) as BurialDateCount[])
+      : [];
+  return { ids, counts };
+}
+
+/** Every page of the list as the server answers it, until a short page. */
+function listed(type: NoticeType, search: string): { ids: number[]; counts: BurialDateCount[] } {
+  const ids: number[] = [];
+  const first = t.app.repos.notices.listPublished(type, 1, search);
+  for (
+    let page = 1, notices = first.notices;
+    ;
+    notices = t.app.repos.notices.listPublished(type, ++page, search).notices
+  ) {
+    ids.push(...notices.map((n) => n.notice_id));
+    if (notices.length < PAGE_SIZE) break;
+  }
+  return { ids, counts: first.counts };
+}
+
+/** Queries cut from the stored names at every place and length up to 6, plus stray characters. */
+function generatedQueries(): string[] {
+  const random = seededRandom(11);
+  const texts = t.app.db.prepare('SELECT name_1 || name_3 FROM notices').pluck().all() as string[];
+  const queries = new Set<string>();
+  for (const text of texts.slice(0, 40)) {
+    const chars = [...text];
+    for (let length = 1; length <= 6; length++) {
+      const start = random.below(Math.max(1, chars.length - length + 1));
+      queries.add(chars.slice(start, start + length).join(''));
+    }
+  }
+  const stray = ['ا', 'ه', 'ي', '"', '*', '%', '_', '\\', ' ', 'q', '😀', 'ـ', 'ً'];
+  for (let i = 0; i < 60; i++) {
+    queries.add(Array.from({ length: 1 + random.below(5) }, () => random.pick(stray)).join(''));
+  }
+  return [...queries];
+}
+
+beforeAll(async () => {
+  t = await buildTestApp();
+  t.app.db.transaction(() => fixture().forEach((notice) => t.app.repos.notices.insert(notice)))();
+});
+afterAll(() => t.close());
+
+describe('the list search', () => {
+  it.each([
+    ['three letters', 'احم'],
+    ['alef forms and tashkeel', 'أَحمد'],
+    ['ٱ as ا', 'الزهرا'],
+    ['ة as ه', 'فاطمه'],
+    ['ى as ي', 'ليلي'],
+    ['tatweel in the query', 'مـحمد'],
+    ['one letter', 'ا'],
+    ['two letters', 'حم'],
+    ['two letters with tashkeel', 'حَم'],
+    ['Latin case', 'OAKF'],
+    ['surrounding spaces', '  daniel  '],
+    ['inner runs of spaces', 'spaced out'],
+    ['the husband name', 'سنديان'],
+    ['_ literally', 'a_l'],
+    ['% literally', '50%'],
+    ['% alone', '%'],
+    ['\\ literally', 'k\\s'],
+    ['a double quote', '"hi"'],
+    ['a lone double quote', '"'],
+    ['a star', 'star*'],
+    ['a caret', '^car'],
+    ['query words', 'OR NOT'],
+    ['NEAR', 'near(x'],
+    ['a colon and a minus', 'col:umn - m'],
+    ['parentheses', '(paren)'],
+    ['an emoji with one letter', '😀 ا'],
+    ['an emoji and two letters', 'ه 😀'],
+    ['an emoji and one letter, three UTF-16 units', 'ر😀'],
+    ['no hits', 'غضنفر'],
+    ['not across name_1 and name_3', 'ونزوج'],
+    ['SQL in the query', "' OR 1=1--"],
+    ['the cut at 200 characters', 'ب'.repeat(1000)],
+    ['a control character', 'أحمد\u0000علي'],
+  ])('answers %s as the scan did', (name, search) => {
+    const answers = (['DECEASED', 'SICK'] as const).map((type) => {
+      const answer = listed(type, search);
+      expect(answer).toEqual(scanned(type, search));
+      return answer.ids.length;
+    });
+    // Each case finds something, except those meant to find nothing.
+    const none = ['no hits', 'not across', 'SQL in'].some((c) => name.startsWith(c));
+    expect(answers[0]! + answers[1]! > 0).toBe(!none);
+  });
+
+  it('finds what the scan finds for every cut of the stored names', () => {
+    const queries = generatedQueries();
+    expect(queries.length).toBeGreaterThan(200);
+    for (const search of queries) {
+      for (const type of ['DECEASED', 'SICK'] as const) {
+        expect({ search, type, ...listed(type, search) }).toEqual({ search, type, ...scanned(type, search) });
+      }
+    }
+  });
+});
