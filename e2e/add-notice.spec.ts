@@ -654,7 +654,8 @@ for (const lang of LANGS) {
       });
       expect(Object.keys(body).slice(-4)).toEqual(['contact', 'notice_id', 'image_action', 'is_admin']);
       expect(sentTo(sent, 'notice/add')).toHaveLength(0);
-      expect(await stored(page, 'editNoticeData')).toBeNull();
+      // The hand-off goes as the screen is left, without holding anything up.
+      await expect.poll(() => stored(page, 'editNoticeData')).toBeNull();
 
       expect(await pendingNamed(api, admin, notice.name_1)).toEqual([]);
       expect(await pendingNamed(api, admin, renamed)).toEqual([
@@ -675,7 +676,8 @@ for (const lang of LANGS) {
       await expect(page.getByTestId('contact-male-1')).toBeAttached();
       // Back in add mode, an administrator's notice is signed with the app's name again.
       await expect(input(page, 'added_by_name')).toHaveValue('Orvenna');
-      expect(await stored(page, 'editNoticeData')).toBeNull();
+      // The hand-off goes as the screen is left, without holding anything up.
+      await expect.poll(() => stored(page, 'editNoticeData')).toBeNull();
 
       const name = uniqueName('Salem');
       await input(page, 'name_1').fill(name);
