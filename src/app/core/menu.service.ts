@@ -6,8 +6,13 @@ import { MenuController } from '@ionic/angular';
 export class MenuService {
   private readonly controller = inject(MenuController);
 
-  async open(menuId: string): Promise<void> {
+  /** Opens the menu; when it closes, the focus goes back to `returnFocusTo` (keyboard and reader users). */
+  async open(menuId: string, returnFocusTo?: HTMLElement): Promise<void> {
     await this.controller.enable(true, menuId);
+    const menu = await this.controller.get(menuId);
+    if (menu && returnFocusTo) {
+      menu.addEventListener('ionDidClose', () => returnFocusTo.focus(), { once: true });
+    }
     await this.controller.open(menuId);
   }
 
