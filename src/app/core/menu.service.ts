@@ -11,7 +11,9 @@ export class MenuService {
     await this.controller.enable(true, menuId);
     const menu = await this.controller.get(menuId);
     if (menu && returnFocusTo) {
-      menu.addEventListener('ionDidClose', () => returnFocusTo.focus(), { once: true });
+      // An Ionic button takes the focus on the native button inside it.
+      const target = returnFocusTo.shadowRoot?.querySelector<HTMLElement>('button, a') ?? returnFocusTo;
+      menu.addEventListener('ionDidClose', () => target.focus(), { once: true });
     }
     await this.controller.open(menuId);
   }
