@@ -29,6 +29,32 @@ function clipped(page: Page): Promise<string[]> {
       if (box.left < -1 || box.right > width + 1) problems.push(`${name} off screen`);
       if (el.scrollWidth > el.clientWidth + 1) problems.push(`${name} cut`);
     }
+    // No word of a label breaks across lines ("Decease / d").
+    const words = [
+      ...document.querySelectorAll(
+        '[data-testid="header-welcome"], ion-tab-button ion-label, [data-testid="list-title"], [data-testid="date-heading"]',
+      ),
+    ].filter(shown);
+    for (const el of words) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) problems.push(`word broken: ${match[0]}`);
+        }
+      }
+    }
+    const bar = document.querySelector('ion-tab-bar');
+    if (bar && bar.getBoundingClientRect().bottom > window.innerHeight + 1) problems.push('tab bar below the screen');
+    for (const tab of document.querySelectorAll('ion-tab-button')) {
+      const label = tab.querySelector('ion-label');
+      if (label && label.getBoundingClientRect().bottom > tab.getBoundingClientRect().bottom + 1) {
+        problems.push(`tab label overflows: ${label.textContent}`);
+      }
+    }
     const dates = [
       ...document.querySelectorAll('[data-testid="heading-date"], [data-testid="date-deceased"], .hijri'),
     ].filter(shown);
@@ -65,9 +91,15 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
   });
 
   for (const [setting, apply] of [
-    // 200% zoom: a 412 px wide screen holds 206 CSS px.
-    ['200% zoom', (page: Page) => page.setViewportSize({ width: 206, height: 412 })],
-    ['a 32 px root font', (page: Page) => page.addStyleTag({ content: 'html { font-size: 32px !important; }' })],
+    // 200% zoom: a 360 px wide screen holds 180 CSS px.
+    ['200% zoom', (page: Page) => page.setViewportSize({ width: 180, height: 370 })],
+    [
+      'a 32 px root font',
+      async (page: Page) => {
+        await page.setViewportSize({ width: 360, height: 740 });
+        await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
+      },
+    ],
   ] as const) {
     test(`with ${setting} no label is cut and no date breaks (${lang})`, async ({ page, api, openApp }) => {
       await openApp({ lang, path: '/tabs/deceased', store: await deviceStore(api) });

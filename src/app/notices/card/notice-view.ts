@@ -30,6 +30,8 @@ export interface ContactView {
 export interface SentencePart {
   text: string;
   isolate: boolean;
+  /** A date, which never breaks across lines. */
+  nowrap?: boolean;
 }
 
 export function noticeView(notice: Notice, lang: string | null, hosts: LinkHosts): NoticeView {
@@ -78,7 +80,7 @@ export function burialSentenceParts(notice: Notice, lang: string | null): Senten
     const body = notice.gender === 'MALE' ? 'جثمانه' : 'جثمانها';
     return [
       text(` سيوارى ${body} الثرى يوم ${weekday} `),
-      { text: date, isolate: true },
+      { text: date, isolate: true, nowrap: true },
       text(' '),
       time,
       text(' في مقبرة '),
@@ -89,7 +91,7 @@ export function burialSentenceParts(notice: Notice, lang: string | null): Senten
   if (lang === 'en') {
     return [
       text(` The burial will happen on ${weekday}, `),
-      { text: date, isolate: true },
+      { text: date, isolate: true, nowrap: true },
       text(' '),
       time,
       text(' in the '),
