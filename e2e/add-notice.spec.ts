@@ -363,7 +363,8 @@ for (const lang of LANGS) {
       await page.getByTestId('publish').click();
 
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
-      await expect(toastText(page)).toHaveText(t(lang, 'people.notice_added'));
+      // A device user's notice waits for review: the toast says so on its second line.
+      await expect(toastText(page)).toHaveText(`${t(lang, 'people.notice_added')}\n${t(lang, 'people.notice_review')}`);
       await expect(page.locator('ion-toast')).toHaveClass(/ion-color-success/);
       const empty = { whatsapp_group: '', funeral_address: '', funeral_location: '' };
       const contact = [
@@ -723,7 +724,7 @@ test.describe('photos as the backend keeps them', () => {
 
     await page.getByTestId('publish').click();
     await expect(page).toHaveURL(/\/tabs\/deceased$/);
-    await expect(toastText(page)).toHaveText(t(lang, 'people.notice_added'));
+    await expect(toastText(page)).toHaveText(`${t(lang, 'people.notice_added')}\n${t(lang, 'people.notice_review')}`);
     const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
     expect(body['notice_image']).toBe(`data:image/jpeg;base64,${png.toString('base64')}`);
     const [notice] = await pendingNamed(api, admin, name);

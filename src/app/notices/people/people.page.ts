@@ -31,6 +31,8 @@ export class PeoplePage {
   noticeSearch: string | null = null;
   loader = false;
   noticeLoaded = false;
+  /** False until the first reply (or failure): no no-data box flashes before the first list. */
+  protected replied = false;
 
   /** Bumped by every first-page request; a reply to an older request is dropped. */
   private generation = 0;
@@ -114,6 +116,7 @@ export class PeoplePage {
       void loadControl(event)?.complete();
     }
     this.loader = false;
+    this.replied = true;
   }
 
   /** The endless-scroll trigger fired. */
