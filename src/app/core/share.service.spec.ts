@@ -42,7 +42,11 @@ describe('ShareService', () => {
   });
 
   it('hands the page address over as the url, beside the unchanged text', async () => {
-    const { sheet, plugin } = service(true, () => Promise.resolve({}), () => Promise.resolve());
+    const { sheet, plugin } = service(
+      true,
+      () => Promise.resolve({}),
+      () => Promise.resolve(),
+    );
     const withUrl = { ...request, text: 'نص\n', url: 'https://o.test/n/3' };
     await sheet.share(withUrl);
     expect(plugin.share).toHaveBeenCalledWith(withUrl);
