@@ -9,7 +9,6 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { RequestTimeoutInterceptor } from './core/request-timeout.interceptor';
-import { MenuModule } from './shell/menu/menu.module';
 
 @NgModule({
   declarations: [AppComponent],
@@ -18,7 +17,6 @@ import { MenuModule } from './shell/menu/menu.module';
     // Animations stay off when a test browser drives the app, so what it asserts is settled.
     IonicModule.forRoot({ animated: !navigator.webdriver }),
     AppRoutingModule,
-    MenuModule,
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),

@@ -1,17 +1,38 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 
-/** The side menu, by its identifier. */
+/**
+ * The side menu, by its identifier. The menu is not built at start: the root view hands over
+ * how to build it, and the first opening builds it and waits until it is in the document.
+ */
 @Injectable({ providedIn: 'root' })
 export class MenuService {
   private readonly controller = inject(MenuController);
+  private builder: (() => Promise<void>) | null = null;
+  private built: Promise<void> | null = null;
+
+  buildWith(builder: () => Promise<void>): void {
+    this.builder = builder;
+  }
 
   async open(menuId: string): Promise<void> {
+    await this.ensureBuilt();
     await this.controller.enable(true, menuId);
     await this.controller.open(menuId);
   }
 
   async close(menuId: string): Promise<void> {
     await this.controller.close(menuId);
+  }
+
+  private ensureBuilt(): Promise<void> {
+    if (this.built === null && this.builder !== null) {
+      // A build that failed (its code could not be fetched) is tried again on the next opening.
+      this.built = this.builder().catch((error: unknown) => {
+        this.built = null;
+        throw error;
+      });
+    }
+    return this.built ?? Promise.resolve();
   }
 }
