@@ -2,19 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 
 import { MenuService } from './menu.service';
+import { flushPromises } from './testing';
 
 describe('MenuService', () => {
   let order: string[];
   let menus: MenuService;
+  /** Whether the toolkit knows the menu yet. */
+  let known: boolean;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
     order = [];
+    known = true;
     TestBed.configureTestingModule({
       providers: [
         {
           provide: MenuController,
           useValue: {
+            get: vi.fn(async () => (known ? ({} as HTMLIonMenuElement) : undefined)),
             enable: vi.fn(async (_on: boolean, id: string) => void order.push(`enable:${id}`)),
             open: vi.fn(async (id: string) => order.push(`open:${id}`) > 0),
             close: vi.fn(async (id: string) => order.push(`close:${id}`) > 0),
@@ -49,5 +54,20 @@ describe('MenuService', () => {
     await menus.open('first');
     expect(builder).toHaveBeenCalledTimes(2);
     expect(order).toEqual(['enable:first', 'open:first']);
+  });
+
+  it('opens a menu just built only once the toolkit has registered it', async () => {
+    known = false;
+    menus.buildWith(async () => void order.push('built'));
+    const opening = menus.open('first');
+    await flushPromises();
+    document.dispatchEvent(new CustomEvent('ionMenuChange'));
+    await flushPromises();
+    expect(order).toEqual(['built']);
+
+    known = true;
+    document.dispatchEvent(new CustomEvent('ionMenuChange'));
+    await opening;
+    expect(order).toEqual(['built', 'enable:first', 'open:first']);
   });
 });

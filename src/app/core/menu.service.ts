@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 
 /**
@@ -8,6 +8,7 @@ import { MenuController } from '@ionic/angular';
 @Injectable({ providedIn: 'root' })
 export class MenuService {
   private readonly controller = inject(MenuController);
+  private readonly document = inject(DOCUMENT);
   private builder: (() => Promise<void>) | null = null;
   private built: Promise<void> | null = null;
 
@@ -17,12 +18,34 @@ export class MenuService {
 
   async open(menuId: string): Promise<void> {
     await this.ensureBuilt();
+    await this.registered(menuId);
     await this.controller.enable(true, menuId);
     await this.controller.open(menuId);
   }
 
   async close(menuId: string): Promise<void> {
     await this.controller.close(menuId);
+  }
+
+  /**
+   * A menu just built is known to the toolkit only a moment after it is drawn; the toolkit
+   * tells of it with ionMenuChange, which follows the registration whatever the order.
+   */
+  private async registered(menuId: string): Promise<void> {
+    if (await this.controller.get(menuId)) {
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const onChange = (): void => {
+        void this.controller.get(menuId).then((menu) => {
+          if (menu) {
+            this.document.removeEventListener('ionMenuChange', onChange);
+            resolve();
+          }
+        });
+      };
+      this.document.addEventListener('ionMenuChange', onChange);
+    });
   }
 
   private ensureBuilt(): Promise<void> {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
@@ -7,6 +8,7 @@ import { FirstScreenService } from '../../core/first-screen.service';
 import { LocalStore, StoreKey } from '../../core/local-store.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
 import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { TranslationService } from '../../core/translation.service';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
 import { PeopleListBody, PeopleService } from './people.service';
@@ -64,18 +66,23 @@ describe('PeoplePage', () => {
   let service: FakePeopleService;
   let renewed: Subject<void>;
   let store: FakeLocalStore;
+  /** The address the app shows. */
+  let shownAddress: string;
 
   function create(url = '/tabs/deceased', stored: Partial<Record<StoreKey, string>> = {}): PeoplePage {
     TestBed.resetTestingModule();
     service = new FakePeopleService();
     renewed = new Subject<void>();
     store = new FakeLocalStore(stored);
+    shownAddress = url;
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { url } },
+        { provide: Location, useValue: { path: () => shownAddress } },
         { provide: PeopleService, useValue: service },
         { provide: SessionRenewalService, useValue: { renewed$: renewed } },
         { provide: LocalStore, useValue: store },
+        { provide: TranslationService, useValue: { ready: Promise.resolve() } },
       ],
     });
     return TestBed.runInInjectionContext(() => new PeoplePage());
@@ -372,13 +379,29 @@ describe('PeoplePage', () => {
     });
   });
   describe('the first entry', () => {
-    it('counts as on show from creation: a refusal before the entry stage is asked again after the renewal', async () => {
-      const screen = create();
+    it.each([
+      ['still has its address', '/tabs/deceased', 2],
+      ['is being left', '/tabs/sick', 1],
+    ])('refused before its first entry, asks again after the renewal when it %s', async (_name, address, requests) => {
+      const screen = create('/tabs/deceased');
       await service.answer(new Error('403'));
+      shownAddress = address;
       renewed.next();
-      expect(service.requests).toHaveLength(2);
+      expect(service.requests).toHaveLength(requests);
+      // Its first entry then asks nothing more.
       screen.ionViewWillEnter();
-      expect(service.requests).toHaveLength(2);
+      expect(service.requests).toHaveLength(requests);
+    });
+
+    it('the first entry asks nothing more, whether its page is awaited or has failed', async () => {
+      const waiting = create();
+      waiting.ionViewWillEnter();
+      expect(service.requests).toHaveLength(1);
+
+      const failed = create();
+      await service.answer(new Error('offline'));
+      failed.ionViewWillEnter();
+      expect(service.requests).toHaveLength(1);
     });
 
     it('lets the rest of the app go on once the first page is answered, whatever the answer', async () => {

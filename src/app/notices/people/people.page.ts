@@ -1,11 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
 import { FirstScreenService } from '../../core/first-screen.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
+import { TranslationService } from '../../core/translation.service';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../list-paging';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { LastListService } from './last-list.service';
@@ -24,12 +26,15 @@ import { PeopleListBody, PeopleService, PeopleType } from './people.service';
 })
 export class PeoplePage {
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   private readonly peopleService = inject(PeopleService);
   private readonly lastList = inject(LastListService);
   private readonly firstScreen = inject(FirstScreenService);
 
+  /** This screen's own address, without query. */
+  private readonly address = this.router.url.split(/[?#]/)[0];
   /** Which notices this instance lists, from the last segment of its address. */
-  readonly noticeType: PeopleType = this.router.url.split(/[?#]/)[0].split('/').pop() === 'sick' ? 'sick' : 'deceased';
+  readonly noticeType: PeopleType = this.address.split('/').pop() === 'sick' ? 'sick' : 'deceased';
   page = 1;
   people: Notice[] = [];
   countByDate: BurialDateCount[] | null = null;
@@ -38,6 +43,8 @@ export class PeoplePage {
   noticeLoaded = false;
   /** `people` is the device's copy of the last first page, not (yet) the backend's answer. */
   showingStored = false;
+  /** The catalogue is loaded: the screen is drawn from then on (its page is asked for before). */
+  protected textsReady = false;
 
   /** Bumped by every first-page request; a reply to an older request is dropped. */
   private generation = 0;
@@ -54,11 +61,14 @@ export class PeoplePage {
     inject(SessionRenewalService)
       .renewed$.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.shown && this.firstPageFailed) {
+        // Before its first entry, the screen is about to be shown while the address is still its own.
+        const onShow = this.shown || (this.firstEntryAsked && this.isCurrentAddress());
+        if (onShow && this.firstPageFailed) {
           this.page = 1;
           void this.pullPeopleList();
         }
       });
+    void inject(TranslationService).ready.then(() => (this.textsReady = true));
     this.startFirstEntry();
   }
 
@@ -178,6 +188,11 @@ export class PeoplePage {
     this.searchPeople(event.detail.value ?? '');
   }
 
+  /** The address on show is this screen's (it changes as soon as a navigation away starts). */
+  private isCurrentAddress(): boolean {
+    return this.location.path().split(/[?#]/)[0] === this.address;
+  }
+
   private emptyList(): void {
     this.people = [];
     this.pagesShown = 0;
@@ -187,10 +202,9 @@ export class PeoplePage {
   /**
    * The first entry's page goes out as soon as the screen exists, without waiting for its
    * entry stage (which comes only once the toolkit has drawn the screen); the entry stage
-   * then sends nothing more. The screen counts as on show from here.
+   * then sends nothing more.
    */
   private startFirstEntry(): void {
-    this.shown = true;
     this.firstEntryAsked = true;
     void this.pullPeopleList();
     void this.pullStoredList(this.generation);
