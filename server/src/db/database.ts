@@ -38,6 +38,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // Other processes write too (admin:create, seed, further instances). Transactions that write
+  // are begun with .immediate(): one that began as a read would fail at once, busy_timeout or
+  // not, if another process committed before its first write.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -66,7 +66,7 @@ export class NoticeModerationRepository {
       const before = this.statusStatement.get(noticeId);
       if (before !== undefined) this.setStatusStatement.run(status, now(), noticeId);
       return before;
-    })();
+    }).immediate();
   }
 
   /**
@@ -80,6 +80,6 @@ export class NoticeModerationRepository {
       this.deleteStatement.run(noticeId);
       const orphan = photo !== null && photo !== '' && this.photoUsersStatement.get(photo) === 0;
       return { photo: orphan ? photo : null };
-    })();
+    }).immediate();
   }
 }

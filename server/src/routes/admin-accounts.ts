@@ -177,7 +177,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const deviceId = devices.recordLogin({ imei, fcmToken: fcm_token ?? null, info });
         const expiresAt = new Date(Date.now() + tokenDays * DAY_MS).toISOString();
         return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
-      })();
+      }).immediate();
       if (token === null) throw refused('api.incorrect_credentials');
       loginAttempts.clear(attempt);
 
@@ -265,7 +265,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
             const caller = request.auth!;
             tokens.revokeOthersOfAdmin(adminId, caller.adminId === adminId ? caller.tokenId : null);
           }
-        })();
+        }).immediate();
       } catch (error) {
         if (isUniqueViolation(error)) throw refused('api.admin_already_exists');
         throw error;
@@ -282,7 +282,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!admins.findById(target)) throw refused('api.admin_not_exists');
       if (admins.count() <= 1) throw refused('api.technical_error');
       admins.remove(target); // its tokens go with it
-    })();
+    }).immediate();
     return ok(null);
   });
 
@@ -300,7 +300,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (admins.findById(adminId)?.password_hash !== admin.password_hash) throw refused('api.incorrect_password');
       admins.setPassword(adminId, passwordHash);
       tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
-    })();
+    }).immediate();
     return ok(null);
   });
 };

@@ -55,7 +55,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const image = image_action === 'remove' ? null : (written ?? current.notice_image);
           notices.update(notice_id, { ...fields, notice_image: image });
           return current.notice_image !== image ? current.notice_image : null;
-        })();
+        }).immediate();
       } catch (error) {
         await app.photos.remove(written);
         throw error;

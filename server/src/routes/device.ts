@@ -32,7 +32,7 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return tokens.issue({ role: 'user', deviceId: own.device_id });
         }
         return tokens.issue({ role: 'user', deviceId: devices.register({ imei, ...fields }) });
-      })();
+      }).immediate();
       return ok({ key });
     },
   );

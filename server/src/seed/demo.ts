@@ -222,7 +222,7 @@ export async function seedDemo(db: Db, options: { today: Date; uploadsDir: strin
     notices.forEach((notice, i) =>
       repository.insert({ ...notice, created_at: new Date(start + i * 3_600_000).toISOString() }),
     );
-  })();
+  }).immediate();
 
   const published = notices.filter((n) => n.live_status === '1').length;
   return { published, pending: notices.length - published, photos: photos.length };
