@@ -105,7 +105,7 @@ export interface PushQueueSettings {
   pollMs: number;
   /** At shutdown, how long the messages under way may take before they are given up and released. */
   closeGraceMs: number;
-  /** Device ids turned into deliveries per step. */
+  /** Device ids turned into deliveries per step: one short transaction (about 10 ms at 2,000) each. */
   resolveRange: number;
 }
 
@@ -118,7 +118,7 @@ export const DEFAULT_PUSH_QUEUE: PushQueueSettings = {
   maxAttempts: 8,
   pollMs: 1_000,
   closeGraceMs: 3_000,
-  resolveRange: 10_000,
+  resolveRange: 2_000,
 };
 
 export interface SmtpSettings {

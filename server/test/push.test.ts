@@ -783,6 +783,14 @@ describe('push settings', () => {
     expect(loadConfig({}).push).toBeUndefined();
   });
 
+  it('reads the workers and the batch size of the queue, and refuses numbers out of range', () => {
+    expect(loadConfig({ PUSH_WORKERS: '0', PUSH_BATCH_SIZE: '500' }).pushQueue).toEqual({ workers: 0, batchSize: 500 });
+    expect(loadConfig({}).pushQueue).toBeUndefined();
+    for (const env of [{ PUSH_WORKERS: 'many' }, { PUSH_WORKERS: '65' }, { PUSH_BATCH_SIZE: '0' }]) {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+    }
+  });
+
   it.each([
     ['a missing file', () => ({ FCM_SERVICE_ACCOUNT_FILE: join(dir, 'absent.json') })],
     ['a file that is not JSON', () => ({ FCM_SERVICE_ACCOUNT_FILE: write('text.json', 'project_id=x') })],

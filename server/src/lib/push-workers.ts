@@ -20,7 +20,7 @@ const OUTAGE_MAX_MS = 300_000;
 /** A Retry-After beyond this is taken as this. */
 const RETRY_AFTER_MAX_MS = 3_600_000;
 /** Deliveries of a done job deleted per step. */
-const PURGE_STEP = 5_000;
+const PURGE_STEP = 1_000;
 /** The shortest nap of an idle worker. */
 const MIN_NAP_MS = 5;
 
@@ -59,8 +59,12 @@ export class PushWorkers {
     for (let i = 0; i < this.deps.settings.workers; i++) this.loops.push(this.run());
   }
 
-  /** Something was queued: idle workers look at once. */
+  /** Something was queued: idle workers look at once, after the request that queued it is answered. */
   wake(): void {
+    setImmediate(() => this.wakeNow());
+  }
+
+  private wakeNow(): void {
     for (const wake of [...this.naps]) wake();
   }
 
@@ -70,7 +74,7 @@ export class PushWorkers {
    */
   async stop(): Promise<void> {
     this.stopping = true;
-    this.wake();
+    this.wakeNow();
     const all = Promise.all(this.loops);
     let timer: NodeJS.Timeout | undefined;
     const grace = new Promise<'late'>((resolve) => {
