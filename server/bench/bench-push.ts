@@ -240,7 +240,6 @@ async function main(): Promise<void> {
     children.push(server.child);
     started = performance.now();
     replyMs = await publish(server.base, adminKey, second);
-    console.log(`\n  (publish request answered in ${replyMs.toFixed(1)} ms)`);
     while (push.received < KILL_AT) await sleep(2);
     server.child.kill('SIGKILL');
     const killedAt = performance.now();
@@ -262,9 +261,11 @@ async function main(): Promise<void> {
     }
     const never = DEVICES - push.counts.size;
     console.log('\nfan-out with the server killed (SIGKILL) halfway and started again');
+    console.log(`  publish request answered in ${replyMs.toFixed(1)} ms`);
     console.log(
       `  killed after ${atKill.toLocaleString('en')} messages (${seconds(killedAt - started)} s); ` +
-        `up again ${seconds(restartedAt - killedAt)} s later; last message after ${seconds(toLast)} s`,
+        `up again ${seconds(restartedAt - killedAt)} s later; last message after ${seconds(toLast)} s ` +
+        '(what the killed server held waits for its lease to run out)',
     );
     console.log(
       `  devices that got the notice once: ${once.toLocaleString('en')}, twice: ${twice.toLocaleString('en')}` +
