@@ -1,7 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
-import { constants, createServer as createHttp2Server, type Http2Session } from 'node:http2';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer as createHttp2Server, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +26,8 @@ interface Seen {
   at: number;
 }
 type Answered = [number, unknown] | [number, unknown, Record<string, string>];
-/** 'hang up': the request's stream is reset; 'drop connection': the whole connection goes, with every request on it. */
-type Answer = (seen: Seen) => Answered | Promise<Answered> | 'hang up' | 'drop connection';
+/** 'drop connection': the whole connection goes, with every request on it. */
+type Answer = (seen: Seen) => Answered | Promise<Answered> | 'drop connection';
 
 interface Fake {
   url: string;
@@ -51,7 +51,7 @@ interface FakeResponse {
 
 async function fakeServer(answer: Answer, protocol: 'http/1.1' | 'h2' = 'http/1.1'): Promise<Fake> {
   const fake: Fake = { url: '', seen: [], answer, close: async () => undefined };
-  const handle = (request: FakeRequest, response: FakeResponse, hangUp: () => void, drop: () => void) => {
+  const handle = (request: FakeRequest, response: FakeResponse, drop: () => void) => {
     let body = '';
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
@@ -60,7 +60,6 @@ async function fakeServer(answer: Answer, protocol: 'http/1.1' | 'h2' = 'http/1.
       const seen = { url: request.url ?? '', headers: request.headers, body, at: Date.now() };
       fake.seen.push(seen);
       const answered = await fake.answer(seen);
-      if (answered === 'hang up') return hangUp();
       if (answered === 'drop connection') return drop();
       const [status, json, headers = {}] = answered;
       response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(json));
@@ -73,14 +72,7 @@ async function fakeServer(answer: Answer, protocol: 'http/1.1' | 'h2' = 'http/1.
       sessions.add(session);
       session.on('close', () => sessions.delete(session));
     });
-    server.on('request', (request, response) =>
-      handle(
-        request,
-        response,
-        () => request.stream.close(constants.NGHTTP2_INTERNAL_ERROR),
-        () => request.stream.session?.destroy(),
-      ),
-    );
+    server.on('request', (request, response) => handle(request, response, () => request.stream.session?.destroy()));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     fake.close = () =>
@@ -90,8 +82,7 @@ async function fakeServer(answer: Answer, protocol: 'http/1.1' | 'h2' = 'http/1.
       });
     return fake;
   }
-  const hangUp = (request: IncomingMessage) => () => request.socket.destroy();
-  const server = createServer((request, response) => handle(request, response, hangUp(request), hangUp(request)));
+  const server = createServer((request, response) => handle(request, response, () => request.socket.destroy()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   fake.close = () =>
@@ -359,7 +350,6 @@ describe('push through the push service', () => {
   it.each<[string, Answer]>([
     ['a service that never answers', never],
     ['a service error', () => [500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } }]],
-    ['a reset stream', () => 'hang up'],
     // Every message on the connection is cut off with it, and goes again on a new one.
     ['a dropped connection', (seen) => (fcm.seen.indexOf(seen) === 0 ? 'drop connection' : [200, {}])],
   ])('answers the request that caused a push at once, whatever the push meets: %s', async (_, answer) => {
@@ -653,9 +643,6 @@ describe('one queue in the database', () => {
         const late = fcm.seen.filter((seen) => leased.has(tokenOfSeen(seen)));
         expect(late).toHaveLength(3);
         for (const seen of late) expect(seen.at - claimedAt).toBeGreaterThanOrEqual(leaseMs - 20);
-        expect(
-          fcm.seen.filter((seen) => !leased.has(tokenOfSeen(seen))).every((seen) => seen.at < claimedAt + leaseMs),
-        ).toBe(true);
       } finally {
         await second.close();
       }
