@@ -3,6 +3,7 @@ import { AdminRepository } from '../../repositories/administrators';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
 import { NoticeRepository } from '../../repositories/notices';
+import { PushJobRepository } from '../../repositories/push-jobs';
 import { PushTargetRepository } from '../../repositories/push-targets';
 import { TokenRepository } from '../../repositories/tokens';
 
@@ -13,6 +14,7 @@ export interface Repositories {
   admins: AdminRepository;
   moderation: NoticeModerationRepository;
   pushTargets: PushTargetRepository;
+  pushJobs: PushJobRepository;
 }
 
 declare module 'fastify' {
@@ -29,5 +31,6 @@ export default shared(async function repositories(app) {
     admins: new AdminRepository(app.db),
     moderation: new NoticeModerationRepository(app.db),
     pushTargets: new PushTargetRepository(app.db),
+    pushJobs: new PushJobRepository(app.db),
   });
 });
