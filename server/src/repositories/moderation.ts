@@ -62,11 +62,13 @@ export class NoticeModerationRepository {
 
   /** Sets the notice's status; answers the status it had, or undefined when there is no such notice. */
   setLiveStatus(noticeId: number, status: LiveStatus): LiveStatus | undefined {
-    return this.db.transaction(() => {
-      const before = this.statusStatement.get(noticeId);
-      if (before !== undefined) this.setStatusStatement.run(status, now(), noticeId);
-      return before;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const before = this.statusStatement.get(noticeId);
+        if (before !== undefined) this.setStatusStatement.run(status, now(), noticeId);
+        return before;
+      })
+      .immediate();
   }
 
   /**
@@ -74,12 +76,14 @@ export class NoticeModerationRepository {
    * name, or null when it had none or another notice still shows the same file.
    */
   delete(noticeId: number): { photo: string | null } | false {
-    return this.db.transaction(() => {
-      const photo = this.photoStatement.get(noticeId);
-      if (photo === undefined) return false as const;
-      this.deleteStatement.run(noticeId);
-      const orphan = photo !== null && photo !== '' && this.photoUsersStatement.get(photo) === 0;
-      return { photo: orphan ? photo : null };
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const photo = this.photoStatement.get(noticeId);
+        if (photo === undefined) return false as const;
+        this.deleteStatement.run(noticeId);
+        const orphan = photo !== null && photo !== '' && this.photoUsersStatement.get(photo) === 0;
+        return { photo: orphan ? photo : null };
+      })
+      .immediate();
   }
 }

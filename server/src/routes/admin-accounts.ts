@@ -161,23 +161,25 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
       if (!admin || !(isPassword || (reset !== null && isReset))) throw refused('api.incorrect_credentials');
 
-      const token = app.db.transaction(() => {
-        // Read again: the account may have changed while the hashes were computed.
-        const current = admins.findById(admin.admin_id);
-        if (!current) return null;
-        if (isPassword && current.password_hash === admin.password_hash) {
-          admins.clearReset(admin.admin_id);
-        } else if (isReset && reset !== null && current.reset_password_hash === reset) {
-          // The mailed password becomes the password: whoever knew the old one is logged out.
-          admins.setPassword(admin.admin_id, reset);
-          tokens.revokeOthersOfAdmin(admin.admin_id, null);
-        } else {
-          return null;
-        }
-        const deviceId = devices.recordLogin({ imei, fcmToken: fcm_token ?? null, info });
-        const expiresAt = new Date(Date.now() + tokenDays * DAY_MS).toISOString();
-        return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
-      }).immediate();
+      const token = app.db
+        .transaction(() => {
+          // Read again: the account may have changed while the hashes were computed.
+          const current = admins.findById(admin.admin_id);
+          if (!current) return null;
+          if (isPassword && current.password_hash === admin.password_hash) {
+            admins.clearReset(admin.admin_id);
+          } else if (isReset && reset !== null && current.reset_password_hash === reset) {
+            // The mailed password becomes the password: whoever knew the old one is logged out.
+            admins.setPassword(admin.admin_id, reset);
+            tokens.revokeOthersOfAdmin(admin.admin_id, null);
+          } else {
+            return null;
+          }
+          const deviceId = devices.recordLogin({ imei, fcmToken: fcm_token ?? null, info });
+          const expiresAt = new Date(Date.now() + tokenDays * DAY_MS).toISOString();
+          return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
+        })
+        .immediate();
       if (token === null) throw refused('api.incorrect_credentials');
       loginAttempts.clear(attempt);
 
@@ -255,17 +257,19 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (admins.emailTaken(email, adminId)) throw refused('api.admin_already_exists');
       const passwordHash = password === null ? null : await passwords.hash(password);
       try {
-        app.db.transaction(() => {
-          if (!admins.findById(adminId)) throw refused('api.admin_not_exists');
-          admins.update(adminId, { name, email });
-          if (passwordHash !== null) {
-            admins.setPassword(adminId, passwordHash);
-            // A new password ends the account's sessions; an administrator editing the own
-            // account keeps the session that did it.
-            const caller = request.auth!;
-            tokens.revokeOthersOfAdmin(adminId, caller.adminId === adminId ? caller.tokenId : null);
-          }
-        }).immediate();
+        app.db
+          .transaction(() => {
+            if (!admins.findById(adminId)) throw refused('api.admin_not_exists');
+            admins.update(adminId, { name, email });
+            if (passwordHash !== null) {
+              admins.setPassword(adminId, passwordHash);
+              // A new password ends the account's sessions; an administrator editing the own
+              // account keeps the session that did it.
+              const caller = request.auth!;
+              tokens.revokeOthersOfAdmin(adminId, caller.adminId === adminId ? caller.tokenId : null);
+            }
+          })
+          .immediate();
       } catch (error) {
         if (isUniqueViolation(error)) throw refused('api.admin_already_exists');
         throw error;
@@ -278,11 +282,13 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const target = request.body.admin_id;
     // The app offers no delete on the own account; a crafted request gets the generic refusal.
     if (target === adminOf(request)) throw refused('api.technical_error');
-    app.db.transaction(() => {
-      if (!admins.findById(target)) throw refused('api.admin_not_exists');
-      if (admins.count() <= 1) throw refused('api.technical_error');
-      admins.remove(target); // its tokens go with it
-    }).immediate();
+    app.db
+      .transaction(() => {
+        if (!admins.findById(target)) throw refused('api.admin_not_exists');
+        if (admins.count() <= 1) throw refused('api.technical_error');
+        admins.remove(target); // its tokens go with it
+      })
+      .immediate();
     return ok(null);
   });
 
@@ -295,12 +301,14 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkNewPassword(new_password);
     if (!(await passwords.verify(old_password, admin.password_hash))) throw refused('api.incorrect_password');
     const passwordHash = await passwords.hash(new_password);
-    app.db.transaction(() => {
-      // Changed meanwhile by another session: the old password given is no longer the password.
-      if (admins.findById(adminId)?.password_hash !== admin.password_hash) throw refused('api.incorrect_password');
-      admins.setPassword(adminId, passwordHash);
-      tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
-    }).immediate();
+    app.db
+      .transaction(() => {
+        // Changed meanwhile by another session: the old password given is no longer the password.
+        if (admins.findById(adminId)?.password_hash !== admin.password_hash) throw refused('api.incorrect_password');
+        admins.setPassword(adminId, passwordHash);
+        tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
+      })
+      .immediate();
     return ok(null);
   });
 };

@@ -49,13 +49,15 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       let previous: string | null;
       try {
-        previous = app.db.transaction(() => {
-          const current = notices.findById(notice_id);
-          if (!current) throw noNoticeFound();
-          const image = image_action === 'remove' ? null : (written ?? current.notice_image);
-          notices.update(notice_id, { ...fields, notice_image: image });
-          return current.notice_image !== image ? current.notice_image : null;
-        }).immediate();
+        previous = app.db
+          .transaction(() => {
+            const current = notices.findById(notice_id);
+            if (!current) throw noNoticeFound();
+            const image = image_action === 'remove' ? null : (written ?? current.notice_image);
+            notices.update(notice_id, { ...fields, notice_image: image });
+            return current.notice_image !== image ? current.notice_image : null;
+          })
+          .immediate();
       } catch (error) {
         await app.photos.remove(written);
         throw error;

@@ -23,16 +23,18 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (info.length > MAX_DEVICE_INFO) throw required();
       const fields = { deviceLanguage: device_language ?? '', fcmToken: fcm_token ?? null, info };
       const earlier = sentToken(request);
-      const key = app.db.transaction(() => {
-        const ownerDevice = earlier === null ? null : (tokens.findActive(earlier)?.deviceId ?? null);
-        const own = ownerDevice === null ? undefined : devices.findById(ownerDevice);
-        if (own && own.imei === imei) {
-          devices.refresh(own.device_id, fields);
-          tokens.revoke(earlier!);
-          return tokens.issue({ role: 'user', deviceId: own.device_id });
-        }
-        return tokens.issue({ role: 'user', deviceId: devices.register({ imei, ...fields }) });
-      }).immediate();
+      const key = app.db
+        .transaction(() => {
+          const ownerDevice = earlier === null ? null : (tokens.findActive(earlier)?.deviceId ?? null);
+          const own = ownerDevice === null ? undefined : devices.findById(ownerDevice);
+          if (own && own.imei === imei) {
+            devices.refresh(own.device_id, fields);
+            tokens.revoke(earlier!);
+            return tokens.issue({ role: 'user', deviceId: own.device_id });
+          }
+          return tokens.issue({ role: 'user', deviceId: devices.register({ imei, ...fields }) });
+        })
+        .immediate();
       return ok({ key });
     },
   );

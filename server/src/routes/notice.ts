@@ -95,7 +95,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const stored = photo ? await storePhoto(app.photos, photo, request) : null;
       let noticeId: number;
       try {
-        noticeId = app.db.transaction(() => notices.insert({ ...fields, notice_image: stored, live_status })).immediate();
+        noticeId = app.db
+          .transaction(() => notices.insert({ ...fields, notice_image: stored, live_status }))
+          .immediate();
       } catch (error) {
         await app.photos.remove(stored);
         throw error;
