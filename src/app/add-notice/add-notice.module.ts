@@ -5,6 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { AriaAfterLoadDirective } from '../shell/aria-after-load.directive';
 import { FormMessageModule } from '../shell/form-message/form-message.module';
 import { HeaderModule } from '../shell/header/header.module';
 import { AddNoticePage } from './add-notice.page';
@@ -16,6 +17,7 @@ import { PickerDatePipe } from './picker-date.pipe';
   imports: [
     NgTemplateOutlet,
     IonicModule,
+    AriaAfterLoadDirective,
     ReactiveFormsModule,
     TranslateModule,
     HeaderModule,

@@ -5,6 +5,7 @@ import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { ModalService } from '../../core/modal.service';
+import { AriaAfterLoadDirective } from '../../shell/aria-after-load.directive';
 import { HeaderModule } from '../../shell/header/header.module';
 import { AdminService } from '../admin.service';
 import { FormMessageModule } from '../../shell/form-message/form-message.module';
@@ -14,6 +15,7 @@ import { ManageAdminPage } from './manage-admin.page';
 @NgModule({
   imports: [
     IonicModule,
+    AriaAfterLoadDirective,
     ReactiveFormsModule,
     TranslateModule,
     HeaderModule,

@@ -1,0 +1,58 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { flushPromises } from '../core/testing';
+import { AriaAfterLoadDirective } from './aria-after-load.directive';
+
+/** Stands in for a lazily loaded Ionic element: ready when the test says so. */
+class LazyElement extends HTMLElement {
+  static release: () => void = () => undefined;
+  private readonly ready = new Promise<void>((resolve) => (LazyElement.release = resolve));
+  componentOnReady(): Promise<void> {
+    return this.ready;
+  }
+}
+customElements.define('test-lazy-button', LazyElement);
+
+@Component({
+  template: `<test-lazy-button [appAriaLabel]="label" [appAriaPressed]="pressed"></test-lazy-button>`,
+  imports: [AriaAfterLoadDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+class HostComponent {
+  label: string | null = 'Save';
+  pressed: boolean | null = false;
+}
+
+describe('AriaAfterLoadDirective', () => {
+  it('writes nothing before the element has loaded, then the newest values, and follows later changes', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const button = fixture.nativeElement.querySelector('test-lazy-button') as HTMLElement;
+    fixture.componentInstance.label = 'Saved';
+    fixture.detectChanges();
+    await flushPromises();
+    expect(button.hasAttribute('aria-label')).toBe(false);
+    expect(button.hasAttribute('aria-pressed')).toBe(false);
+
+    LazyElement.release();
+    await flushPromises();
+    expect(button.getAttribute('aria-label')).toBe('Saved');
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+
+    fixture.componentInstance.pressed = true;
+    fixture.componentInstance.label = null;
+    fixture.detectChanges();
+    await flushPromises();
+    expect(button.getAttribute('aria-pressed')).toBe('true');
+    expect(button.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('writes at once on an element that has no loading step', async () => {
+    TestBed.overrideTemplate(HostComponent, `<span [appAriaLabel]="label"></span>`);
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    await flushPromises();
+    expect(fixture.nativeElement.querySelector('span').getAttribute('aria-label')).toBe('Save');
+  });
+});
