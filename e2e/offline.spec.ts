@@ -6,6 +6,7 @@ import { Page } from '@playwright/test';
 
 import { watchPolicyViolations } from './support/csp';
 import { Lang, expect, t, test } from './support/fixtures';
+import { shownPage } from './support/notices';
 import { RunningServer, startServer } from './support/server-process';
 
 // This file's own backend, which the tests stop: nothing else may be using it.
@@ -59,7 +60,7 @@ for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
   }) => {
     const base = server!.baseUrl;
     await openApp({ lang, path: `${base}/tabs/deceased` });
-    await expect(page.getByTestId('notice-card').first()).toBeVisible();
+    await expect(shownPage(page).getByTestId('notice-card').first()).toBeVisible();
     await waitForAppShellCached(page);
 
     await server!.stop();
@@ -109,7 +110,7 @@ test('never keeps the API or the uploads, and a new build reaches the page', asy
   // Now the worker sees every request: the lists' calls, and a photo of an opened card.
   await page.reload();
   const photo = page.waitForResponse((reply) => new URL(reply.url()).pathname.startsWith('/uploads/'));
-  const cards = page.getByTestId('notice-card');
+  const cards = shownPage(page).getByTestId('notice-card');
   await expect(cards.first()).toBeVisible();
   for (let i = 0; i < Math.min(3, await cards.count()); i++) await cards.nth(i).getByTestId('card-header').click();
   await photo;

@@ -63,6 +63,11 @@ export class PeoplePage {
     inject(SessionRenewalService)
       .renewed$.pipe(takeUntilDestroyed())
       .subscribe(() => {
+        // A refused token always ends on the deceased list: a sick list is being left by then,
+        // whether or not its leaving has been told yet.
+        if (this.noticeType !== 'deceased') {
+          return;
+        }
         // Before its first entry, the screen is about to be shown while the address is still its own.
         const onShow = this.shown || (this.firstEntryAsked && this.isCurrentAddress());
         if (onShow && this.firstPageFailed) {
