@@ -147,9 +147,9 @@ for (const lang of LANGS) {
     await expect(screen(page).getByTestId('ask-dua')).toHaveText(
       reply.result.notice.map(() => t(lang, 'people.ask_dua')),
     );
-    await expect(screen(page).getByTestId('bookmark-button').first().locator('ion-icon')).toHaveAttribute(
-      'src',
-      'assets/icon/dua-hands.svg',
+    await expect(screen(page).getByTestId('bookmark-button').first().locator('svg')).toHaveAttribute(
+      'data-icon',
+      'dua-hands',
     );
   });
 

@@ -1,4 +1,4 @@
-import Fastify from 'fastify';
+import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, uploadsDir, type AppConfig } from './config';
@@ -24,6 +24,28 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * One line per request, once it is answered, instead of Fastify's two (one on arrival, one on
+ * answer): what was asked and how it went, never a header or a body (tokens travel in both).
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {
+    // Nothing on arrival: the answer's line says it all.
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /** Builds the whole app on the given settings; the caller listens or injects. */
 export async function buildApp(config: AppConfig) {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
@@ -41,6 +63,7 @@ export async function buildApp(config: AppConfig) {
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    logController: new OneLinePerRequest(),
     logger: {
       level: config.logLevel ?? 'silent',
       // Tokens travel in X-key; bodies are never logged.

@@ -4,6 +4,29 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  calendarNumberOutline,
+  calendarOutline,
+  callOutline,
+  cameraOutline,
+  documentTextOutline,
+  homeOutline,
+  hourglassOutline,
+  listOutline,
+  locationOutline,
+  logoWhatsapp,
+  maleFemaleOutline,
+  manOutline,
+  mapOutline,
+  peopleOutline,
+  personCircleOutline,
+  personOutline,
+  removeCircleOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { AriaAfterLoadDirective } from '../shell/aria-after-load.directive';
 import { FormMessageModule } from '../shell/form-message/form-message.module';
@@ -28,4 +51,30 @@ import { PickerDatePipe } from './picker-date.pipe';
   // One instance for this screen, sending through the tab shell's client and its request stages.
   providers: [AddNoticeService],
 })
-export class AddNoticePageModule {}
+export class AddNoticePageModule {
+  constructor() {
+    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
+    addIcons({
+      addCircleOutline,
+      calendarNumberOutline,
+      calendarOutline,
+      callOutline,
+      cameraOutline,
+      documentTextOutline,
+      homeOutline,
+      hourglassOutline,
+      listOutline,
+      locationOutline,
+      logoWhatsapp,
+      maleFemaleOutline,
+      manOutline,
+      mapOutline,
+      peopleOutline,
+      personCircleOutline,
+      personOutline,
+      removeCircleOutline,
+      timeOutline,
+      trashOutline,
+    });
+  }
+}

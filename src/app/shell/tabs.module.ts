@@ -2,6 +2,8 @@ import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@a
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { megaphoneOutline } from 'ionicons/icons';
 
 import { AuthHeaderInterceptor } from '../core/auth-header.interceptor';
 import { HttpErrorInterceptor } from '../core/http-error.interceptor';
@@ -22,4 +24,9 @@ import { TabsPage } from './tabs.page';
     { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
   ],
 })
-export class TabsPageModule {}
+export class TabsPageModule {
+  constructor() {
+    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
+    addIcons({ megaphoneOutline });
+  }
+}

@@ -3,6 +3,8 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { keyOutline, personOutline } from 'ionicons/icons';
 
 import { HeaderModule } from '../../shell/header/header.module';
 import { AdminService } from '../admin.service';
@@ -21,4 +23,9 @@ import { LoginPage } from './login.page';
   declarations: [LoginPage],
   providers: [AdminService],
 })
-export class LoginPageModule {}
+export class LoginPageModule {
+  constructor() {
+    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
+    addIcons({ keyOutline, personOutline });
+  }
+}

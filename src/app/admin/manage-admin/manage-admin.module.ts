@@ -3,6 +3,15 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowForwardOutline,
+  keyOutline,
+  mailOutline,
+  pencilOutline,
+  personOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { ModalService } from '../../core/modal.service';
 import { AriaAfterLoadDirective } from '../../shell/aria-after-load.directive';
@@ -26,4 +35,9 @@ import { ManageAdminPage } from './manage-admin.page';
   // The dialog is created in this module's injector, so it shares these instances.
   providers: [AdminService, ModalService],
 })
-export class ManageAdminPageModule {}
+export class ManageAdminPageModule {
+  constructor() {
+    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
+    addIcons({ arrowForwardOutline, keyOutline, mailOutline, pencilOutline, personOutline, trashOutline });
+  }
+}

@@ -189,11 +189,6 @@ describe('NoticeCardComponent', () => {
     return Array.from(el().querySelectorAll<HTMLElement>('[data-testid="notice-card"]'));
   }
 
-  /** A property the template binds on an Ionic element (not reflected to an attribute here). */
-  function prop(node: Element | null, name: 'name' | 'color' | 'src'): unknown {
-    return (node as unknown as Record<string, unknown>)[name];
-  }
-
   function open(index: number): void {
     cards()[index].querySelector<HTMLElement>('[data-testid="notice-name"]')!.click();
     fixture.detectChanges();
@@ -349,7 +344,7 @@ describe('NoticeCardComponent', () => {
       const chevron = () => el().querySelector('[data-testid="chevron"]')!;
       const toggle = () => el().querySelector<HTMLButtonElement>('[data-testid="notice-name"]')!;
       const body = () => el().querySelector('[data-testid="card-body"]');
-      expect(prop(chevron(), 'name')).toBe('chevron-forward');
+      expect(chevron().getAttribute('data-icon')).toBe('chevron-forward');
       expect(toggle().getAttribute('aria-expanded')).toBe('false');
 
       el().querySelector<HTMLElement>('[data-testid="bookmark-button"]')!.click();
@@ -357,7 +352,7 @@ describe('NoticeCardComponent', () => {
       expect(body()).toBeNull();
 
       open(0);
-      expect(prop(chevron(), 'name')).toBe('chevron-down');
+      expect(chevron().getAttribute('data-icon')).toBe('chevron-down');
       expect(toggle().getAttribute('aria-expanded')).toBe('true');
       expect(body()).not.toBeNull();
       // The open state is the card's own: the notice stays as the screen prepared it.
@@ -396,7 +391,9 @@ describe('NoticeCardComponent', () => {
         'share.share',
       ]);
       // Icons say nothing of their own.
-      expect(el().querySelectorAll('ion-icon:not([aria-hidden="true"])')).toHaveLength(0);
+      expect(el().querySelectorAll('ion-icon:not([aria-hidden="true"]), svg:not([aria-hidden="true"])')).toHaveLength(
+        0,
+      );
     });
 
     it('puts the names under their date bars in heading order, on both kinds of card', async () => {
@@ -428,13 +425,10 @@ describe('NoticeCardComponent', () => {
       });
       const buttons = Array.from(el().querySelectorAll('[data-testid="bookmark-button"]'));
       expect(buttons.map((b) => b.classList.contains('saved'))).toEqual([true, false, true]);
-      const icons = buttons.map((b) => b.querySelector('ion-icon')!);
-      expect(icons.map((i) => prop(i, 'name') ?? i.getAttribute('src'))).toEqual([
-        'bookmark',
-        'bookmark-outline',
-        'assets/icon/dua-hands.svg',
-      ]);
-      expect(icons.map((i) => prop(i, 'color') ?? i.getAttribute('color'))).toEqual(['primary', 'dark', 'primary']);
+      const icons = buttons.map((b) => b.querySelector('svg')!);
+      expect(icons.map((i) => i.getAttribute('data-icon'))).toEqual(['bookmark', 'bookmark-outline', 'dua-hands']);
+      // The praying hands keep the brand colour whether saved or not.
+      expect(icons.map((i) => i.classList.contains('hands'))).toEqual([false, false, true]);
     });
   });
 

@@ -1,6 +1,22 @@
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  callOutline,
+  chatbubbleEllipsesOutline,
+  close,
+  documentTextOutline,
+  locationOutline,
+  logoWhatsapp,
+  mapOutline,
+  megaphoneOutline,
+  pencilOutline,
+  personOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { AdminService } from '../../admin/admin.service';
 import { DateTransformPipe } from './datetransform';
@@ -16,4 +32,23 @@ import { NoticeModerationService } from './notice-moderation.service';
   // The card's moderation buttons send through the client of the screen that imports it.
   providers: [AdminService, NoticeModerationService],
 })
-export class NoticeCardModule {}
+export class NoticeCardModule {
+  constructor() {
+    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
+    addIcons({
+      calendarOutline,
+      callOutline,
+      chatbubbleEllipsesOutline,
+      close,
+      documentTextOutline,
+      locationOutline,
+      logoWhatsapp,
+      mapOutline,
+      megaphoneOutline,
+      pencilOutline,
+      personOutline,
+      shareSocialOutline,
+      trashOutline,
+    });
+  }
+}

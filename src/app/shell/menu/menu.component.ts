@@ -2,6 +2,18 @@ import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslateModule } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  bookmarkOutline,
+  homeOutline,
+  languageOutline,
+  lockClosedOutline,
+  logoInstagram,
+  logoWhatsapp,
+  mail,
+  megaphoneOutline,
+  powerOutline,
+} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { AlertService } from '../../core/alert.service';
@@ -70,6 +82,21 @@ export class MenuComponent implements OnInit {
       testId: 'connect-instagram',
     },
   ];
+
+  constructor() {
+    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
+    addIcons({
+      bookmarkOutline,
+      homeOutline,
+      languageOutline,
+      lockClosedOutline,
+      logoInstagram,
+      logoWhatsapp,
+      mail,
+      megaphoneOutline,
+      powerOutline,
+    });
+  }
 
   ngOnInit(): void {
     void this.pullProfile();
