@@ -98,7 +98,7 @@ for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
     const list = page.waitForRequest((request) => request.url() === `${backend.baseUrl}/mobile/notice/view/v2`);
     await openApp({ lang, path: `${allowedOrigin}/tabs/deceased` });
     expect(await (await list).headerValue('origin')).toBe(allowedOrigin);
-    await expect(page.getByTestId('notice-card').first()).toBeVisible();
+    await expect(shownPage(page).getByTestId('notice-card').first()).toBeVisible();
     await page.getByTestId('tab-sick').click();
     await expect(shownPage(page).getByTestId('notice-card').first()).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
