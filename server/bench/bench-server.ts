@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import autocannon, { type Client, type Result } from 'autocannon';
 
 import { DATABASE_FILE } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { openDatabase } from '../src/db/sqlite';
 import { FIRST_NAMES, fillNotices } from './fill';
 
 // Measures the server as it ships (server.ts in a process of its own, with its logger and its
@@ -174,11 +174,11 @@ async function main(): Promise<void> {
   try {
     const db = openDatabase(join(dataDir, DATABASE_FILE));
     const started = performance.now();
-    fillNotices(db, { count: NOTICES, today: new Date(), days: DAYS });
+    await fillNotices(db, { count: NOTICES, today: new Date(), days: DAYS });
     console.log(
       `${NOTICES.toLocaleString('en')} notices over ${DAYS} burial dates written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    db.close();
+    await db.close();
 
     // The shipped server reads only its settings from the environment, as in production.
     const env = {

@@ -26,14 +26,14 @@ export interface FillOptions {
 }
 
 /** Writes `count` notices in one transaction: two in three deceased, 95% published. */
-export function fillNotices(db: Db, { count, today, days }: FillOptions): void {
+export async function fillNotices(db: Db, { count, today, days }: FillOptions): Promise<void> {
   const notices = new NoticeRepository(db);
   const random = seededRandom(42);
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const deceased = random.below(3) < 2;
       const burial = isoDate(today, -random.below(days));
-      notices.insert({
+      await notices.insert({
         notice_type: deceased ? 'DECEASED' : 'SICK',
         name_1: `${random.pick(FIRST_NAMES)} ${random.pick(FIRST_NAMES)} ${random.pick(FAMILY)}`,
         gender: random.below(2) ? 'MALE' : 'FEMALE',
@@ -48,5 +48,5 @@ export function fillNotices(db: Db, { count, today, days }: FillOptions): void {
         live_status: random.below(20) ? '1' : '0',
       });
     }
-  })();
+  });
 }

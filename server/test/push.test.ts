@@ -168,8 +168,8 @@ async function pushApp(configure: Partial<AppConfig> = {}): Promise<LoggedApp> {
 const addDevice = async (t: TestApp, imei: string, fcm_token: string | null) =>
   (await post(t.app, 'device/add', { imei, device_language: 'ar', fcm_token })).json().result.key as string;
 
-const tokenOf = (t: TestApp, imei: string) =>
-  t.app.db.prepare('SELECT fcm_token FROM devices WHERE imei = ?').pluck().get(imei);
+const tokenOf = async (t: TestApp, imei: string) =>
+  await t.app.db.value('SELECT fcm_token FROM devices WHERE imei = ?', [imei]);
 
 const sickSubmission = {
   name_1: 'هدى يوسف',
@@ -199,8 +199,8 @@ describe('push through the push service', () => {
     const oldKey = (await login('old-admin-phone', 'token-logged-out')).json().result.token;
     await post(t.app, 'admin/logout', {}, { 'X-key': oldKey });
     const expiredDevice = await addDevice(t, 'expired-admin-phone', 'token-expired');
-    const deviceId = t.app.repos.tokens.findActive(expiredDevice)!.deviceId;
-    t.app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt: '2000-01-01T00:00:00.000Z' });
+    const deviceId = (await t.app.repos.tokens.findActive(expiredDevice))!.deviceId;
+    await t.app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt: '2000-01-01T00:00:00.000Z' });
   });
   afterAll(() => t.close());
 
@@ -238,7 +238,7 @@ describe('push through the push service', () => {
 
   it('tells every reachable device, once each, of a published notice, by its kind', async () => {
     const { notices } = t.app.repos;
-    const sick = notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'أحمد نورة' });
+    const sick = await notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'أحمد نورة' });
     const reply = await post(
       t.app,
       'admin/changestatus/notice',
@@ -260,7 +260,7 @@ describe('push through the push service', () => {
     });
 
     fcm.seen.length = 0;
-    const deceased = notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'ليلى إبراهيم' });
+    const deceased = await notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'ليلى إبراهيم' });
     t.app.notify.noticePublished(deceased);
     await t.sentFor(deceased);
     messages = messagesByToken();
@@ -365,12 +365,13 @@ describe('device tokens the push service refuses', () => {
       const answers = new Map(CASES.map(([imei, answer]) => [`token-of-${imei}`, answer as [number, unknown]]));
       fcm.answer = (seen) => answers.get(JSON.parse(seen.body).message.token)!;
 
-      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
       t.app.notify.noticePublished(noticeId);
       expect(await t.sentFor(noticeId)).toMatchObject({ devices: CASES.length, sent: 1, removed: 3, failed: 4 });
 
-      for (const [imei, , removed] of CASES) expect(tokenOf(t, imei), imei).toBe(removed ? null : `token-of-${imei}`);
-      expect(tokenOf(t, 'unregistered-twin')).toBeNull();
+      for (const [imei, , removed] of CASES)
+        expect(await tokenOf(t, imei), imei).toBe(removed ? null : `token-of-${imei}`);
+      expect(await tokenOf(t, 'unregistered-twin')).toBeNull();
     } finally {
       await t.close();
     }
@@ -414,7 +415,11 @@ describe("a registration that names an administrator phone's imei", () => {
           'X-key': reviewerPhone,
         },
       );
-      const published = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'أحمد نورة' });
+      const published = await t.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'أحمد نورة',
+      });
       t.app.notify.noticePublished(published);
       await t.sentFor(published);
       expect([...messagesByToken().keys()].sort()).toEqual([
@@ -445,7 +450,7 @@ describe('sending to many devices', () => {
         return [200, {}];
       };
 
-      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
       t.app.notify.noticePublished(noticeId);
       await vi.waitFor(() => expect(fcm.seen).toHaveLength(PUSH_CONCURRENCY));
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -481,7 +486,7 @@ describe('the access token', () => {
     const t = await pushApp({ push: { ...settings, tokenUri: `${refusing.url}/token` } });
     try {
       await addDevice(t, 'phone-1', 'token-1');
-      const adminKey = t.app.repos.tokens.issue({ role: 'admin' });
+      const adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
       const reply = await post(t.app, 'notice/add', sickSubmission, { 'X-key': adminKey });
       expect(reply.statusCode).toBe(200);
       await vi.waitFor(() => expect(t.logs.some((l) => l.msg === 'notification failed' && l.level === 50)).toBe(true));

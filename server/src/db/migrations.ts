@@ -209,4 +209,14 @@ export const migrations: readonly string[] = [
   INSERT INTO notice_changes (only_row, version) VALUES (1, 0);
   ${NOTICE_TRIGGERS}
   `,
+  // 4: attempts counted per key (logins, recoveries, requests of one client), kept in the
+  // database so that every process counts the same ones. The key is a hash; reset_at is in ms.
+  `
+  CREATE TABLE attempts (
+    attempt_key TEXT PRIMARY KEY,
+    count       INTEGER NOT NULL,
+    reset_at    INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX attempts_by_reset ON attempts (reset_at);
+  `,
 ];

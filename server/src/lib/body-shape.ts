@@ -5,13 +5,17 @@
  */
 export const MAX_BODY_DEPTH = 32;
 
-/** A surrogate standing alone: read by code point, a proper pair is one character of another category. */
-const LONE_SURROGATE = /\p{Cs}/u;
+/**
+ * A surrogate standing alone (read by code point, a proper pair is one character of another
+ * category), or a NUL: neither is text a person typed, and PostgreSQL cannot store a NUL.
+ */
+const LONE_SURROGATE = /[\p{Cs}\u0000]/u;
 
 /**
  * Whether a parsed JSON body nests at most MAX_BODY_DEPTH levels and every text in it, member
- * names included, is well-formed UTF-16: a lone surrogate (sent as a \ud800 escape) is no text
- * a person typed, and it would be stored and handed on as one. Walks without recursion.
+ * names included, is well-formed UTF-16 without a NUL: a lone surrogate (sent as a \ud800
+ * escape) is no text a person typed, and it would be stored and handed on as one. Walks without
+ * recursion.
  */
 export function isSoundBody(body: unknown): boolean {
   const pending: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }];

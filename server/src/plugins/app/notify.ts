@@ -93,7 +93,7 @@ const notify: FastifyPluginAsync = async (app) => {
           }
           if (result.ok) sent++;
           else if (result.tokenInvalid) {
-            pushTargets.forget(token);
+            await pushTargets.forget(token);
             removed++;
           } else {
             failed++;
@@ -115,15 +115,15 @@ const notify: FastifyPluginAsync = async (app) => {
     running.add(job);
   };
 
-  const noticeOf = (noticeId: number): NoticeRow | undefined => notices.findById(noticeId);
+  const noticeOf = (noticeId: number): Promise<NoticeRow | undefined> => notices.findById(noticeId);
 
   app.decorate('notify', {
     // To the administrators' devices, leading to the notice in the pending list.
     noticeSubmitted: (noticeId) =>
       inBackground(noticeId, async () => {
-        const notice = noticeOf(noticeId);
+        const notice = await noticeOf(noticeId);
         if (!notice) return;
-        await deliver(noticeId, pushTargets.adminTokens(), {
+        await deliver(noticeId, await pushTargets.adminTokens(), {
           title: SUBMITTED_TITLE,
           body: notice.name_1,
           data: { notice_id: String(notice.notice_id) },
@@ -132,9 +132,9 @@ const notify: FastifyPluginAsync = async (app) => {
     // To every device, leading to the list of the notice's kind.
     noticePublished: (noticeId) =>
       inBackground(noticeId, async () => {
-        const notice = noticeOf(noticeId);
+        const notice = await noticeOf(noticeId);
         if (!notice) return;
-        await deliver(noticeId, pushTargets.allTokens(), {
+        await deliver(noticeId, await pushTargets.allTokens(), {
           title: PUBLISHED_TITLES[notice.notice_type],
           body: notice.name_1,
           data: { route: 'home', type: notice.notice_type },
