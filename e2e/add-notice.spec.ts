@@ -363,7 +363,8 @@ for (const lang of LANGS) {
       await page.getByTestId('publish').click();
 
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
-      await expect(toastText(page)).toHaveText(t(lang, 'people.notice_added'));
+      // A device user's notice waits for review: the toast says so on its second line.
+      await expect(toastText(page)).toHaveText(`${t(lang, 'people.notice_added')}\n${t(lang, 'people.notice_review')}`);
       await expect(page.locator('ion-toast')).toHaveClass(/ion-color-success/);
       const empty = { whatsapp_group: '', funeral_address: '', funeral_location: '' };
       const contact = [
@@ -654,7 +655,8 @@ for (const lang of LANGS) {
       });
       expect(Object.keys(body).slice(-4)).toEqual(['contact', 'notice_id', 'image_action', 'is_admin']);
       expect(sentTo(sent, 'notice/add')).toHaveLength(0);
-      expect(await stored(page, 'editNoticeData')).toBeNull();
+      // The hand-off goes as the screen is left, without holding anything up.
+      await expect.poll(() => stored(page, 'editNoticeData')).toBeNull();
 
       expect(await pendingNamed(api, admin, notice.name_1)).toEqual([]);
       expect(await pendingNamed(api, admin, renamed)).toEqual([
@@ -675,7 +677,8 @@ for (const lang of LANGS) {
       await expect(page.getByTestId('contact-male-1')).toBeAttached();
       // Back in add mode, an administrator's notice is signed with the app's name again.
       await expect(input(page, 'added_by_name')).toHaveValue('Orvenna');
-      expect(await stored(page, 'editNoticeData')).toBeNull();
+      // The hand-off goes as the screen is left, without holding anything up.
+      await expect.poll(() => stored(page, 'editNoticeData')).toBeNull();
 
       const name = uniqueName('Salem');
       await input(page, 'name_1').fill(name);
@@ -721,7 +724,7 @@ test.describe('photos as the backend keeps them', () => {
 
     await page.getByTestId('publish').click();
     await expect(page).toHaveURL(/\/tabs\/deceased$/);
-    await expect(toastText(page)).toHaveText(t(lang, 'people.notice_added'));
+    await expect(toastText(page)).toHaveText(`${t(lang, 'people.notice_added')}\n${t(lang, 'people.notice_review')}`);
     const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
     expect(body['notice_image']).toBe(`data:image/jpeg;base64,${png.toString('base64')}`);
     const [notice] = await pendingNamed(api, admin, name);

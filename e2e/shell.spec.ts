@@ -5,12 +5,16 @@ import { Lang, expect, sentTo, stored, t, test } from './support/fixtures';
 const menuItems = (page: Page) => page.getByTestId('menu-items').locator('ion-item');
 
 async function openMenu(page: Page): Promise<void> {
-  await page
-    .locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)')
-    .getByTestId('header-menu')
-    .last()
-    .click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Right after a first start the list left may still be on show while the sick list comes in:
+  // a press that found the screen going away is tried again on the one that stays.
+  await expect(async () => {
+    await page
+      .locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)')
+      .getByTestId('header-menu')
+      .last()
+      .click({ timeout: 2000 });
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/, { timeout: 2000 });
+  }).toPass();
 }
 
 test.describe('first start', () => {

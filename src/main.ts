@@ -2,6 +2,11 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 
+// Nearly every start opens a list first: its code is fetched beside the tab shell's, while the
+// app boots, instead of one after the other once the router asks for them.
+void import('./app/shell/tabs.module');
+void import('./app/notices/people/people.module');
+
 platformBrowser()
   .bootstrapModule(AppModule)
   .catch((err: unknown) => console.error(err));

@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first } from 'rxjs';
 
@@ -7,9 +7,13 @@ import { AlertService } from './core/alert.service';
 import { AppControlService } from './core/app-control.service';
 import { AppLinkService, isNoticeRoute } from './core/app-link.service';
 import { DeviceService } from './core/device.service';
+import { FirstScreenService } from './core/first-screen.service';
+import { MenuService } from './core/menu.service';
 import { NavigationService } from './core/navigation.service';
 import { TranslationService } from './core/translation.service';
 import { FcmService } from './push/fcm.service';
+
+const loadMenu = () => import('./shell/menu/menu.component').then((m) => m.MenuComponent);
 
 /** How long the launch screen may stay once the first screen is shown, whatever the registration does. */
 export const LAUNCH_SCREEN_GRACE_MS = 3000;
@@ -30,10 +34,14 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly appLinks = inject(AppLinkService);
+  private readonly menu = inject(MenuService);
+  private readonly firstScreen = inject(FirstScreenService);
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private launchScreenHidden = false;
 
   constructor() {
     this.limitLaunchScreen();
+    this.deferMenu();
     void this.initializeApp();
   }
 
@@ -66,6 +74,19 @@ export class AppComponent {
     } finally {
       await this.hideLaunchScreen();
     }
+  }
+
+  /**
+   * The side menu is not part of the start: its code is fetched once the first list has been
+   * answered, and it is built when it is first opened.
+   */
+  private deferMenu(): void {
+    void this.firstScreen.whenShown.then(() => loadMenu().catch(() => undefined));
+    this.menu.buildWith(async () => {
+      const menu = this.menuHost().createComponent(await loadMenu());
+      // Drawn at once, so that the opening finds the menu in the document.
+      menu.changeDetectorRef.detectChanges();
+    });
   }
 
   /** A registration that hangs or is slow must not keep the app behind the launch screen. */

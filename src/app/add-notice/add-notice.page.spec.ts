@@ -130,8 +130,9 @@ describe('AddNoticePage', () => {
       await Promise.all([first, second]);
       expect(page.loader).toBe(false);
       expect(nav.replaceKeepingPage).toHaveBeenCalledExactlyOnceWith('/tabs/deceased');
+      // A device user's notice waits for review, and the toast says so on a second line.
       expect(toasts.present).toHaveBeenCalledExactlyOnceWith({
-        message: 'people.notice_added',
+        message: 'people.notice_added\npeople.notice_review',
         color: 'success',
         duration: 4000,
       });

@@ -103,6 +103,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   };
 
   @ViewChild('descriptionBox', { read: ElementRef }) private descriptionBox?: ElementRef<HTMLElement>;
+  private readonly host = inject(ElementRef);
 
   private profileRead: Promise<void>;
   private rules: Subscription | null = null;
@@ -240,6 +241,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   async onFrmSubmit(): Promise<void> {
     if (!this.addNoticeForm.valid) {
       this.addNoticeForm.markAllAsTouched();
+      this.focusFirstError();
       return;
     }
     if (this.loader) {
@@ -258,7 +260,10 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
       if (reply.code === 200) {
         void this.nav.replaceKeepingPage('/tabs/deceased');
         this.noticeImage = null;
-        this.presentToast(this.translation.instant('people.notice_added'), 'success');
+        // A device user's notice waits for review: say so, or it seems to have vanished.
+        const added = this.translation.instant('people.notice_added');
+        const message = isAdmin(this.profile) ? added : `${added}\n${this.translation.instant('people.notice_review')}`;
+        this.presentToast(message, 'success');
       }
     } catch {
       // The request stages have told the user; everything stays for another try.
@@ -332,6 +337,24 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
 
   presentToast(message: string, color: ToastColor): void {
     void this.toasts.present({ message, color, duration: TOAST_DURATION });
+  }
+
+  /** Eight messages at once need a pointer: the first failing field on show is scrolled to and focused. */
+  private focusFirstError(): void {
+    const fields = (this.host.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(
+      'ion-input.ng-invalid, ion-select.ng-invalid, ion-textarea.ng-invalid, ion-item.field-invalid',
+    );
+    const first = Array.from(fields).find((field) => field.getClientRects().length > 0);
+    if (!first) {
+      return;
+    }
+    first.scrollIntoView({ block: 'center' });
+    const input = first as HTMLElement & { setFocus?: () => Promise<void> };
+    if (typeof input.setFocus === 'function') {
+      void input.setFocus();
+    } else {
+      (first.shadowRoot?.querySelector<HTMLElement>('button, input, a') ?? first).focus();
+    }
   }
 
   protected selectContacts(kind: ContactKind): void {

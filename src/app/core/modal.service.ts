@@ -15,9 +15,20 @@ export interface ModalOutcome<T> {
 export class ModalService {
   private readonly controller = inject(ModalController);
 
-  /** Opens the component with the given inputs and settles when the dialog has gone. */
-  async present<T = unknown>(component: Type<unknown>, props: Record<string, unknown> = {}): Promise<ModalOutcome<T>> {
-    const modal = await this.controller.create({ component, componentProps: props });
+  /**
+   * Opens the component with the given inputs and settles when the dialog has gone; `label`
+   * names the dialog for screen readers.
+   */
+  async present<T = unknown>(
+    component: Type<unknown>,
+    props: Record<string, unknown> = {},
+    label?: string,
+  ): Promise<ModalOutcome<T>> {
+    const modal = await this.controller.create({
+      component,
+      componentProps: props,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
     await modal.present();
     const { role, data } = await modal.onDidDismiss<T>();
     return { role, data };

@@ -101,7 +101,7 @@ describe('RequestTimeoutInterceptor', () => {
       [{ provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true }],
       [
         { provide: ToastService, useValue: toasts },
-        { provide: NavigationService, useValue: { replace: vi.fn() } },
+        { provide: NavigationService, useValue: { replaceKeepingPage: vi.fn() } },
         { provide: DeviceService, useValue: device },
         { provide: TranslationService, useValue: { instant: (key: string) => `text of ${key}` } },
       ],

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, viewChild } from '@angular/core';
 
 /** The tab shell that holds every screen. */
 @Component({
@@ -7,4 +7,11 @@ import { Component } from '@angular/core';
   styleUrls: ['tabs.page.scss'],
   standalone: false,
 })
-export class TabsPage {}
+export class TabsPage {
+  private readonly tabNav = viewChild.required<ElementRef<HTMLElement>>('tabNav');
+
+  /** The skip link: the next Tab press lands on the first tab. */
+  protected onSkipToTabs(): void {
+    this.tabNav().nativeElement.focus();
+  }
+}

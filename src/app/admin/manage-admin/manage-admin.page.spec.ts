@@ -267,7 +267,7 @@ describe('ManageAdminPage', () => {
     modals.present.mockResolvedValue(outcome);
     open(page);
     await flushPromises();
-    expect(modals.present).toHaveBeenCalledWith(AdminFormComponent, { edit: expect.any(Object) });
+    expect(modals.present).toHaveBeenCalledWith(AdminFormComponent, { edit: expect.any(Object) }, expect.any(String));
     expect(admin.fetchAllAdmins).toHaveBeenCalledTimes(toast ? 2 : 1);
     expect(toasts.present).toHaveBeenCalledTimes(toast ? 1 : 0);
     if (toast) {
@@ -278,7 +278,11 @@ describe('ManageAdminPage', () => {
   it('opens the dialog to edit with the tapped account', async () => {
     const page = await opened();
     page.onEditAdmin(ACCOUNTS[2]);
-    expect(modals.present).toHaveBeenCalledWith(AdminFormComponent, { edit: { isedit: true, editdata: ACCOUNTS[2] } });
+    expect(modals.present).toHaveBeenCalledWith(
+      AdminFormComponent,
+      { edit: { isedit: true, editdata: ACCOUNTS[2] } },
+      expect.any(String),
+    );
   });
 });
 

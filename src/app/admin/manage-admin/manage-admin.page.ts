@@ -151,7 +151,8 @@ export class ManageAdminPage implements OnInit {
 
   async presentModal(isedit: boolean, account?: AdminAccount): Promise<void> {
     const edit: AdminFormInput = { isedit, editdata: account };
-    const { role, data } = await this.modals.present<AdminFormResult>(AdminFormComponent, { edit });
+    const label = this.translation.instant(isedit ? 'admin.edit_admin' : 'admin.add_new_admin');
+    const { role, data } = await this.modals.present<AdminFormResult>(AdminFormComponent, { edit }, label);
     if (role !== ADMIN_SAVED) {
       return;
     }

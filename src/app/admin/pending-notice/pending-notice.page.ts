@@ -25,6 +25,8 @@ export class PendingNoticePage {
   pendingNotice: Notice[] = [];
   page = 1;
   loader = false;
+  /** False until the first reply (or failure): no no-data box flashes before the first list. */
+  protected replied = false;
   pendingNoticeLoaded = false;
   noticeId: string | undefined;
   noticeSearch: string | null = null;
@@ -96,6 +98,7 @@ export class PendingNoticePage {
       return;
     }
     this.loader = false;
+    this.replied = true;
     if (notices === null) {
       // Release a failed further page's trigger: the next one asks for the same page again.
       void loadControl(event)?.complete();

@@ -30,6 +30,8 @@ export class BookmarksPage {
   /** The ids read from the store; null when nothing was ever saved. */
   bookmarksId: NoticeId[] | null = [];
   loader = false;
+  /** False until the first reply (or failure): no no-data box flashes before the first list. */
+  protected replied = false;
 
   ionViewWillEnter(): void {
     void this.pullBookmarksId();
@@ -47,6 +49,7 @@ export class BookmarksPage {
     if (ids === null || ids.length === 0) {
       this.bookmarks = [];
       this.loader = false;
+      this.replied = true;
       return;
     }
     const chunks: NoticeId[][] = [];
@@ -60,6 +63,7 @@ export class BookmarksPage {
       this.bookmarks = answered.flatMap((reply) => prepareNotices(reply.result));
     }
     this.loader = false;
+    this.replied = true;
   }
 
   /** One request's reply, or null when it failed (the request stages have told the user). */

@@ -19,7 +19,8 @@ import { ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { BurialDateCount, Notice, NoticeContact } from '../notice';
 import { environment } from '../../../environments/environment';
-import { NoticeCardComponent, burialSentence } from './notice-card.component';
+import { NoticeCardComponent } from './notice-card.component';
+import { burialSentence } from './notice-view';
 import { NoticeCardModule } from './notice-card.module';
 import { composeShareText } from './share-text';
 
@@ -194,7 +195,7 @@ describe('NoticeCardComponent', () => {
   }
 
   function open(index: number): void {
-    cards()[index].querySelector<HTMLElement>('[data-testid="card-header"]')!.click();
+    cards()[index].querySelector<HTMLElement>('[data-testid="notice-name"]')!.click();
     fixture.detectChanges();
   }
 
@@ -255,7 +256,24 @@ describe('NoticeCardComponent', () => {
         'Sunday 11/03/2035 (2)',
         'Monday 12/03/2035 (1)',
       ]);
-      expect(contact.show_contact).toBe(true);
+      // The appended notice's contact has its row, and the notice itself stays as received.
+      open(2);
+      expect(texts('[data-testid="contact-mobile"]')).toEqual(['123']);
+      expect(contact.show_contact).toBeUndefined();
+    });
+
+    it.each([
+      ['ar', 'الأحد 10/03/2024 (1)', '29 شعبان 1445 هـ', '28 شعبان 1445 هـ'],
+      ['en', 'Sunday 10/03/2024 (1)', 'Shaʻban 29, 1445 AH', 'Shaʻban 28, 1445 AH'],
+    ])('in %s, sets the Umm al-Qura date beside the heading and both dates, apart from their texts', async (...c) => {
+      const [lang, heading, burial, death] = c;
+      await create([deceased('2024-03-10', { date_deceased: '2024-03-09', open: true })], { lang });
+      expect(texts('[data-testid="date-heading"]')).toEqual([heading]);
+      expect(texts('[data-testid="heading-hijri"]')).toEqual([burial]);
+      expect(texts('[data-testid="burial-date"]')).toEqual(['10/03/2024']);
+      expect(texts('[data-testid="burial-date-hijri"]')).toEqual([burial]);
+      expect(texts('[data-testid="date-deceased"]')).toEqual(['09/03/2024']);
+      expect(texts('[data-testid="date-deceased-hijri"]')).toEqual([death]);
     });
 
     it('tints the first, third and fifth cards', async () => {
@@ -325,22 +343,72 @@ describe('NoticeCardComponent', () => {
   });
 
   describe('header', () => {
-    it('opens and closes on a tap, turning its chevron, but not on a tap of the bookmark button', async () => {
+    it('opens and closes with the name button, turning its chevron, but not with the bookmark button', async () => {
       const notice = deceased('2035-3-9');
       await create([notice]);
       const chevron = () => el().querySelector('[data-testid="chevron"]')!;
+      const toggle = () => el().querySelector<HTMLButtonElement>('[data-testid="notice-name"]')!;
+      const body = () => el().querySelector('[data-testid="card-body"]');
       expect(prop(chevron(), 'name')).toBe('chevron-forward');
+      expect(toggle().getAttribute('aria-expanded')).toBe('false');
 
       el().querySelector<HTMLElement>('[data-testid="bookmark-button"]')!.click();
       fixture.detectChanges();
-      expect(notice.open).toBe(false);
+      expect(body()).toBeNull();
 
       open(0);
-      expect(notice.open).toBe(true);
       expect(prop(chevron(), 'name')).toBe('chevron-down');
-      expect(el().querySelector('[data-testid="card-body"]')).not.toBeNull();
+      expect(toggle().getAttribute('aria-expanded')).toBe('true');
+      expect(body()).not.toBeNull();
+      // The open state is the card's own: the notice stays as the screen prepared it.
+      expect(notice.open).toBe(false);
       open(0);
-      expect(el().querySelector('[data-testid="card-body"]')).toBeNull();
+      expect(body()).toBeNull();
+    });
+
+    it('holds no control inside another, and names every control', async () => {
+      await create(
+        [
+          deceased('2035-3-9', {
+            open: true,
+            added_by_name: 'Ali',
+            added_by_number: '965||123',
+            contact: [
+              { type: 'male', mobile: '1', whatsapp: 'https://wa.me/1', funeral_location: 'https://m.example/' },
+            ],
+          }),
+        ],
+        { profile: JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }) },
+      );
+      const controls = Array.from(el().querySelectorAll<HTMLElement>('button, ion-button'));
+      for (const control of controls) {
+        expect(control.parentElement!.closest('button, ion-button, [role="button"]')).toBeNull();
+        const name = control.getAttribute('aria-label') ?? control.textContent!.trim();
+        expect(name).not.toBe('');
+      }
+      expect(controls.map((c) => c.getAttribute('aria-label')).filter(Boolean)).toEqual([
+        'label.save_notice',
+        'menu.whatsapp',
+        'label.message',
+        'label.call',
+        'label.map',
+        'label.call 123',
+        'share.share',
+      ]);
+      // Icons say nothing of their own.
+      expect(el().querySelectorAll('ion-icon:not([aria-hidden="true"])')).toHaveLength(0);
+    });
+
+    it('puts the names under their date bars in heading order, on both kinds of card', async () => {
+      await create(
+        [deceased('2035-3-9', { open: true, added_by_name: 'Ali', added_by_number: '1' }), sick({ open: true })],
+        { profile: JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }) },
+      );
+      const levels = Array.from(el().querySelectorAll('h2, [role="heading"]')).map((h) =>
+        h.tagName === 'H2' ? 2 : Number(h.getAttribute('aria-level')),
+      );
+      // Date bar, deceased name, its submitter; then the sick notice's name and submitter-less body.
+      expect(levels).toEqual([2, 3, 4, 2]);
     });
 
     it('shows the relation line only with a husband name, and the age after the date of death', async () => {

@@ -1,6 +1,6 @@
 import { burialSentence as pageSentence } from '../../../../server/src/lib/burial-sentence';
 import { Notice } from '../notice';
-import { burialSentence } from './notice-card.component';
+import { burialSentence } from './notice-view';
 
 // The backend's notice page writes the burial sentence with its own formatter; it must read
 // word for word as the card's.

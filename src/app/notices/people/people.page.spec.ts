@@ -1,10 +1,14 @@
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
+import { FirstScreenService } from '../../core/first-screen.service';
+import { LocalStore, StoreKey } from '../../core/local-store.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
-import { flushPromises } from '../../core/testing';
+import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { TranslationService } from '../../core/translation.service';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
 import { PeopleListBody, PeopleService } from './people.service';
@@ -61,16 +65,24 @@ function control(type: 'ionRefresh' | 'ionInfinite') {
 describe('PeoplePage', () => {
   let service: FakePeopleService;
   let renewed: Subject<void>;
+  let store: FakeLocalStore;
+  /** The address the app shows. */
+  let shownAddress: string;
 
-  function create(url = '/tabs/deceased'): PeoplePage {
+  function create(url = '/tabs/deceased', stored: Partial<Record<StoreKey, string>> = {}): PeoplePage {
     TestBed.resetTestingModule();
     service = new FakePeopleService();
     renewed = new Subject<void>();
+    store = new FakeLocalStore(stored);
+    shownAddress = url;
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: { url } },
+        { provide: Location, useValue: { path: () => shownAddress } },
         { provide: PeopleService, useValue: service },
         { provide: SessionRenewalService, useValue: { renewed$: renewed } },
+        { provide: LocalStore, useValue: store },
+        { provide: TranslationService, useValue: { ready: Promise.resolve() } },
       ],
     });
     return TestBed.runInInjectionContext(() => new PeoplePage());
@@ -87,9 +99,12 @@ describe('PeoplePage', () => {
   });
 
   it('asks for page 1 of published notices, without a search member, on every entry', async () => {
+    // The first entry's page goes out when the screen is created, before its entry stage.
     const screen = create('/tabs/sick');
-    screen.ionViewWillEnter();
     expect(screen.loader).toBe(true);
+    expect(service.bodies).toHaveLength(1);
+    screen.ionViewWillEnter();
+    expect(service.bodies).toHaveLength(1);
     expect(Object.entries(service.bodies[0])).toEqual([
       ['page', 1],
       ['notice_type', 'sick'],
@@ -104,8 +119,10 @@ describe('PeoplePage', () => {
     expect(screen.countByDate).toEqual(counts);
     expect(screen.noticeLoaded).toBe(true);
 
+    screen.ionViewWillLeave();
     screen.ionViewWillEnter();
     expect(service.bodies).toHaveLength(2);
+    expect(service.bodies[1]).toEqual(service.bodies[0]);
   });
 
   describe('search', () => {
@@ -142,7 +159,8 @@ describe('PeoplePage', () => {
     it('reloads the first page on the clear control, even with no search active', () => {
       const screen = create();
       screen.clearPeopleSearch();
-      expect(service.bodies).toEqual([{ page: 1, notice_type: 'deceased', live_status: '1' }]);
+      expect(service.bodies).toHaveLength(2);
+      expect(service.bodies[1]).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
     });
   });
 
@@ -296,8 +314,9 @@ describe('PeoplePage', () => {
       screen.searchPeople('abc');
       screen.searchPeople('abcd');
       const newest = received(2, { name_1: 'abcd' });
-      await service.answer({ notice: newest }, 1);
-      await service.answer({ notice: received(5, { name_1: 'abc' }) }, 0);
+      await service.answer({ notice: newest }, 2);
+      await service.answer({ notice: received(5, { name_1: 'abc' }) }, 1);
+      await service.answer({ notice: received(7) }, 0);
       expect(screen.people.map((n) => n.notice_id)).toEqual(newest.map((n) => n.notice_id));
       expect(screen.loader).toBe(false);
     });
@@ -323,7 +342,7 @@ describe('PeoplePage', () => {
       const pull = control('ionRefresh');
       screen.doRefresh(pull.event);
       screen.searchPeople('abc');
-      await service.answer({ notice: received(1) }, 0);
+      await service.answer({ notice: received(1) }, 1);
       expect(pull.complete).toHaveBeenCalledTimes(1);
       expect(screen.loader).toBe(true);
     });
@@ -357,6 +376,134 @@ describe('PeoplePage', () => {
       }
       renewed.next();
       expect(service.requests).toHaveLength(1);
+    });
+  });
+  describe('the first entry', () => {
+    it.each([
+      ['still has its address', '/tabs/deceased', 2],
+      ['is being left', '/tabs/sick', 1],
+    ])('refused before its first entry, asks again after the renewal when it %s', async (_name, address, requests) => {
+      const screen = create('/tabs/deceased');
+      await service.answer(new Error('403'));
+      shownAddress = address;
+      renewed.next();
+      expect(service.requests).toHaveLength(requests);
+      // Its first entry then asks nothing more.
+      screen.ionViewWillEnter();
+      expect(service.requests).toHaveLength(requests);
+    });
+
+    it('the first entry asks nothing more, whether its page is awaited or has failed', async () => {
+      const waiting = create();
+      waiting.ionViewWillEnter();
+      expect(service.requests).toHaveLength(1);
+
+      const failed = create();
+      await service.answer(new Error('offline'));
+      failed.ionViewWillEnter();
+      expect(service.requests).toHaveLength(1);
+    });
+
+    it('lets the rest of the app go on once the first page is answered, whatever the answer', async () => {
+      create();
+      const firstScreen = TestBed.inject(FirstScreenService);
+      expect(firstScreen.shown()).toBe(false);
+      await service.answer(new Error('offline'));
+      expect(firstScreen.shown()).toBe(true);
+    });
+  });
+
+  describe('the last list kept on the device', () => {
+    const kept = (notices: ReceivedNotice[], count: NoticeListResult['count'] = []) =>
+      JSON.stringify({ notice: notices, count });
+
+    it('shows the kept page at once, marked, without a scroll trigger, until the answer replaces it', async () => {
+      const old = received(10, { burial_date: '2035-3-9' });
+      const screen = create('/tabs/sick', {
+        'lastList-sick': kept(old, [{ burial_date: '2035-3-9', count: 4 }]),
+        'lastList-deceased': kept(received(2)),
+      });
+      await flushPromises();
+      expect(screen.loader).toBe(true);
+      expect(screen.showingStored).toBe(true);
+      expect(screen.people.map((n) => n.notice_id)).toEqual(old.map((n) => n.notice_id));
+      expect(screen.people[0].open).toBe(false);
+      expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 4 }]);
+
+      const fresh = [...received(2, { burial_date: '2035-4-1' }), ...received(1, { burial_date: '2035-4-2' })];
+      const counts = [
+        { burial_date: '2035-4-1', count: 2 },
+        { burial_date: '2035-4-2', count: 1 },
+        { burial_date: '2035-3-1', count: 9 },
+      ];
+      await service.answer({ notice: fresh, count: counts });
+      expect(screen.showingStored).toBe(false);
+      expect(screen.people.map((n) => n.notice_id)).toEqual(fresh.map((n) => n.notice_id));
+      expect(screen.countByDate).toEqual(counts);
+      // Only the counts of the dates on the page are kept; the other list's copy is left alone.
+      expect(JSON.parse(store.values.get('lastList-sick') ?? '')).toEqual({ notice: fresh, count: counts.slice(0, 2) });
+      expect(JSON.parse(store.values.get('lastList-deceased') ?? '').notice).toHaveLength(2);
+    });
+
+    it('keeps showing the kept page when the first answer fails, no longer marked as refreshing', async () => {
+      const screen = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
+      await flushPromises();
+      await service.answer(new Error('offline'));
+      expect(screen.loader).toBe(false);
+      expect(screen.showingStored).toBe(true);
+      expect(screen.people).toHaveLength(3);
+      expect(store.values.get('lastList-deceased')).toBeDefined();
+
+      // A later entry that gets an answer replaces it.
+      screen.ionViewWillEnter();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(1) });
+      expect(screen.showingStored).toBe(false);
+      expect(screen.people).toHaveLength(1);
+    });
+
+    it('is not shown once the answer has come, nor after a search has started', async () => {
+      const answered = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
+      await service.answer({ notice: received(1) });
+      expect(answered.showingStored).toBe(false);
+      expect(answered.people).toHaveLength(1);
+
+      const searching = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
+      searching.searchPeople('abc');
+      await flushPromises();
+      expect(searching.showingStored).toBe(false);
+      expect(searching.people).toEqual([]);
+      await service.answer({ notice: received(2) });
+      // A search's answer is not the list to keep.
+      expect(JSON.parse(store.values.get('lastList-deceased') ?? '').notice).toHaveLength(3);
+    });
+
+    it('a search, clearing or refresh over the kept page empties it like any list', async () => {
+      const screen = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
+      await flushPromises();
+      screen.doRefresh(control('ionRefresh').event);
+      expect(screen.showingStored).toBe(false);
+      expect(screen.people).toEqual([]);
+      expect(screen.loader).toBe(true);
+    });
+
+    it.each([
+      ['not JSON', '{oops'],
+      ['null', 'null'],
+      ['no notices', '{"count":[]}'],
+      ['an empty page', '{"notice":[],"count":[]}'],
+    ])('shows the spinner, as without a kept page, when it holds %s', async (_name, value) => {
+      const screen = create('/tabs/deceased', { 'lastList-deceased': value });
+      await flushPromises();
+      expect(screen.showingStored).toBe(false);
+      expect(screen.people).toEqual([]);
+      expect(screen.loader).toBe(true);
+    });
+
+    it('keeps an empty first page, so an old list does not come back', async () => {
+      create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
+      await service.answer({ notice: [] });
+      expect(JSON.parse(store.values.get('lastList-deceased') ?? '')).toEqual({ notice: [], count: [] });
     });
   });
 });

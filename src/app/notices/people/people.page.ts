@@ -1,17 +1,22 @@
+import { Location } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
+import { FirstScreenService } from '../../core/first-screen.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
+import { TranslationService } from '../../core/translation.service';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../list-paging';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
+import { LastListService } from './last-list.service';
 import { PeopleListBody, PeopleService, PeopleType } from './people.service';
 
 /**
  * One public list, deceased or sick: a page of published notices at a time, searched by
  * name, refreshed by a pull and extended by scrolling. Each route has its own instance.
+ * Until its first answer arrives it shows the last first page this device received.
  */
 @Component({
   selector: 'app-people',
@@ -21,16 +26,27 @@ import { PeopleListBody, PeopleService, PeopleType } from './people.service';
 })
 export class PeoplePage {
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   private readonly peopleService = inject(PeopleService);
+  private readonly lastList = inject(LastListService);
+  private readonly firstScreen = inject(FirstScreenService);
 
+  /** This screen's own address, without query. */
+  private readonly address = this.router.url.split(/[?#]/)[0];
   /** Which notices this instance lists, from the last segment of its address. */
-  readonly noticeType: PeopleType = this.router.url.split(/[?#]/)[0].split('/').pop() === 'sick' ? 'sick' : 'deceased';
+  readonly noticeType: PeopleType = this.address.split('/').pop() === 'sick' ? 'sick' : 'deceased';
   page = 1;
   people: Notice[] = [];
   countByDate: BurialDateCount[] | null = null;
   noticeSearch: string | null = null;
   loader = false;
   noticeLoaded = false;
+  /** False until the first reply (or failure): no no-data box flashes before the first list. */
+  protected replied = false;
+  /** `people` is the device's copy of the last first page, not (yet) the backend's answer. */
+  showingStored = false;
+  /** The catalogue is loaded: the screen is drawn from then on (its page is asked for before). */
+  protected textsReady = false;
 
   /** Bumped by every first-page request; a reply to an older request is dropped. */
   private generation = 0;
@@ -39,21 +55,31 @@ export class PeoplePage {
   private shown = false;
   /** The last first page failed: a refused token, for one, leaves nothing to show. */
   private firstPageFailed = false;
+  /** The first entry's page was asked for when the screen was created. */
+  private firstEntryAsked = false;
 
   constructor() {
     // A list on show whose first page was refused asks again once the device has a new token.
     inject(SessionRenewalService)
       .renewed$.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.shown && this.firstPageFailed) {
+        // Before its first entry, the screen is about to be shown while the address is still its own.
+        const onShow = this.shown || (this.firstEntryAsked && this.isCurrentAddress());
+        if (onShow && this.firstPageFailed) {
           this.page = 1;
           void this.pullPeopleList();
         }
       });
+    void inject(TranslationService).ready.then(() => (this.textsReady = true));
+    this.startFirstEntry();
   }
 
   ionViewWillEnter(): void {
     this.shown = true;
+    if (this.firstEntryAsked) {
+      this.firstEntryAsked = false;
+      return;
+    }
     // After scrolling, asking again for the last page would show its notices twice: start over.
     this.page = 1;
     void this.pullPeopleList();
@@ -72,19 +98,24 @@ export class PeoplePage {
       this.firstPageFailed = false;
     }
     const generation = this.generation;
+    const body = this.requestBody();
     let notices: Notice[] | null = null;
     let counts: BurialDateCount[] | null = null;
     try {
-      const reply: ApiResponse<NoticeListResult> = await firstValueFrom(
-        this.peopleService.getPeopleList(this.requestBody()),
-      );
+      const reply: ApiResponse<NoticeListResult> = await firstValueFrom(this.peopleService.getPeopleList(body));
       if (reply.code === 200) {
         // A contact text that cannot be read costs only those contacts, never the page.
         notices = prepareNotices(reply.result.notice);
         counts = reply.result.count ?? [];
+        if (page === 1 && body.notice_search === undefined) {
+          this.lastList.keep(this.noticeType, reply.result);
+        }
       }
     } catch {
       // The request stages have already told the user; the list stays as it was.
+    }
+    if (page === 1) {
+      this.firstScreen.listShown();
     }
     const isRefresh = event?.type === 'ionRefresh';
     if (generation !== this.generation) {
@@ -99,6 +130,7 @@ export class PeoplePage {
         this.people = notices;
         this.countByDate = counts;
         this.pagesShown = 1;
+        this.showingStored = false;
       } else {
         this.people.push(...notices);
         this.pagesShown = page;
@@ -114,6 +146,7 @@ export class PeoplePage {
       void loadControl(event)?.complete();
     }
     this.loader = false;
+    this.replied = true;
   }
 
   /** The endless-scroll trigger fired. */
@@ -158,9 +191,37 @@ export class PeoplePage {
     this.searchPeople(event.detail.value ?? '');
   }
 
+  /** The address on show is this screen's (it changes as soon as a navigation away starts). */
+  private isCurrentAddress(): boolean {
+    return this.location.path().split(/[?#]/)[0] === this.address;
+  }
+
   private emptyList(): void {
     this.people = [];
     this.pagesShown = 0;
+    this.showingStored = false;
+  }
+
+  /**
+   * The first entry's page goes out as soon as the screen exists, without waiting for its
+   * entry stage (which comes only once the toolkit has drawn the screen); the entry stage
+   * then sends nothing more.
+   */
+  private startFirstEntry(): void {
+    this.firstEntryAsked = true;
+    void this.pullPeopleList();
+    void this.pullStoredList(this.generation);
+  }
+
+  /** Shows the kept last page while the first page of this run is still awaited. */
+  private async pullStoredList(generation: number): Promise<void> {
+    const stored = await this.lastList.pull(this.noticeType);
+    if (stored === null || generation !== this.generation || !this.loader) {
+      return;
+    }
+    this.people = prepareNotices(stored.notice);
+    this.countByDate = stored.count;
+    this.showingStored = true;
   }
 
   private requestBody(): PeopleListBody {

@@ -17,9 +17,9 @@ import { AbstractControl } from '@angular/forms';
     .form-message {
       margin-block: 4px 0;
       margin-inline: 14px;
-      font-size: 0.8rem;
-      line-height: 1.3;
-      color: var(--ion-color-danger);
+      font-size: 1rem;
+      line-height: 1.4;
+      color: #b3261e;
       text-align: start;
     }
   `,

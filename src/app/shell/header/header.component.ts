@@ -73,8 +73,10 @@ export class HeaderComponent implements OnInit {
     await this.nav.replaceKeepingPage('/tabs/login');
   }
 
-  async openFirst(): Promise<void> {
-    await this.menu.open('first');
+  /** Opens the menu; closed, it hands the focus back to the button that opened it. */
+  async openFirst(event?: Event): Promise<void> {
+    const trigger = event?.currentTarget instanceof HTMLElement ? event.currentTarget : undefined;
+    await this.menu.open('first', trigger);
   }
 
   private updateHome(): void {

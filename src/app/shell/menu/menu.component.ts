@@ -1,5 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { TranslateModule } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
 import { AlertService } from '../../core/alert.service';
@@ -22,12 +24,15 @@ interface ConnectLink {
   testId: string;
 }
 
-/** The side menu: screens, language, the operator's links and, for administrators, their items. */
+/**
+ * The side menu: screens, language, the operator's links and, for administrators, their items.
+ * Standalone: the root view creates it from its own chunk when it is first opened.
+ */
 @Component({
   selector: 'app-menu',
   templateUrl: 'menu.component.html',
   styleUrls: ['menu.component.scss'],
-  standalone: false,
+  imports: [IonicModule, TranslateModule],
 })
 export class MenuComponent implements OnInit {
   private readonly device = inject(DeviceService);

@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { AdminService } from '../../admin/admin.service';
+import { AlertService } from '../../core/alert.service';
+import { ApiResponse } from '../../core/api-response';
+import { LoadingService } from '../../core/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { NoticeId } from '../bookmarks/bookmark.service';
+import { hasContactToShow, Notice } from '../notice';
+
+/**
+ * An administrator's actions on a card: publish or unpublish, delete, and the hand-off to
+ * the edit form. Provided with the card, so it sends through the client of the screen's module.
+ */
+@Injectable()
+export class NoticeModerationService {
+  private readonly admin = inject(AdminService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly nav = inject(NavigationService);
+
+  /** Asks before publishing, unpublishing or deleting; `done` runs when the backend has done it. */
+  confirm(
+    id: NoticeId,
+    liveStatus: string,
+    action: 'publish' | 'delete',
+    done: () => void,
+  ): Promise<HTMLIonAlertElement> {
+    if (action === 'delete') {
+      return this.alerts.confirm('common.confirm_delete', () => void this.delete(id).then((ok) => ok && done()));
+    }
+    const question = liveStatus === '0' ? 'common.confirm_publish' : 'common.confirm_unpublish';
+    return this.alerts.confirm(question, () => void this.publish(id, liveStatus).then((ok) => ok && done()));
+  }
+
+  /** Flips the notice between published and pending; true when the backend did it. */
+  publish(id: NoticeId, liveStatus: string): Promise<boolean> {
+    return this.underOverlay(() => this.admin.publishNotice(id, liveStatus));
+  }
+
+  delete(id: NoticeId): Promise<boolean> {
+    return this.underOverlay(() => this.admin.deleteNotice(id));
+  }
+
+  /**
+   * Hands the notice to the add/edit screen as the card shows it: its contacts as a list,
+   * with whether it is open and which entries have something to show.
+   */
+  async edit(notice: Notice, open: boolean): Promise<void> {
+    const handed: Notice = {
+      ...notice,
+      open,
+      contact: (notice.contact ?? []).map((entry) => ({ ...entry, show_contact: hasContactToShow(entry) })),
+    };
+    try {
+      await this.admin.setEditNoticeData(handed);
+    } catch {
+      // Without the stored notice the form would open empty: stay here.
+      return;
+    }
+    // As text, the way the address carries it: the screen reads the parameter as text.
+    await this.nav.replaceKeepingPage('/tabs/add-notice', { queryParams: { edit: 'true' } });
+  }
+
+  /** The overlay covers the screen from the request until its outcome, whatever that is. */
+  private async underOverlay(request: () => Observable<ApiResponse>): Promise<boolean> {
+    const overlay = await this.loading.present();
+    try {
+      const reply = await firstValueFrom(request());
+      return reply.code === 200;
+    } catch {
+      // The request stages have already told the user; the list stays as it was.
+      return false;
+    } finally {
+      void overlay.dismiss();
+    }
+  }
+}

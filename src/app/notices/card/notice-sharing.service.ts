@@ -1,0 +1,84 @@
+import { Injectable, inject } from '@angular/core';
+
+import { environment } from '../../../environments/environment';
+import { ActionSheetService } from '../../core/action-sheet.service';
+import { ExternalLinkService } from '../../core/external-link.service';
+import { Profile } from '../../core/profile';
+import { ShareService } from '../../core/share.service';
+import { ToastService } from '../../core/toast.service';
+import { TranslationService } from '../../core/translation.service';
+import { Notice, NoticeContact } from '../notice';
+import { noticePageUrl } from '../notice-page-url';
+import { ContactLinks, contactLinks, digitsOnly } from './contact-links';
+import { SHARE_TITLE, composeShareText } from './share-text';
+
+/** The card's ways out of the app: the share sheet, and a contact's calls, messages, chats and map. */
+@Injectable({ providedIn: 'root' })
+export class NoticeSharingService {
+  private readonly shareSheet = inject(ShareService);
+  private readonly links = inject(ExternalLinkService);
+  private readonly actionSheets = inject(ActionSheetService);
+  private readonly translation = inject(TranslationService);
+  private readonly toasts = inject(ToastService);
+
+  /** Shares the notice as Arabic text; a browser without a share sheet copies it and says so. */
+  async share(notice: Notice, profile: Profile | null): Promise<void> {
+    const outcome = await this.shareSheet.share({
+      title: SHARE_TITLE,
+      text: composeShareText(notice, profile, environment),
+      url: noticePageUrl(notice.notice_id),
+      dialogTitle: this.translation.instant('share.share'),
+    });
+    if (outcome === 'copied') {
+      this.toasts.dismissTop();
+      void this.toasts.present({ message: this.translation.instant('share.copied'), color: 'success', duration: 2000 });
+    }
+  }
+
+  /** Opens the entry's one WhatsApp link, or lets the user choose when it has both. */
+  async openWhatsapp(contact: NoticeContact): Promise<void> {
+    const { whatsapp: personal, whatsappGroup: group } = contactLinks(contact, environment);
+    if (personal === null || group === null) {
+      const link = personal ?? group;
+      if (link !== null) {
+        this.links.openWeb(link);
+      }
+      return;
+    }
+    const t = (key: string) => this.translation.instant(key);
+    await this.actionSheets.present({
+      header: t('common.whatsapp_link_header'),
+      buttons: [
+        {
+          text: t('common.whatsapp_personal_link'),
+          icon: 'logo-whatsapp',
+          handler: () => this.links.openWeb(personal),
+        },
+        { text: t('common.whatsapp_group_link'), icon: 'logo-whatsapp', handler: () => this.links.openWeb(group) },
+        { text: t('common.cancel_text'), icon: 'close', role: 'cancel' },
+      ],
+    });
+  }
+
+  message(links: ContactLinks): void {
+    if (links.dial !== null) {
+      this.links.openApp('sms:' + links.dial);
+    }
+  }
+
+  call(links: ContactLinks): void {
+    if (links.dial !== null) {
+      this.links.openApp('tel:' + links.dial);
+    }
+  }
+
+  callSubmitter(dialled: string): void {
+    this.links.openApp('tel:' + digitsOnly(dialled));
+  }
+
+  openMap(links: ContactLinks): void {
+    if (links.map !== null) {
+      this.links.openWeb(links.map);
+    }
+  }
+}

@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+
+import { LocalStore } from '../../core/local-store.service';
+import { NoticeListResult } from '../notice';
+import { PeopleType } from './people.service';
+
+/**
+ * The last first page of each public list that the device received, kept so that a later
+ * start can show it at once, and without a connection. It holds the notices as received and
+ * only the counts of the burial dates among them: no search, no further page, no profile.
+ */
+@Injectable({ providedIn: 'root' })
+export class LastListService {
+  private readonly store = inject(LocalStore);
+
+  /** The kept page, or null when there is none with notices or it cannot be read. */
+  async pull(type: PeopleType): Promise<NoticeListResult | null> {
+    try {
+      return readLastList(await this.store.get(storeKey(type)));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Replaces the kept page; an empty page is kept too, so an old list never comes back. */
+  keep(type: PeopleType, result: NoticeListResult): void {
+    const notices = Array.isArray(result.notice) ? result.notice : [];
+    const dates = new Set(notices.map((notice) => String(notice.burial_date)));
+    const counts = Array.isArray(result.count) ? result.count.filter((entry) => dates.has(entry.burial_date)) : [];
+    const kept: NoticeListResult = { notice: notices, count: counts };
+    this.store.set(storeKey(type), JSON.stringify(kept)).catch(() => undefined);
+  }
+}
+
+function storeKey(type: PeopleType): 'lastList-deceased' | 'lastList-sick' {
+  return type === 'sick' ? 'lastList-sick' : 'lastList-deceased';
+}
+
+/** A kept page with at least one notice; anything else reads as none. */
+export function readLastList(text: string | null): NoticeListResult | null {
+  if (text === null) {
+    return null;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return null;
+  }
+  const { notice, count } = value as Partial<Record<keyof NoticeListResult, unknown>>;
+  if (!Array.isArray(notice) || notice.length === 0) {
+    return null;
+  }
+  return { notice, count: Array.isArray(count) ? count : [] } as NoticeListResult;
+}
