@@ -180,8 +180,11 @@ describe('malformed requests', () => {
       port = (t.app.server.address() as AddressInfo).port;
     });
 
-    /** Writes the bytes as they are and answers the status and body of what comes back. */
-    const raw = (request: string) =>
+    /**
+     * Writes the bytes as they are and answers the status and body of what comes back. The
+     * sending side is closed after them unless `awaitClose` (the server then closes, after its reply).
+     */
+    const raw = (request: string, awaitClose = false) =>
       new Promise<{ status: number; headers: string; body: string }>((done, fail) => {
         const socket = connect(port, '127.0.0.1');
         let answer = '';
@@ -193,7 +196,7 @@ describe('malformed requests', () => {
           done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), headers: head, body });
         });
         socket.write(request);
-        socket.end();
+        if (!awaitClose) socket.end();
       });
 
     const body = '{"imei":"raw-phone"}';
@@ -230,6 +233,7 @@ describe('malformed requests', () => {
     it('still answers a well-formed request on the same server', async () => {
       const reply = await raw(
         `POST /mobile/device/add HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        true,
       );
       expect(reply.status).toBe(200);
       expect(JSON.parse(reply.body).code).toBe(200);
