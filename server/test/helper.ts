@@ -60,7 +60,10 @@ export interface TestApp {
 }
 
 export interface TestAppOptions {
-  /** Another instance on the same database (and photos folder); it keeps the database. */
+  /**
+   * Another instance on the same database and photos folder (on SQLite, the same data folder);
+   * the first one keeps them and removes them when it closes.
+   */
   sharing?: TestApp;
 }
 
@@ -73,10 +76,12 @@ export async function buildTestApp(
   extend?: (app: App) => void,
   options: TestAppOptions = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-test-'));
-  const database = options.sharing?.database ?? (await createTestDatabase());
-  const owned = options.sharing === undefined;
-  const shared = options.sharing ? { uploadsDir: options.sharing.app.photos.dir } : {};
+  const { sharing } = options;
+  const owned = sharing === undefined;
+  const dataDir =
+    sharing && !sharing.database.databaseUrl ? sharing.dataDir : mkdtempSync(join(tmpdir(), 'orvenna-test-'));
+  const database = sharing?.database ?? (await createTestDatabase());
+  const shared = sharing ? { uploadsDir: sharing.app.photos.dir } : {};
   let app: App;
   try {
     app = await buildApp({
@@ -90,7 +95,7 @@ export async function buildTestApp(
     await app.ready();
   } catch (error) {
     if (owned) await database.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (dataDir !== sharing?.dataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
@@ -100,7 +105,7 @@ export async function buildTestApp(
     close: async () => {
       await app.close();
       if (owned) await database.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (dataDir !== sharing?.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

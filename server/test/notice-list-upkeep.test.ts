@@ -3,16 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
 import type { Db } from '../src/db/database';
 import { migrations, NOTICE_TRIGGERS } from '../src/db/migrations';
+import { postgresMigrations } from '../src/db/migrations-postgres';
+import { openPostgres } from '../src/db/postgres';
 import { migrate } from '../src/db/sqlite';
 import { searchText } from '../src/lib/fold';
-import type { BurialDateCount, NewNotice } from '../src/repositories/notices';
+import { NoticeRepository, type BurialDateCount, type NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
-import { engine, post, writeElsewhere, type TestApp } from './helper';
+import { createTestDatabase, engine, post, writeElsewhere, type TestApp } from './helper';
 
 // The per-date counts, the name index and the change counter are kept by triggers on notices;
 // these tests write notices every way the system does and check what the lists then answer.
@@ -255,5 +258,44 @@ describe.skipIf(engine === 'postgres')('a database written before the index and 
       scannedCountsIn(db),
     );
     db.close();
+  });
+});
+
+describe.skipIf(engine === 'sqlite')('a PostgreSQL database written before the index and the counts', () => {
+  it('gets the counts filled and the names found when it is migrated', async () => {
+    const database = await createTestDatabase();
+    const older = new pg.Client({ connectionString: database.databaseUrl });
+    await older.connect();
+    try {
+      await older.query(postgresMigrations[0]!);
+      await older.query(postgresMigrations[1]!);
+      await older.query('CREATE TABLE schema_version (only_row integer PRIMARY KEY, version integer NOT NULL)');
+      await older.query('INSERT INTO schema_version VALUES (1, 2)');
+      for (const [name, date, status] of [
+        ['أحمد علي', '2026-01-02', '1'],
+        ['أحمد حسن', '2026-01-02', '1'],
+        ['علي', '2026-01-01', '0'],
+      ]) {
+        await older.query(
+          `INSERT INTO notices (notice_type, name_1, burial_date, live_status, search_text, created_at, updated_at)
+           VALUES ('DECEASED', $1, $2, $3, $4, 'then', 'then')`,
+          [name, date, status, searchText(name!, '')],
+        );
+      }
+    } finally {
+      await older.end();
+    }
+    const db = await openPostgres(database.databaseUrl!);
+    try {
+      expect(await db.all('SELECT burial_date, count FROM burial_date_counts')).toEqual(await scannedCounts(db));
+      expect(await scannedCounts(db)).toEqual([{ burial_date: '2026-01-02', count: 2 }]);
+      const repository = new NoticeRepository(db);
+      const found = await repository.listPublished('DECEASED', 1, 'احمد');
+      expect(found.notices.map((n) => n.notice_id)).toEqual([2, 1]);
+      expect(await db.value('SELECT version FROM schema_version')).toBe(postgresMigrations.length);
+    } finally {
+      await db.close();
+      await database.drop();
+    }
   });
 });

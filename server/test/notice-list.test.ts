@@ -260,3 +260,51 @@ describe('paging and fresh data', () => {
     expect((await page(1))[0]).toBe('written elsewhere');
   });
 });
+
+describe('caching in front of the server', () => {
+  let cached: TestApp;
+  beforeAll(async () => {
+    cached = await buildTestApp();
+    await cached.app.repos.notices.insert(sick('قبل'));
+  });
+  afterAll(() => cached.close());
+
+  const body = { page: 1, notice_type: 'sick', live_status: '1' };
+  const ask = (headers: Record<string, string> = {}) => post(cached.app, 'notice/view/v2', body, headers);
+
+  it('lets anyone keep a reply without a token for a few seconds, and revalidate it by its ETag', async () => {
+    const first = await ask();
+    expect(first.headers['cache-control']).toBe('public, max-age=10');
+    const tag = String(first.headers['etag']);
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    expect((await ask()).headers['etag']).toBe(tag);
+
+    const again = await ask({ 'if-none-match': tag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers['etag']).toBe(tag);
+    expect(again.headers['cache-control']).toBe('public, max-age=10');
+
+    // The gzipped copy has a tag of its own, and either tag revalidates.
+    const zipped = await ask({ 'accept-encoding': 'gzip' });
+    expect(zipped.headers['etag']).toBe(tag.replace(/"$/, '-gzip"'));
+    expect((await ask({ 'if-none-match': String(zipped.headers['etag']) })).statusCode).toBe(304);
+    expect((await ask({ 'if-none-match': `"other", W/${tag}` })).statusCode).toBe(304);
+
+    // A notice written since: the old tag no longer matches.
+    await cached.app.repos.notices.insert(sick('بعد'));
+    const changed = await ask({ 'if-none-match': tag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers['etag']).not.toBe(tag);
+    expect(changed.json().result.notice.map((n: { name_1: string }) => n.name_1)).toEqual(['بعد', 'قبل']);
+  });
+
+  it('keeps a reply for a token private, with no tag to revalidate', async () => {
+    const key = await registerDevice(cached.app, 'cache-key-phone');
+    const tag = String((await ask()).headers['etag']);
+    const reply = await ask({ 'X-key': key, 'if-none-match': tag });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['etag']).toBeUndefined();
+  });
+});
