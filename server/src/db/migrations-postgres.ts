@@ -83,7 +83,9 @@ export const postgresMigrations: readonly string[] = [
   // counter of notice changes for caches.
   `
   CREATE EXTENSION IF NOT EXISTS pg_trgm;
-  CREATE INDEX notices_search ON notices USING gin (search_text gin_trgm_ops);
+  -- Written into at once rather than through GIN's pending list: notices are written rarely and
+  -- searched often, and the planner then sees the index as it is.
+  CREATE INDEX notices_search ON notices USING gin (search_text gin_trgm_ops) WITH (fastupdate = off);
 
   CREATE TABLE burial_date_counts (
     burial_date text COLLATE "C" PRIMARY KEY,
@@ -118,12 +120,23 @@ export const postgresMigrations: readonly string[] = [
           ON CONFLICT (burial_date) DO UPDATE SET count = burial_date_counts.count + 1;
       END IF;
     END IF;
-    UPDATE notice_changes SET version = version + 1;
     RETURN NULL;
   END;
   $$;
   CREATE TRIGGER notices_changed AFTER INSERT OR UPDATE OR DELETE ON notices
     FOR EACH ROW EXECUTE FUNCTION notices_changed();
+
+  -- The counter moves once per statement: every update of its one row leaves a row version
+  -- behind until the transaction ends, so once per row would make a large import slow down
+  -- with every row.
+  CREATE FUNCTION notices_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE notice_changes SET version = version + 1;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER notices_counted AFTER INSERT OR UPDATE OR DELETE ON notices
+    FOR EACH STATEMENT EXECUTE FUNCTION notices_counted();
   `,
   // 4: attempts counted per key (logins, recoveries, requests of one client), shared by every
   // instance on the database.

@@ -172,10 +172,14 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
       return `SELECT notice_id, burial_date FROM notices WHERE ${listed} AND ${match} ORDER BY ${ORDER[type]}`;
     },
     indexed: likePattern,
-    page: `SELECT ${COLUMNS.replace('notice_id', 'notices.notice_id')}
-      FROM unnest(?::bigint[]) WITH ORDINALITY AS page (notice_id, place)
-      JOIN notices ON notices.notice_id = page.notice_id
-      WHERE live_status = '1' AND notice_type = ? ORDER BY page.place`,
+    // Each id looked up by the key (the LIMIT keeps the planner from turning the lateral lookup
+    // into a join that reads the whole table), in the order given.
+    page: `SELECT found.* FROM unnest(?::bigint[]) WITH ORDINALITY AS page (id, place)
+      CROSS JOIN LATERAL (
+        SELECT ${COLUMNS} FROM notices
+        WHERE notice_id = page.id AND live_status = '1' AND notice_type = ? LIMIT 1
+      ) AS found
+      ORDER BY page.place`,
     byIds: (publishedOnly) =>
       `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])
        ${publishedOnly ? "AND live_status = '1'" : ''} ORDER BY notice_id DESC`,
