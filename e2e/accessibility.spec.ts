@@ -4,6 +4,10 @@ import { blockingViolations, smallTargets } from './support/axe';
 import { Lang, expect, t, test } from './support/fixtures';
 import { adminProfile, deviceStore, shownPage } from './support/notices';
 
+// The audit's script and the larger root font are put into the page by the test; the app's
+// own policy would refuse them as inline code.
+test.use({ bypassCSP: true });
+
 interface Listed {
   notice_id: number;
   name_1: string;

@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { adminProfile } from './support/admins';
 import { watchPolicyViolations } from './support/csp';
 import { Lang, expect, t, test } from './support/fixtures';
+import { deviceStore } from './support/notices';
 
 const LANGS = ['ar', 'en'] as const satisfies Lang[];
 
@@ -53,9 +54,10 @@ test.describe('the content security policy', () => {
   });
 
   for (const lang of LANGS) {
-    test(`refuses nothing on any screen a device user sees (${lang})`, async ({ page, openApp }) => {
+    test(`refuses nothing on any screen a device user sees (${lang})`, async ({ page, openApp, api }) => {
       const violations = await watchPolicyViolations(page);
-      await openApp({ lang, path: '/tabs/deceased' });
+      // A registered device: a first start would move on to the sick list under the test's hands.
+      await openApp({ lang, path: '/tabs/deceased', store: await deviceStore(api) });
 
       // A list with its cards, photos and an opened card; saving one shows a toast.
       const card = shown(page).getByTestId('notice-card').first();

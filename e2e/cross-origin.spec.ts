@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 import { Lang, expect, t, test } from './support/fixtures';
+import { shownPage } from './support/notices';
 import { RunningServer, startServer } from './support/server-process';
 
 // The phone apps' case: the app comes from one origin, the API from another. One build, made
@@ -99,7 +100,7 @@ for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
     expect(await (await list).headerValue('origin')).toBe(allowedOrigin);
     await expect(page.getByTestId('notice-card').first()).toBeVisible();
     await page.getByTestId('tab-sick').click();
-    await expect(page.getByTestId('notice-card').first()).toBeVisible();
+    await expect(shownPage(page).getByTestId('notice-card').first()).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(sent.map((request) => request.path)).toEqual(expect.arrayContaining(['device/add', 'notice/view/v2']));
   });

@@ -3,6 +3,10 @@ import { Page } from '@playwright/test';
 import { Lang, expect, test } from './support/fixtures';
 import { deviceStore, shownPage } from './support/notices';
 
+// The audit's script and the larger root font are put into the page by the test; the app's
+// own policy would refuse them as inline code.
+test.use({ bypassCSP: true });
+
 /** The test id of the control holding the focus, looking through Ionic's shadow roots. */
 function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => {

@@ -51,7 +51,7 @@ for (const lang of LANGS) {
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     const card = cardOf(shownPage(page), notice.notice_id);
     await expect(card.getByTestId('notice-name')).toHaveText(name);
-    await expect(card.getByTestId('card-header')).toHaveAttribute('aria-expanded', 'true');
+    await expect(card.getByTestId('notice-name')).toHaveAttribute('aria-expanded', 'true');
     await expect(card.getByTestId('card-body')).toBeVisible();
     await expect(shownPage(page).getByTestId('notice-card')).toHaveCount(1);
     await expect(shownPage(page).locator('app-header')).toBeVisible();

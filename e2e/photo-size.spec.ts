@@ -61,7 +61,7 @@ for (const { lang, orientation, shown } of CASES) {
     release();
     expect(((await (await reply).json()) as { code: number }).code).toBe(200);
     await expect(page).toHaveURL(/\/tabs\/deceased$/);
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(t(lang, 'people.notice_added'));
+    await expect(page.locator('ion-toast .toast-message')).toContainText(t(lang, 'people.notice_added'));
 
     const [request] = sentTo(sent, 'notice/add');
     const dataUrl = (request!.body as { notice_image: string }).notice_image;

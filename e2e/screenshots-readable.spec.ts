@@ -6,6 +6,10 @@ import { Page } from '@playwright/test';
 import { Lang, expect, test } from './support/fixtures';
 import { adminProfile, deviceStore, shownPage } from './support/notices';
 
+// The audit's script and the larger root font are put into the page by the test; the app's
+// own policy would refuse them as inline code.
+test.use({ bypassCSP: true });
+
 // Every screen at 360 px, at 200% zoom and with large text, in both languages:
 // UPDATE_SCREENSHOTS=1 npx playwright test e2e/screenshots-readable.spec.ts
 test.skip(process.env['UPDATE_SCREENSHOTS'] !== '1', 'only when refreshing the screenshots');

@@ -43,6 +43,8 @@ export interface AppConfig {
   passwordHashCost?: number;
   /** Where notifications go out; unset: push is off. */
   push?: PushSettings;
+  /** How this instance's workers send queued notifications; DEFAULT_PUSH_QUEUE where not given. */
+  pushQueue?: Partial<PushQueueSettings>;
   /** How long a connection may take; DEFAULT_TIMEOUTS where not given. */
   timeouts?: Partial<Timeouts>;
   /** Let search engines list the notice pages under /n/; they are marked noindex unless true. */
@@ -97,6 +99,39 @@ export interface PushSettings {
 }
 
 export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com';
+
+/** The workers that send queued notifications; every instance on one database runs its own. */
+export interface PushQueueSettings {
+  /** Workers in this process; 0: this instance queues notifications and leaves the sending to others. */
+  workers: number;
+  /** Deliveries one worker claims at a time; all of a batch is in flight at once. */
+  batchSize: number;
+  /** A claimed batch returns to the queue if its worker has not answered for it by then. */
+  leaseMs: number;
+  /** The first retry after a refusal the service calls passing (429, 5xx); doubled each time. */
+  retryBaseMs: number;
+  retryMaxMs: number;
+  /** Attempts per device before it is given up for this notification. */
+  maxAttempts: number;
+  /** How often an idle worker looks for work queued by another instance. */
+  pollMs: number;
+  /** At shutdown, how long the messages under way may take before they are given up and released. */
+  closeGraceMs: number;
+  /** Device ids turned into deliveries per step: one short transaction (about 10 ms at 2,000) each. */
+  resolveRange: number;
+}
+
+export const DEFAULT_PUSH_QUEUE: PushQueueSettings = {
+  workers: 4,
+  batchSize: 250,
+  leaseMs: 30_000,
+  retryBaseMs: 1_000,
+  retryMaxMs: 300_000,
+  maxAttempts: 8,
+  pollMs: 1_000,
+  closeGraceMs: 3_000,
+  resolveRange: 2_000,
+};
 
 export interface SmtpSettings {
   host: string;
@@ -198,6 +233,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...noticePageSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
+    pushQueue: pushQueueSettings(text),
     corsOrigins: corsOrigins(text('CORS_ORIGINS')),
     port,
     host,
@@ -428,6 +464,22 @@ function pushSettings(text: (name: string) => string | undefined): PushSettings 
     throw new ConfigError(`the private_key of FCM_SERVICE_ACCOUNT_FILE "${file}" is not an RSA key`);
   }
   return { projectId, clientEmail, privateKey, tokenUri, endpoint: endpoint.replace(/\/+$/, '') };
+}
+
+/** PUSH_WORKERS and PUSH_BATCH_SIZE; the rest of the queue's timing keeps its defaults. */
+function pushQueueSettings(text: (name: string) => string | undefined): Partial<PushQueueSettings> | undefined {
+  const whole = (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    }
+    return Number(value);
+  };
+  const workers = whole('PUSH_WORKERS', 0, 64);
+  const batchSize = whole('PUSH_BATCH_SIZE', 1, 5000);
+  if (workers === undefined && batchSize === undefined) return undefined;
+  return { ...(workers === undefined ? {} : { workers }), ...(batchSize === undefined ? {} : { batchSize }) };
 }
 
 /** CORS_ORIGINS: origins separated by commas, or "none"; unset: the default. */

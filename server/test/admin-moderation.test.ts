@@ -120,7 +120,9 @@ describe('admin/changestatus/notice', () => {
   it('publishes a pending notice onto the public list and announces it once', async () => {
     const announced: number[] = [];
     const original = t.app.notify.noticePublished;
-    t.app.notify.noticePublished = (noticeId) => announced.push(noticeId);
+    t.app.notify.noticePublished = async (noticeId) => {
+      announced.push(noticeId);
+    };
     try {
       const id = await insert(pending('يُنشر الآن', { notice_type: 'SICK' }));
       const publish = await admin('admin/changestatus/notice', { notice_id: String(id), status: '1' });

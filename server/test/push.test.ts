@@ -1,6 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer as createHttp2Server, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,20 +9,25 @@ import { Writable } from 'node:stream';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { ConfigError, loadConfig, type AppConfig, type PushSettings } from '../src/config';
+import { buildApp } from '../src/app';
+import { ConfigError, loadConfig, type AppConfig, type PushQueueSettings, type PushSettings } from '../src/config';
 import { FCM_SCOPE, FcmClient, JWT_BEARER_GRANT } from '../src/lib/fcm';
-import { PUBLISHED_TITLES, PUSH_CONCURRENCY, SUBMITTED_TITLE } from '../src/plugins/app/notify';
-import { buildAdminTestApp, createAdmin, loginBody } from './admin-helper';
-import { post, type TestApp } from './helper';
+import { PUBLISHED_TITLES, SUBMITTED_TITLE } from '../src/plugins/app/notify';
+import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
+import { createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
 
-// ---- A fake push service and a fake token endpoint on loopback ----
+// ---- A fake push service (HTTP/2 without TLS) and a fake token endpoint (HTTP/1.1) on loopback ----
 
 interface Seen {
   url: string;
   headers: IncomingHttpHeaders;
   body: string;
+  /** When it arrived (Date.now()). */
+  at: number;
 }
-type Answer = (seen: Seen) => [number, unknown] | Promise<[number, unknown]> | 'hang up';
+type Answered = [number, unknown] | [number, unknown, Record<string, string>];
+/** 'drop connection': the whole connection goes, with every request on it. */
+type Answer = (seen: Seen) => Answered | Promise<Answered> | 'drop connection';
 
 interface Fake {
   url: string;
@@ -30,21 +36,53 @@ interface Fake {
   close(): Promise<void>;
 }
 
-async function fakeServer(answer: Answer): Promise<Fake> {
+interface FakeRequest {
+  url?: string;
+  /** Cut off before its end, as when another request hung up the connection they shared. */
+  aborted: boolean;
+  headers: IncomingHttpHeaders;
+  setEncoding(encoding: 'utf8'): unknown;
+  on(event: 'data', listener: (chunk: string) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+}
+interface FakeResponse {
+  writeHead(status: number, headers: Record<string, string>): { end(body: string): unknown };
+}
+
+async function fakeServer(answer: Answer, protocol: 'http/1.1' | 'h2' = 'http/1.1'): Promise<Fake> {
   const fake: Fake = { url: '', seen: [], answer, close: async () => undefined };
-  const server = createServer((request, response) => {
+  const handle = (request: FakeRequest, response: FakeResponse, drop: () => void) => {
     let body = '';
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
     request.on('end', async () => {
-      const seen = { url: request.url ?? '', headers: request.headers, body };
+      if (request.aborted) return;
+      const seen = { url: request.url ?? '', headers: request.headers, body, at: Date.now() };
       fake.seen.push(seen);
       const answered = await fake.answer(seen);
-      if (answered === 'hang up') return void request.socket.destroy();
-      const [status, json] = answered;
-      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(json));
+      if (answered === 'drop connection') return drop();
+      const [status, json, headers = {}] = answered;
+      response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(json));
     });
-  });
+  };
+  if (protocol === 'h2') {
+    const server = createHttp2Server();
+    const sessions = new Set<Http2Session>();
+    server.on('session', (session) => {
+      sessions.add(session);
+      session.on('close', () => sessions.delete(session));
+    });
+    server.on('request', (request, response) => handle(request, response, () => request.stream.session?.destroy()));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    fake.close = () =>
+      new Promise<void>((resolve) => {
+        for (const session of sessions) session.destroy();
+        server.close(() => resolve());
+      });
+    return fake;
+  }
+  const server = createServer((request, response) => handle(request, response, () => request.socket.destroy()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   fake.close = () =>
@@ -96,13 +134,25 @@ const answerTokenRequest: Answer = ({ body, headers }) => {
 
 const delivered: Answer = () => [200, { name: `projects/${PROJECT}/messages/1` }];
 
+const tokenOfSeen = (seen: Seen): string => JSON.parse(seen.body).message.token;
+
 /** The message of each request the push service got, by device token. */
 const messagesByToken = () =>
   new Map(fcm.seen.map((seen) => JSON.parse(seen.body).message).map((message) => [message.token, message]));
 
+/** How many requests the push service got for each device token. */
+const timesByToken = () => {
+  const times = new Map<string, number>();
+  for (const seen of fcm.seen) times.set(tokenOfSeen(seen), (times.get(tokenOfSeen(seen)) ?? 0) + 1);
+  return times;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const never = () => new Promise<never>(() => undefined);
+
 beforeAll(async () => {
   tokenEndpoint = await fakeServer(answerTokenRequest);
-  fcm = await fakeServer(delivered);
+  fcm = await fakeServer(delivered, 'h2');
   keyDir = mkdtempSync(join(tmpdir(), 'orvenna-key-'));
   const file = join(keyDir, 'service-account.json');
   writeFileSync(
@@ -134,11 +184,29 @@ afterAll(async () => {
 interface LoggedApp extends TestApp {
   logs: { level: number; msg: string; [key: string]: unknown }[];
   logText: () => string;
-  /** Resolves once the push for this notice has gone to every device. */
+  /** Resolves once the push for this notice has been settled for every device. */
   sentFor(noticeId: number): Promise<{ devices: number; sent: number; removed: number; failed: number }>;
 }
 
-async function pushApp(configure: Partial<AppConfig> = {}): Promise<LoggedApp> {
+/** Quick retries and naps, so that a test sees a whole fan-out in well under a second. */
+const TEST_QUEUE: Partial<PushQueueSettings> = { retryBaseMs: 20, maxAttempts: 3, pollMs: 50, closeGraceMs: 100 };
+
+/**
+ * The app with push on, on a fresh data folder, or on `dataDir` (another app's database, kept when
+ * this one closes).
+ */
+/** The database of each data folder (on SQLite, the file in it), so that a restart finds its own. */
+const databases = new Map<string, TestDatabase>();
+async function databaseOf(dir: string): Promise<TestDatabase> {
+  let database = databases.get(dir);
+  if (!database) databases.set(dir, (database = await createTestDatabase()));
+  return database;
+}
+afterAll(async () => {
+  for (const database of databases.values()) await database.drop();
+});
+
+async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Promise<LoggedApp> {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -146,19 +214,45 @@ async function pushApp(configure: Partial<AppConfig> = {}): Promise<LoggedApp> {
       done();
     },
   });
-  const t = await buildAdminTestApp(() => ({ push: settings, logLevel: 'info', logStream, ...configure }));
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'orvenna-test-'));
+  const database = await databaseOf(dir);
+  const app = await buildApp({
+    dataDir: dir,
+    databaseUrl: database.databaseUrl,
+    staticDir: join(dir, 'no-build'),
+    ...FAST_HASHING,
+    push: settings,
+    logLevel: 'info',
+    logStream,
+    ...configure,
+    pushQueue: { ...TEST_QUEUE, ...configure.pushQueue },
+  });
+  await app.ready();
   const logged: LoggedApp = {
-    ...t,
+    app,
+    dataDir: dir,
+    database,
+    close: async () => {
+      await app.close();
+      if (dataDir === undefined) {
+        databases.delete(dir);
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
     get logs() {
       return lines.map((line) => JSON.parse(line));
     },
     logText: () => lines.join('\n'),
     sentFor: async (noticeId) => {
       let summary: LoggedApp['logs'][number] | undefined;
-      await vi.waitFor(() => {
-        summary = logged.logs.find((l) => l.msg === 'notification sent' && l.noticeId === noticeId);
-        expect(summary).toBeDefined();
-      });
+      await vi.waitFor(
+        () => {
+          summary = logged.logs.find((l) => l.msg === 'notification sent' && l.noticeId === noticeId);
+          expect(summary).toBeDefined();
+        },
+        { timeout: 5000 },
+      );
       return summary as never;
     },
   };
@@ -261,7 +355,7 @@ describe('push through the push service', () => {
 
     fcm.seen.length = 0;
     const deceased = await notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'ليلى إبراهيم' });
-    t.app.notify.noticePublished(deceased);
+    await t.app.notify.noticePublished(deceased);
     await t.sentFor(deceased);
     messages = messagesByToken();
     expect([...messages.keys()].sort()).toEqual(everyDevice);
@@ -272,9 +366,10 @@ describe('push through the push service', () => {
   });
 
   it.each<[string, Answer]>([
-    ['a service that never answers', () => new Promise(() => undefined)],
+    ['a service that never answers', never],
     ['a service error', () => [500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } }]],
-    ['a dropped connection', () => 'hang up'],
+    // Every message on the connection is cut off with it, and goes again on a new one.
+    ['a dropped connection', (seen) => (fcm.seen.indexOf(seen) === 0 ? 'drop connection' : [200, {}])],
   ])('answers the request that caused a push at once, whatever the push meets: %s', async (_, answer) => {
     fcm.answer = answer;
     const started = Date.now();
@@ -282,13 +377,21 @@ describe('push through the push service', () => {
     expect(reply.statusCode).toBe(200);
     expect(Date.now() - started).toBeLessThan(1000);
     // The push went out after the reply, to every device, and none of it came back to the request.
-    await vi.waitFor(() => expect(fcm.seen).toHaveLength(4));
+    await vi.waitFor(() => expect(timesByToken().size).toBe(4));
     expect(reply.json().result.notice_id).toEqual(expect.any(Number));
   });
 
-  it('keeps device tokens, access tokens and the key out of the log', async () => {
-    await vi.waitFor(() =>
-      expect(t.logs.some((l) => l.msg === 'notification not delivered to every device' && l.status === 500)).toBe(true),
+  it('gives a device up after its last attempt, and keeps device tokens, access tokens and the key out of the log', async () => {
+    fcm.answer = () => [500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } }];
+    const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'سلمى خالد' });
+    await t.app.notify.noticePublished(noticeId);
+    expect(await t.sentFor(noticeId)).toMatchObject({ devices: 4, sent: 0, failed: 4 });
+    const attempts = fcm.seen
+      .map((seen) => JSON.parse(seen.body).message)
+      .filter((message) => message.token === 'token-1' && message.notification.body === 'سلمى خالد');
+    expect(attempts).toHaveLength(3);
+    expect(t.logs).toContainEqual(
+      expect.objectContaining({ msg: 'notification not delivered to every device', noticeId, status: 500 }),
     );
     expect(t.logText()).not.toMatch(/token-(1|2|admin|expired|logged-out)|access-\d|PRIVATE KEY|Bearer/);
   });
@@ -366,7 +469,7 @@ describe('device tokens the push service refuses', () => {
       fcm.answer = (seen) => answers.get(JSON.parse(seen.body).message.token)!;
 
       const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      t.app.notify.noticePublished(noticeId);
+      await t.app.notify.noticePublished(noticeId);
       expect(await t.sentFor(noticeId)).toMatchObject({ devices: CASES.length, sent: 1, removed: 3, failed: 4 });
 
       for (const [imei, , removed] of CASES)
@@ -420,7 +523,7 @@ describe("a registration that names an administrator phone's imei", () => {
         live_status: '1',
         name_1: 'أحمد نورة',
       });
-      t.app.notify.noticePublished(published);
+      await t.app.notify.noticePublished(published);
       await t.sentFor(published);
       expect([...messagesByToken().keys()].sort()).toEqual([
         'token-intruder-2',
@@ -434,10 +537,10 @@ describe("a registration that names an administrator phone's imei", () => {
 });
 
 describe('sending to many devices', () => {
-  it(`keeps at most ${PUSH_CONCURRENCY} messages in flight and still reaches every device`, async () => {
-    const t = await pushApp();
+  it('claims a batch at a time per worker, all of it in flight at once, and reaches every device', async () => {
+    const t = await pushApp({ pushQueue: { workers: 1, batchSize: 10 } });
     try {
-      const devices = 3 * PUSH_CONCURRENCY - 5;
+      const devices = 25;
       for (let i = 0; i < devices; i++) await addDevice(t, `phone-${i}`, `token-${i}`);
       let inFlight = 0;
       let most = 0;
@@ -451,15 +554,166 @@ describe('sending to many devices', () => {
       };
 
       const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      t.app.notify.noticePublished(noticeId);
-      await vi.waitFor(() => expect(fcm.seen).toHaveLength(PUSH_CONCURRENCY));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(fcm.seen).toHaveLength(PUSH_CONCURRENCY);
+      await t.app.notify.noticePublished(noticeId);
+      await vi.waitFor(() => expect(fcm.seen).toHaveLength(10));
+      await sleep(100);
+      expect(fcm.seen).toHaveLength(10);
       release();
       expect(await t.sentFor(noticeId)).toMatchObject({ devices, sent: devices });
-      expect(most).toBe(PUSH_CONCURRENCY);
+      expect(most).toBe(10);
+      expect([...timesByToken().values()]).toEqual(Array(devices).fill(1));
     } finally {
       await t.close();
+    }
+  });
+
+  it('retries 429 and 5xx with a backoff that doubles, never sooner than Retry-After asks', async () => {
+    const t = await pushApp({ pushQueue: { retryBaseMs: 100, maxAttempts: 5 } });
+    try {
+      for (const name of ['quota', 'unavailable', 'fine']) await addDevice(t, name, `token-${name}`);
+      const tries = new Map<string, number>();
+      fcm.answer = (seen) => {
+        const token = tokenOfSeen(seen);
+        const n = (tries.get(token) ?? 0) + 1;
+        tries.set(token, n);
+        if (token === 'token-quota' && n === 1) {
+          return [429, { error: { code: 429, status: 'RESOURCE_EXHAUSTED' } }, { 'retry-after': '1' }];
+        }
+        if (token === 'token-unavailable' && n <= 2) return [503, { error: { code: 503, status: 'UNAVAILABLE' } }];
+        return [200, {}];
+      };
+
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      await t.app.notify.noticePublished(noticeId);
+      expect(await t.sentFor(noticeId)).toMatchObject({ devices: 3, sent: 3, failed: 0 });
+
+      const times = (token: string) => fcm.seen.filter((seen) => tokenOfSeen(seen) === token).map((seen) => seen.at);
+      const quota = times('token-quota');
+      const unavailable = times('token-unavailable');
+      expect([quota.length, unavailable.length, times('token-fine').length]).toEqual([2, 3, 1]);
+      expect(quota[1]! - quota[0]!).toBeGreaterThanOrEqual(1000);
+      expect(unavailable[1]! - unavailable[0]!).toBeGreaterThanOrEqual(100);
+      expect(unavailable[2]! - unavailable[1]!).toBeGreaterThanOrEqual(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('one queue in the database', () => {
+  it('resumes after a shutdown mid-fan-out: no device missed, only the batch in flight sent twice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-restart-'));
+    try {
+      const first = await pushApp({ pushQueue: { workers: 1, batchSize: 5 } }, dataDir);
+      const devices = 30;
+      for (let i = 0; i < devices; i++) await addDevice(first, `phone-${i}`, `token-${i}`);
+      // Twelve answers, then the service goes silent with the third batch under way.
+      let answered = 0;
+      const unanswered = new Set<string>();
+      fcm.answer = (seen) => {
+        if (answered >= 12) {
+          unanswered.add(tokenOfSeen(seen));
+          return never();
+        }
+        answered++;
+        return [200, {}];
+      };
+      const noticeId = await first.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'هدى يوسف',
+      });
+      await first.app.notify.noticePublished(noticeId);
+      await vi.waitFor(() => expect(fcm.seen).toHaveLength(15));
+      await first.close();
+      expect(unanswered.size).toBe(3);
+
+      fcm.answer = delivered;
+      const second = await pushApp({}, dataDir);
+      try {
+        expect(await second.sentFor(noticeId)).toMatchObject({ devices, sent: devices, failed: 0 });
+        const times = timesByToken();
+        expect(times.size).toBe(devices);
+        const twice = [...times].filter(([, n]) => n > 1).map(([token]) => token);
+        expect(new Set(twice)).toEqual(unanswered);
+        expect(Math.max(...times.values())).toBe(2);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the batch of a worker that died to another once its lease runs out', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-lease-'));
+    try {
+      // An instance that only queues: nothing is sent until the second one starts.
+      const first = await pushApp({ pushQueue: { workers: 0 } }, dataDir);
+      for (let i = 0; i < 8; i++) await addDevice(first, `phone-${i}`, `token-${i}`);
+      const noticeId = await first.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'هدى يوسف',
+      });
+      await first.app.notify.noticePublished(noticeId);
+      const { pushJobs } = first.app.repos;
+      expect(await pushJobs.resolveNext(1000)).toBe(true);
+      const leaseMs = 500;
+      const claimed = await pushJobs.claim('a worker that died', 3, leaseMs);
+      const claimedAt = Date.now();
+      expect(claimed).toHaveLength(3);
+      await first.close();
+      expect(fcm.seen).toHaveLength(0);
+
+      const second = await pushApp({}, dataDir);
+      try {
+        expect(await second.sentFor(noticeId)).toMatchObject({ devices: 8, sent: 8 });
+        expect([...timesByToken().values()]).toEqual(Array(8).fill(1));
+        const leased = new Set(claimed.map((d) => d.fcmToken));
+        const late = fcm.seen.filter((seen) => leased.has(tokenOfSeen(seen)));
+        expect(late).toHaveLength(3);
+        for (const seen of late) expect(seen.at - claimedAt).toBeGreaterThanOrEqual(leaseMs - 20);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets two instances on one database share a fan-out without sending any device twice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-two-'));
+    const one = await pushApp({ pushQueue: { batchSize: 7 } }, dataDir);
+    const other = await pushApp({ pushQueue: { batchSize: 7 } }, dataDir);
+    try {
+      const devices = 200;
+      for (let i = 0; i < devices; i++) await addDevice(i % 2 ? one : other, `phone-${i}`, `token-${i}`);
+      fcm.answer = async () => {
+        await sleep(20 + Math.random() * 20);
+        return [200, {}];
+      };
+      const noticeId = await one.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'هدى يوسف',
+      });
+      await one.app.notify.noticePublished(noticeId);
+
+      await vi.waitFor(
+        () =>
+          expect(
+            [...one.logs, ...other.logs].filter((l) => l.msg === 'notification sent' && l.noticeId === noticeId),
+          ).toEqual([expect.objectContaining({ devices, sent: devices })]),
+        { timeout: 5000 },
+      );
+      expect([...timesByToken().values()]).toEqual(Array(devices).fill(1));
+      // Each instance fetched its own access token, so the header tells who sent what.
+      const bySender = new Set(fcm.seen.map((seen) => seen.headers.authorization));
+      expect(bySender.size).toBe(2);
+    } finally {
+      await Promise.all([one.close(), other.close()]);
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
@@ -477,6 +731,7 @@ describe('the access token', () => {
     await Promise.all([client.send(message), client.send(message)]);
     await client.send(message);
     await client.send(message);
+    client.close();
     expect(tokenEndpoint.seen).toHaveLength(requests);
     expect(new Set(fcm.seen.map((s) => s.headers.authorization)).size).toBe(requests);
   });
@@ -506,7 +761,7 @@ describe('without a service-account key', () => {
     try {
       const key = await addDevice(t, 'phone-1', 'token-1');
       expect((await post(t.app, 'notice/add', sickSubmission, { 'X-key': key })).statusCode).toBe(200);
-      t.app.notify.noticePublished(1);
+      await t.app.notify.noticePublished(1);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(t.logs.filter((l) => /push notifications are off/.test(l.msg))).toEqual([
         expect.objectContaining({ level: 30 }),
@@ -548,6 +803,14 @@ describe('push settings', () => {
     });
     expect(push.privateKey.type).toBe('private');
     expect(loadConfig({}).push).toBeUndefined();
+  });
+
+  it('reads the workers and the batch size of the queue, and refuses numbers out of range', () => {
+    expect(loadConfig({ PUSH_WORKERS: '0', PUSH_BATCH_SIZE: '500' }).pushQueue).toEqual({ workers: 0, batchSize: 500 });
+    expect(loadConfig({}).pushQueue).toBeUndefined();
+    for (const env of [{ PUSH_WORKERS: 'many' }, { PUSH_WORKERS: '65' }, { PUSH_BATCH_SIZE: '0' }]) {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+    }
   });
 
   it.each([

@@ -21,13 +21,26 @@ export interface Queries {
   run(sql: string, params?: readonly unknown[]): Promise<number>;
 }
 
+/**
+ * How a PostgreSQL transaction sees others. SQLite runs one writer at a time: its transactions
+ * are always serializable.
+ */
+export interface TransactionOptions {
+  /**
+   * serializable (the default): as if one ran after another; a conflict runs `work` again.
+   * read committed: for work whose every write checks, in its WHERE, that the row is still as
+   * read (the push queue's), where serializable would only add conflicts.
+   */
+  isolation?: 'serializable' | 'read committed';
+}
+
 export interface Db extends Queries {
   /**
    * Runs `work` as one transaction: every statement made through this Db while it runs (in its
-   * async context) belongs to it. Transactions are serializable on both engines: on PostgreSQL
-   * a conflict runs `work` again, so it must not do anything outside the database.
+   * async context) belongs to it. On PostgreSQL a conflict may run `work` again, so it must not
+   * do anything outside the database.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 

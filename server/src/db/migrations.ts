@@ -209,7 +209,49 @@ export const migrations: readonly string[] = [
   INSERT INTO notice_changes (only_row, version) VALUES (1, 0);
   ${NOTICE_TRIGGERS}
   `,
-  // 4: attempts counted per key (logins, recoveries, requests of one client), kept in the
+  // 4: notifications as jobs, so that a fan-out survives a restart and any instance can send it.
+  // One row per announcement, with its message as sent; one row per push token it goes to, filled
+  // in device-id ranges by the workers. A delivery is free to claim once available_at has passed:
+  // a claim moves it to the lease's end, a retry to its backoff's.
+  `
+  CREATE TABLE push_jobs (
+    job_id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    notice_id       INTEGER NOT NULL REFERENCES notices (notice_id) ON DELETE CASCADE,
+    audience        TEXT NOT NULL CHECK (audience IN ('admins', 'everyone')),
+    title           TEXT NOT NULL,
+    body            TEXT NOT NULL,
+    data            TEXT NOT NULL DEFAULT '{}',  -- text values only (JSON)
+    state           TEXT NOT NULL DEFAULT 'resolving' CHECK (state IN ('resolving', 'sending', 'done')),
+    resolved_through INTEGER NOT NULL DEFAULT 0,  -- devices up to this id have their deliveries
+    last_device_id  INTEGER NOT NULL DEFAULT 0,   -- the newest device when the notice was announced
+    devices         INTEGER,                      -- the outcome, counted when the last delivery settled
+    sent            INTEGER,
+    removed         INTEGER,
+    failed          INTEGER,
+    created_at      TEXT NOT NULL,
+    finished_at     TEXT,
+    purged_at       TEXT                          -- its deliveries are deleted once it is done
+  );
+  CREATE INDEX push_jobs_open ON push_jobs (state) WHERE purged_at IS NULL;
+  CREATE INDEX push_jobs_by_notice ON push_jobs (notice_id);
+
+  CREATE TABLE push_deliveries (
+    delivery_id  INTEGER PRIMARY KEY AUTOINCREMENT,
+    job_id       INTEGER NOT NULL REFERENCES push_jobs (job_id) ON DELETE CASCADE,
+    priority     INTEGER NOT NULL DEFAULT 1,      -- 0: the reviewers', ahead of any fan-out to everyone
+    fcm_token    TEXT NOT NULL,
+    state        TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sent', 'dropped', 'failed')),
+    attempts     INTEGER NOT NULL DEFAULT 0,
+    available_at TEXT NOT NULL,
+    lease_owner  TEXT,                            -- the worker that holds it, while available_at is ahead
+    status       INTEGER,                         -- the push service's last answer
+    code         TEXT,
+    UNIQUE (job_id, fcm_token)                    -- a token held by two device records is sent once
+  );
+  CREATE INDEX push_deliveries_due ON push_deliveries (priority, available_at) WHERE state = 'queued';
+  CREATE INDEX push_deliveries_open ON push_deliveries (job_id) WHERE state = 'queued';
+  `,
+  // 5: attempts counted per key (logins, recoveries, requests of one client), kept in the
   // database so that every process counts the same ones. The key is a hash; reset_at is in ms.
   `
   CREATE TABLE attempts (

@@ -3,7 +3,9 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { Db } from './database';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { Db, TransactionOptions } from './database';
 import { postgresMigrations } from './migrations-postgres';
 
 /** bigint (ids, COUNT(*)) as a JavaScript number: every id and count stays below 2^53. */
@@ -67,21 +69,24 @@ export class PostgresDb implements Db {
     return (await this.query(sql, params, false)).rowCount ?? 0;
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.context.getStore()?.open) return work();
+    const begin = `BEGIN ISOLATION LEVEL ${options.isolation === 'read committed' ? 'READ COMMITTED' : 'SERIALIZABLE'}`;
     const client = await this.pool.connect();
     let broken: unknown;
     try {
       for (let attempt = 1; ; attempt++) {
         const transaction = { client, open: true };
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await client.query(begin);
           const result = await this.context.run(transaction, work);
           await client.query('COMMIT');
           return result;
         } catch (error) {
           await client.query('ROLLBACK').catch((rollback: unknown) => (broken = rollback));
           if (broken !== undefined || attempt >= TRANSACTION_TRIES || !isRetryable(error)) throw error;
+          // A moment, longer each time and never the same for two: the other one can finish.
+          await sleep(Math.random() * 2 ** attempt);
         } finally {
           transaction.open = false;
         }

@@ -56,6 +56,7 @@ export class SqliteDb implements Db {
     return this.statement(sql, 'objects').run(...params).changes;
   }
 
+  // Always serializable, whatever the options: one writer at a time.
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.context.getStore()?.open) return work(); // part of the one already open
     while (this.turn) await this.turn;

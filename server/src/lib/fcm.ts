@@ -1,6 +1,7 @@
 import { createSign } from 'node:crypto';
 
 import type { PushSettings } from '../config';
+import { Http2Pool } from './http2-pool';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 export const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -25,8 +26,28 @@ export interface PushMessage {
 
 export type SendResult =
   | { ok: true }
-  /** `tokenInvalid`: the push service will never deliver to this device token again. */
-  | { ok: false; status: number; code: string | undefined; tokenInvalid: boolean };
+  /**
+   * `tokenInvalid`: the push service will never deliver to this device token again. `retryable`:
+   * worth sending again later (too many requests, the service's own fault), after `retryAfterMs`
+   * when the service named a time.
+   */
+  | {
+      ok: false;
+      status: number;
+      code: string | undefined;
+      tokenInvalid: boolean;
+      retryable: boolean;
+      retryAfterMs?: number;
+    };
+
+/** Retry-After as seconds or as an HTTP date; undefined when missing or unreadable. */
+export function retryAfterMs(value: string | undefined, nowMs = Date.now()): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
+}
 
 const base64url = (text: string) => Buffer.from(text).toString('base64url');
 
@@ -74,7 +95,7 @@ interface ErrorReply {
  * Reads a refusal of the push API. A token is given up only when the reply is plainly about it:
  * UNREGISTERED, or INVALID_ARGUMENT naming the token; a refused payload leaves the token alone.
  */
-export function readRefusal(status: number, text: string): Extract<SendResult, { ok: false }> {
+export function readRefusal(status: number, text: string, retryAfter?: string): Extract<SendResult, { ok: false }> {
   let reply: ErrorReply = {};
   try {
     reply = JSON.parse(text) as ErrorReply;
@@ -94,19 +115,43 @@ export function readRefusal(status: number, text: string): Extract<SendResult, {
     (fields.length > 0
       ? fields.every((f) => f?.field === 'message.token')
       : fcmCode === 'INVALID_ARGUMENT' && /token/i.test(error.message ?? ''));
-  return { ok: false, status, code, tokenInvalid: unregistered || badToken };
+  // 401: the access token was refused; the next attempt fetches a new one.
+  const retryable = status === 429 || status >= 500 || status === 401;
+  const after = retryable ? retryAfterMs(retryAfter) : undefined;
+  return {
+    ok: false,
+    status,
+    code,
+    tokenInvalid: unregistered || badToken,
+    retryable,
+    ...(after === undefined ? {} : { retryAfterMs: after }),
+  };
 }
 
-/** Sends through the push service's HTTP v1 API as the configured service account. */
+/**
+ * Sends through the push service's HTTP v1 API as the configured service account, over HTTP/2:
+ * one session to the service carries many messages at once.
+ */
 export class FcmClient {
   private cached: { token: string; renewAt: number } | undefined;
   private pending: Promise<string> | undefined;
+  private readonly pool = new Http2Pool(REQUEST_TIMEOUT_MS);
+  private readonly sendUrl: URL;
 
   constructor(
     private readonly settings: PushSettings,
     /** Aborted when the app closes: every call under way is given up. */
     private readonly stop: AbortSignal,
-  ) {}
+  ) {
+    this.sendUrl = new URL(`${settings.endpoint}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`);
+    if (stop.aborted) this.pool.destroy();
+    else stop.addEventListener('abort', () => this.pool.destroy(), { once: true });
+  }
+
+  /** Closes the sessions once the messages under way are answered. */
+  close(): void {
+    this.pool.close();
+  }
 
   private signal(): AbortSignal {
     return AbortSignal.any([this.stop, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]);
@@ -147,17 +192,15 @@ export class FcmClient {
   /** Sends one message; throws only when the push service could not be asked at all. */
   async send(message: PushMessage): Promise<SendResult> {
     const accessToken = await this.accessToken();
-    const url = `${this.settings.endpoint}/v1/projects/${encodeURIComponent(this.settings.projectId)}/messages:send`;
-    const response = await fetch(url, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(messageBody(message)),
-      signal: this.signal(),
-    });
-    const text = await response.text();
-    if (response.ok) return { ok: true };
+    const reply = await this.pool.request(
+      this.sendUrl,
+      { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json; charset=utf-8' },
+      JSON.stringify(messageBody(message)),
+    );
+    if (reply.status >= 200 && reply.status < 300) return { ok: true };
     // A token revoked before its time: the next send fetches a new one.
-    if (response.status === 401 && this.cached?.token === accessToken) this.cached = undefined;
-    return readRefusal(response.status, text);
+    if (reply.status === 401 && this.cached?.token === accessToken) this.cached = undefined;
+    const retryAfter = reply.headers['retry-after'];
+    return readRefusal(reply.status, reply.text, Array.isArray(retryAfter) ? retryAfter[0] : retryAfter);
   }
 }

@@ -39,7 +39,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Announced once, when it goes live; publishing a published notice again tells nobody.
       if (status === '1' && before === '0') {
         try {
-          app.notify.noticePublished(notice_id);
+          await app.notify.noticePublished(notice_id);
         } catch (error) {
           request.log.error({ err: error }, 'publish announcement failed');
         }

@@ -134,8 +134,8 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       try {
-        if (live_status === '1') app.notify.noticePublished(noticeId);
-        else app.notify.noticeSubmitted(noticeId);
+        if (live_status === '1') await app.notify.noticePublished(noticeId);
+        else await app.notify.noticeSubmitted(noticeId);
       } catch (error) {
         request.log.error({ err: error }, 'notice notification failed');
       }

@@ -4,6 +4,7 @@ import { AttemptRepository } from '../../repositories/attempts';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
 import { NoticeRepository } from '../../repositories/notices';
+import { PushJobRepository } from '../../repositories/push-jobs';
 import { PushTargetRepository } from '../../repositories/push-targets';
 import { TokenRepository } from '../../repositories/tokens';
 
@@ -15,6 +16,7 @@ export interface Repositories {
   moderation: NoticeModerationRepository;
   pushTargets: PushTargetRepository;
   attempts: AttemptRepository;
+  pushJobs: PushJobRepository;
 }
 
 declare module 'fastify' {
@@ -32,5 +34,6 @@ export default shared(async function repositories(app) {
     moderation: new NoticeModerationRepository(app.db),
     pushTargets: new PushTargetRepository(app.db),
     attempts: new AttemptRepository(app.db),
+    pushJobs: new PushJobRepository(app.db),
   });
 });
