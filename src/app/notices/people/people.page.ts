@@ -63,8 +63,9 @@ export class PeoplePage {
     inject(SessionRenewalService)
       .renewed$.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        // Before its first entry, the screen is about to be shown while the address is still its own.
-        const onShow = this.shown || (this.firstEntryAsked && this.isCurrentAddress());
+        // Before its first entry, the screen is about to be shown while the address is still its own;
+        // a screen on show that a navigation is already leaving (the refusal leads home) is not.
+        const onShow = (this.shown || this.firstEntryAsked) && this.isCurrentAddress();
         if (onShow && this.firstPageFailed) {
           this.page = 1;
           void this.pullPeopleList();
