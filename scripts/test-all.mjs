@@ -1,16 +1,28 @@
-// Runs every test runner (unit, server, browser) and ends with one line of totals.
+// Runs every test runner (unit, server on each engine, browser) and ends with one line of totals.
 import { spawn } from 'node:child_process';
+
+import { findPostgres } from './with-postgres.mjs';
+
+const serverTests = ['vitest', 'run', '--config', 'server/vitest.config.ts'];
+// The server suite runs again on PostgreSQL, in a throwaway cluster, wherever PostgreSQL is installed.
+const postgres = findPostgres();
 
 const runners = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], parse: parseVitest },
-  {
-    name: 'server',
-    command: 'npx',
-    args: ['vitest', 'run', '--config', 'server/vitest.config.ts'],
-    parse: parseVitest,
-  },
+  { name: 'server (SQLite)', command: 'npx', args: serverTests, parse: parseVitest },
+  ...(postgres
+    ? [
+        {
+          name: 'server (PostgreSQL)',
+          command: process.execPath,
+          args: ['scripts/with-postgres.mjs', '--', 'npx', ...serverTests],
+          parse: parseVitest,
+        },
+      ]
+    : []),
   { name: 'browser', command: 'npx', args: ['playwright', 'test'], parse: parsePlaywright },
 ];
+if (!postgres) console.log('PostgreSQL is not installed: the server tests run on SQLite only.');
 
 function run({ command, args }) {
   return new Promise((resolve) => {

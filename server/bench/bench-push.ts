@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { DATABASE_FILE } from '../src/config';
-import { now, openDatabase, type Db } from '../src/db/database';
+import { now, type Db } from '../src/db/database';
+import { openDatabase } from '../src/db/sqlite';
 import { NoticeRepository } from '../src/repositories/notices';
 import { TokenRepository } from '../src/repositories/tokens';
 
@@ -91,22 +92,23 @@ async function fakeTokenEndpoint(): Promise<{ url: string; close(): Promise<void
 }
 
 /** Devices with push tokens of a real one's length, each registered (a live device token). */
-function fillDevices(db: Db, count: number): void {
+async function fillDevices(db: Db, count: number): Promise<void> {
   const at = now();
-  const device = db.prepare<[string, string, string, string]>(
-    `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
-     VALUES (?, 'ar', ?, '{}', ?, ?)`,
-  );
-  const token = db.prepare<[string, number | bigint, string]>(
-    `INSERT INTO tokens (token_hash, role, device_id, created_at) VALUES (?, 'user', ?, ?)`,
-  );
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const fcmToken = `${i}:${randomBytes(105).toString('base64url')}`;
-      const { lastInsertRowid } = device.run(`bench-${i}`, fcmToken, at, at);
-      token.run(randomBytes(32).toString('hex'), lastInsertRowid, at);
+      const deviceId = await db.value<number>(
+        `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
+         VALUES (?, 'ar', ?, '{}', ?, ?) RETURNING device_id`,
+        [`bench-${i}`, fcmToken, at, at],
+      );
+      await db.run(`INSERT INTO tokens (token_hash, role, device_id, created_at) VALUES (?, 'user', ?, ?)`, [
+        randomBytes(32).toString('hex'),
+        deviceId,
+        at,
+      ]);
     }
-  })();
+  });
 }
 
 interface Server {
@@ -192,12 +194,12 @@ async function main(): Promise<void> {
 
     const db = openDatabase(join(dataDir, DATABASE_FILE));
     const filling = performance.now();
-    fillDevices(db, DEVICES);
+    await fillDevices(db, DEVICES);
     const notices = new NoticeRepository(db);
-    const adminKey = new TokenRepository(db).issue({ role: 'admin' });
-    const first = notices.insert({ notice_type: 'DECEASED', live_status: '0', name_1: 'محمد أحمد' });
-    const second = notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'هدى يوسف' });
-    db.close();
+    const adminKey = await new TokenRepository(db).issue({ role: 'admin' });
+    const first = await notices.insert({ notice_type: 'DECEASED', live_status: '0', name_1: 'محمد أحمد' });
+    const second = await notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'هدى يوسف' });
+    await db.close();
     console.log(`${DEVICES.toLocaleString('en')} devices written in ${seconds(performance.now() - filling)} s`);
 
     const env = {

@@ -5,12 +5,19 @@ import { join, resolve } from 'node:path';
 
 import autocannon, { type Client, type Result } from 'autocannon';
 
+import pg from 'pg';
+
+import { findPostgres, startPostgres } from '../../scripts/with-postgres.mjs';
 import { DATABASE_FILE } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import type { Db } from '../src/db/database';
+import { openPostgres } from '../src/db/postgres';
+import { openDatabase } from '../src/db/sqlite';
 import { FIRST_NAMES, fillNotices } from './fill';
 
 // Measures the server as it ships (server.ts in a process of its own, with its logger and its
 // settings) on 100,000 notices, against a bare Fastify route in another process, on loopback.
+// --engine postgres: on PostgreSQL, in a throwaway cluster on loopback (no fsync: the bench
+// measures reads); SQLite otherwise. Then one instance against two on the same database.
 const NOTICES = 100_000;
 const DAYS = 730; // burial dates over two years: the per-date counts hold one entry a day
 const CONNECTIONS = 16;
@@ -168,17 +175,91 @@ async function measure(url: string, c: Case, seconds: number) {
   });
 }
 
+/** The engine named by --engine (sqlite unless given). */
+function engineOf(args: readonly string[]): 'sqlite' | 'postgres' {
+  const at = args.indexOf('--engine');
+  const named = at === -1 ? 'sqlite' : args[at + 1];
+  if (named !== 'sqlite' && named !== 'postgres') throw new Error('--engine takes sqlite or postgres');
+  return named;
+}
+
+/** A fresh database of the engine: answers it, the server's settings for it, and its removal. */
+async function openBenchDatabase(engine: 'sqlite' | 'postgres', dataDir: string) {
+  if (engine === 'sqlite') {
+    return { db: openDatabase(join(dataDir, DATABASE_FILE)) as Db, env: {}, stop: () => undefined };
+  }
+  const bin = findPostgres();
+  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
+  const cluster = await startPostgres(bin);
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query("CREATE DATABASE orvenna_bench TEMPLATE template0 ENCODING 'UTF8'");
+    await admin.end();
+    const url = `${cluster.base}/orvenna_bench`;
+    return { db: (await openPostgres(url)) as Db, env: { DATABASE_URL: url }, stop: () => cluster.stop() };
+  } catch (error) {
+    cluster.stop();
+    throw error;
+  }
+}
+
+/** Page 1 against one instance, then against two on the same database at once. */
+async function instancesCase(bases: string[]): Promise<void> {
+  const body = JSON.stringify(list(1));
+  const load = (base: string) =>
+    autocannon({
+      url: `${base}mobile/notice/view/v2`,
+      method: 'POST',
+      headers: HEADERS,
+      body,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      // The load comes from worker threads, so that it is not what runs out first.
+      workers: 2,
+    });
+  const rate = (results: Result[]) => results.reduce((sum, r) => sum + r.requests.total / r.duration, 0);
+  await Promise.all(bases.map(load)); // warm-up
+  const one: number[] = [];
+  const two: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    one.push(rate([await load(bases[0]!)]));
+    two.push(rate(await Promise.all(bases.map(load))));
+  }
+  const best = (rates: number[]) => Math.max(...rates);
+  const ratio = best(two) / best(one);
+  console.log(
+    `\npage 1, one instance: ${best(one).toFixed(0)} req/s; two instances on one database: ${best(two).toFixed(0)} req/s ` +
+      `(${CONNECTIONS} connections each, best of ${ROUNDS} rounds of ${SECONDS} s): ${ratio.toFixed(2)}×, goal ≥ 1.6× ` +
+      `${ratio >= 1.6 ? 'met' : 'MISSED'}`,
+  );
+}
+
 async function main(): Promise<void> {
+  const engine = engineOf(process.argv.slice(2));
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-bench-'));
   const children: ChildProcess[] = [];
+  let stopDatabase = () => undefined as void;
+  // Stopped from outside (Ctrl-C): the servers and the cluster go too.
+  const interrupted = () => {
+    for (const child of children) child.kill('SIGTERM');
+    stopDatabase();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
   try {
-    const db = openDatabase(join(dataDir, DATABASE_FILE));
+    const database = await openBenchDatabase(engine, dataDir);
+    stopDatabase = database.stop;
     const started = performance.now();
-    fillNotices(db, { count: NOTICES, today: new Date(), days: DAYS });
+    await fillNotices(database.db, { count: NOTICES, today: new Date(), days: DAYS });
     console.log(
-      `${NOTICES.toLocaleString('en')} notices over ${DAYS} burial dates written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `${engine}: ${NOTICES.toLocaleString('en')} notices over ${DAYS} burial dates written in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
-    db.close();
+    // As after an import: the planner's statistics of the filled tables (autovacuum's work, later).
+    if (engine === 'postgres') await database.db.run('VACUUM ANALYZE');
+    await database.db.close();
 
     // The shipped server reads only its settings from the environment, as in production.
     const env = {
@@ -188,6 +269,7 @@ async function main(): Promise<void> {
       STATIC_DIR: join(dataDir, 'no-build'),
       HOST: '127.0.0.1',
       PORT: '0',
+      ...database.env,
     };
     const server = await start('server/src/server.ts', env, join(dataDir, 'server.log'));
     const bare = await start('server/bench/bare-server.ts', { PATH: env.PATH }, join(dataDir, 'bare.log'));
@@ -200,7 +282,10 @@ async function main(): Promise<void> {
     );
     console.log('case                          req/s    p99 ms    bare/s   ratio   goal            notes');
     let missed = 0;
-    for (const c of CASES) {
+    // --only TEXT: the cases whose label holds it (while working on one).
+    const onlyAt = process.argv.indexOf('--only');
+    const only = onlyAt === -1 ? undefined : process.argv[onlyAt + 1];
+    for (const c of CASES.filter((c) => only === undefined || c.label.includes(only))) {
       const url = server.base + c.path;
       // The notes describe one reply: the middle one of a case that walks through many.
       const sample = JSON.stringify(c.bodies[Math.floor(c.bodies.length / 2)]);
@@ -251,11 +336,17 @@ async function main(): Promise<void> {
       );
     }
     console.log(`\n${missed === 0 ? 'Every goal met.' : `${missed} goal(s) missed.`}`);
+
+    // A second instance of the shipped server on the same database and photos folder.
+    const second = await start('server/src/server.ts', env, join(dataDir, 'server-2.log'));
+    children.push(second.child);
+    await instancesCase([server.base, second.base]);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(
       children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null)),
     );
+    stopDatabase();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

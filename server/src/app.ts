@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, uploadsDir, type AppConfig } from './config';
+import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, photosFolder, type AppConfig } from './config';
 import auth from './plugins/app/auth';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import mailer from './plugins/app/mailer';
@@ -46,11 +46,20 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+/** A number of proxies as the hops to believe, counted from the nearest. */
+function trustedProxies(setting: AppConfig['trustProxy']) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 /** Builds the whole app on the given settings; the caller listens or injects. */
 export async function buildApp(config: AppConfig) {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Behind a reverse proxy, request.ip is the client's address as the trusted proxies pass it on.
+    trustProxy: trustedProxies(config.trustProxy),
     // A slow or silent client gives its connection up; a photo over a slow link still fits.
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -76,13 +85,17 @@ export async function buildApp(config: AppConfig) {
 
   app.decorate('config', config);
 
-  await app.register(database, { dataDir: config.dataDir });
-  await app.register(staticFiles, { staticDir: config.staticDir, uploadsDir: uploadsDir(config.dataDir) });
-  await app.register(rateLimits);
+  await app.register(database, {
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
+  });
+  await app.register(staticFiles, { staticDir: config.staticDir, uploadsDir: photosFolder(config) });
   await app.register(cors, { origins: config.corsOrigins });
 
   await app.register(envelope);
   await app.register(repositories);
+  await app.register(rateLimits);
   await app.register(auth);
   await app.register(notify);
   await app.register(photos);

@@ -4,8 +4,20 @@ import { join, resolve } from 'node:path';
 
 /** What the app itself needs; tests build it directly. */
 export interface AppConfig {
-  /** Folder of the SQLite file and of uploads/. */
+  /** Folder of the SQLite file, of uploads/ (unless uploadsDir names another) and of the mail outbox. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) to keep everything in instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL; 10 unless given. */
+  databasePoolSize?: number;
+  /** The photos folder; DATA_DIR/uploads unless given. Instances on one database share one. */
+  uploadsDir?: string;
+  /**
+   * The proxies in front whose X-Forwarded-For to believe, so that the client address (which
+   * the login throttle counts by) is the real one: a number of hops, or their addresses. Unset:
+   * none, the connection's own address counts.
+   */
+  trustProxy?: number | string[];
   /** The app build served at /; may be missing. */
   staticDir: string;
   /** Base of absolute addresses handed out, without a trailing slash; unset: from each request. */
@@ -174,6 +186,10 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 export const uploadsDir = (dataDir: string): string => join(dataDir, UPLOADS_FOLDER);
 
+/** Where the app keeps photos: UPLOADS_DIR, or uploads/ in the data folder. */
+export const photosFolder = (config: Pick<AppConfig, 'dataDir' | 'uploadsDir'>): string =>
+  config.uploadsDir ?? uploadsDir(config.dataDir);
+
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
@@ -212,8 +228,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
 
   return {
+    ...databaseSettings(text),
     ...adminSettings(text),
     ...noticePageSettings(text),
+    trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
     corsOrigins: corsOrigins(text('CORS_ORIGINS')),
@@ -224,6 +242,57 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicBaseUrl: publicBaseUrl?.replace(/\/+$/, ''),
     seedDemo: seedText === '1',
   };
+}
+
+/** Where the data lives: PostgreSQL if DATABASE_URL is set, and the photos folder. */
+function databaseSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(databaseUrl);
+    } catch {
+      url = undefined;
+    }
+    // The address may hold a password: it is not repeated.
+    if (!url || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+      throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+    }
+  }
+  const poolText = text('DATABASE_POOL_SIZE');
+  if (poolText !== undefined && (!/^\d+$/.test(poolText) || Number(poolText) < 1 || Number(poolText) > 1000)) {
+    throw new ConfigError(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${poolText}"`);
+  }
+  if (poolText !== undefined && databaseUrl === undefined)
+    throw new ConfigError('DATABASE_POOL_SIZE needs DATABASE_URL');
+  const uploads = text('UPLOADS_DIR');
+  return {
+    databaseUrl,
+    databasePoolSize: poolText === undefined ? undefined : Number(poolText),
+    uploadsDir: uploads === undefined ? undefined : resolve(uploads),
+  };
+}
+
+/** TRUST_PROXY: how many proxies stand in front, or their addresses (commas between); unset: none. */
+function trustProxy(value: string | undefined): number | string[] | undefined {
+  if (value === undefined) return undefined;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops < 1 || hops > 10) throw new ConfigError(`TRUST_PROXY must be from 1 to 10 proxies, not "${value}"`);
+    return hops;
+  }
+  const addresses = value
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+  for (const address of addresses) {
+    // An IPv4 or IPv6 address, with or without a prefix length.
+    if (!/^([0-9]{1,3}(\.[0-9]{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i.test(address)) {
+      throw new ConfigError(`TRUST_PROXY must be a number of proxies or their addresses, not "${address}"`);
+    }
+  }
+  if (addresses.length === 0) throw new ConfigError('TRUST_PROXY names no proxy');
+  return addresses;
 }
 
 /** The settings of administrators' logins and mail. */

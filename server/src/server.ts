@@ -1,15 +1,15 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app';
-import { ConfigError, loadConfig, uploadsDir } from './config';
+import { ConfigError, loadConfig, photosFolder } from './config';
 import { seedDemo } from './seed/demo';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp({ ...config, logLevel: 'info' });
 
-  if (config.seedDemo && app.repos.notices.countAll() === 0) {
-    const seeded = await seedDemo(app.db, { today: new Date(), uploadsDir: uploadsDir(config.dataDir) });
+  if (config.seedDemo && (await app.repos.notices.countAll()) === 0) {
+    const seeded = await seedDemo(app.db, { today: new Date(), uploadsDir: photosFolder(config) });
     app.log.info(seeded, 'demo notices written');
   }
 

@@ -16,7 +16,8 @@ afterAll(() => t.close());
 
 const canLogIn = async (email: string, password: string) =>
   (await post(t.app, 'admin/login', loginBody(email, password))).statusCode === 200;
-const accountOf = (adminId: number) => t.app.repos.admins.list().find((admin) => admin.admin_id === adminId);
+const accountOf = async (adminId: number) =>
+  (await t.app.repos.admins.list()).find((admin) => admin.admin_id === adminId);
 
 describe('admin/list', () => {
   it('answers every administrator, oldest first, with id, name and address only', async () => {
@@ -41,7 +42,7 @@ describe('admin/add/admin', () => {
       msg: '',
     });
     expect(await canLogIn('noor@example.org', 'noor-pass')).toBe(true);
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM administrators').all())).not.toContain('noor-pass');
+    expect(JSON.stringify(await t.app.db.all('SELECT * FROM administrators'))).not.toContain('noor-pass');
   });
 
   it.each([
@@ -53,7 +54,7 @@ describe('admin/add/admin', () => {
     ['a password of 7 characters', { password: '1234567' }, 'api.password_too_short'],
     ['an address taken, in another case', { email: 'OWNER@example.org' }, 'api.admin_already_exists'],
   ])('refuses %s with %s', async (_case, change, msg) => {
-    const before = t.app.repos.admins.count();
+    const before = await t.app.repos.admins.count();
     const reply = await owner('admin/add/admin', {
       name: 'New',
       email: 'new@example.org',
@@ -62,7 +63,7 @@ describe('admin/add/admin', () => {
     });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, result: null, msg });
-    expect(t.app.repos.admins.count()).toBe(before);
+    expect(await t.app.repos.admins.count()).toBe(before);
   });
 });
 
@@ -87,7 +88,7 @@ describe('admin/edit/admin', () => {
       email: 'EDITED@example.org',
       password: 'changed1',
     });
-    expect(accountOf(id)).toEqual({ admin_id: id, name: 'After', email: 'EDITED@example.org' });
+    expect(await accountOf(id)).toEqual({ admin_id: id, name: 'After', email: 'EDITED@example.org' });
     expect(await canLogIn('edited@example.org', 'changed1')).toBe(true);
     expect(await canLogIn('edited@example.org', 'edit-pass')).toBe(false);
   });
@@ -126,7 +127,7 @@ describe('admin/edit/admin', () => {
     ['an admin_id that is no number', { admin_id: 'first' }, 'api.required'],
   ])('refuses %s with %s and changes nothing', async (_case, change, msg) => {
     const id = await createAdmin(t.app, `target-${msg}@example.org`, 'target-pass', 'Target');
-    const before = accountOf(id);
+    const before = await accountOf(id);
     const body = {
       admin_id: id,
       name: 'Changed',
@@ -137,7 +138,7 @@ describe('admin/edit/admin', () => {
     const reply = await owner('admin/edit/admin', body);
     expect(reply.statusCode).toBe(404);
     expect(reply.json().msg).toBe(msg);
-    expect(accountOf(id)).toEqual(before);
+    expect(await accountOf(id)).toEqual(before);
   });
 });
 
@@ -146,7 +147,7 @@ describe('admin/remove/admin', () => {
     const id = await createAdmin(t.app, 'leaving@example.org', 'leaving-pass');
     const leaving = as(t.app, await login(t.app, 'leaving@example.org', 'leaving-pass'));
     expect((await owner('admin/remove/admin', { admin_id: id })).json()).toEqual({ code: 200, result: null, msg: '' });
-    expect(accountOf(id)).toBeUndefined();
+    expect(await accountOf(id)).toBeUndefined();
     expect((await leaving('admin/list')).statusCode).toBe(403);
     expect(await canLogIn('leaving@example.org', 'leaving-pass')).toBe(false);
   });
@@ -156,7 +157,7 @@ describe('admin/remove/admin', () => {
     expect([own.statusCode, own.json().msg]).toEqual([404, 'api.technical_error']);
     const unknown = await owner('admin/remove/admin', { admin_id: 99999 });
     expect([unknown.statusCode, unknown.json().msg]).toEqual([404, 'api.admin_not_exists']);
-    expect(accountOf(ownerId)).toBeDefined();
+    expect(await accountOf(ownerId)).toBeDefined();
   });
 });
 

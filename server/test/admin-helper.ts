@@ -11,7 +11,7 @@ export const buildAdminTestApp = (configure: (dataDir: string) => Partial<AppCon
 
 /** Writes an administrator straight into the database, as the command line does. */
 export async function createAdmin(app: App, email: string, password: string, name = 'Admin'): Promise<number> {
-  return app.repos.admins.insert({ name, email, passwordHash: await app.passwords.hash(password) });
+  return await app.repos.admins.insert({ name, email, passwordHash: await app.passwords.hash(password) });
 }
 
 /** The login body as the app sends it. */

@@ -71,7 +71,7 @@ describe('admin/login', () => {
     expect(second).not.toBe(result.token);
     for (const token of [result.token, second]) expect((await as(t.app, token)('admin/list')).statusCode).toBe(200);
 
-    const row = t.app.db.prepare('SELECT * FROM tokens WHERE token_hash = ?').get(sha256(result.token)) as {
+    const row = (await t.app.db.get('SELECT * FROM tokens WHERE token_hash = ?', [sha256(result.token)])) as {
       role: string;
       admin_id: number;
       expires_at: string;
@@ -79,7 +79,7 @@ describe('admin/login', () => {
     expect(row).toMatchObject({ role: 'admin', admin_id: adminId });
     expect(Date.parse(row.expires_at) - Date.now()).toBeGreaterThan(2 * 24 * HOUR - MINUTE);
     expect(Date.parse(row.expires_at) - Date.now()).toBeLessThanOrEqual(2 * 24 * HOUR);
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all())).not.toContain(result.token);
+    expect(JSON.stringify(await t.app.db.all('SELECT * FROM tokens'))).not.toContain(result.token);
   });
 
   it("records the device's push token and facts on a record of the login's own, with the language it registered with", async () => {
@@ -87,17 +87,17 @@ describe('admin/login', () => {
     const userKey = await registerDevice(t.app, 'shared-phone'); // registers with language "ar" and no push token
     const token = await login(t.app, 'device@example.org', 'device-pass', 'shared-phone');
     // So push can find an administrator's devices through their tokens: the login's own record.
-    const owner = t.app.repos.tokens.findActive(token);
-    const device = t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(owner?.deviceId) as Record<
+    const owner = await t.app.repos.tokens.findActive(token);
+    const device = (await t.app.db.get('SELECT * FROM devices WHERE device_id = ?', [owner?.deviceId])) as Record<
       string,
       unknown
     >;
     expect(device).toMatchObject({ imei: 'shared-phone', device_language: 'ar', fcm_token: 'push-token-1' });
     expect(JSON.parse(device['info'] as string)).toEqual({ model: 'Pixel 7', platform: 'android' });
     // The registration's record is not the login's to change.
-    const registered = t.app.repos.tokens.findActive(userKey)!.deviceId!;
+    const registered = (await t.app.repos.tokens.findActive(userKey))!.deviceId!;
     expect(registered).not.toBe(owner?.deviceId);
-    expect(t.app.repos.devices.findById(registered)).toMatchObject({ fcm_token: null });
+    expect(await t.app.repos.devices.findById(registered)).toMatchObject({ fcm_token: null });
   });
 
   it('answers a wrong password and an unknown address with the very same reply', async () => {

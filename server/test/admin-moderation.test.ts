@@ -23,10 +23,10 @@ const photo = (name: string) => {
   writeFileSync(join(uploadsDir(t.dataDir), name), 'jpeg bytes');
   return name;
 };
-const exists = (noticeId: number) =>
-  t.app.db.prepare('SELECT 1 FROM notices WHERE notice_id = ?').get(noticeId) !== undefined;
-const statusOf = (noticeId: number) =>
-  (t.app.db.prepare('SELECT live_status FROM notices WHERE notice_id = ?').get(noticeId) as { live_status: string })
+const exists = async (noticeId: number) =>
+  (await t.app.db.get('SELECT 1 FROM notices WHERE notice_id = ?', [noticeId])) !== undefined;
+const statusOf = async (noticeId: number) =>
+  ((await t.app.db.get('SELECT live_status FROM notices WHERE notice_id = ?', [noticeId])) as { live_status: string })
     .live_status;
 
 beforeAll(async () => {
@@ -45,13 +45,15 @@ describe('notice/view', () => {
     return (reply.json().result as { name_1: string }[]).map((notice) => notice.name_1);
   };
 
-  beforeAll(() => {
-    t.app.db.exec('DELETE FROM notices');
-    ids['old'] = insert(pending('أحمد علي', { notice_image: 'ahmad.jpg', contact: '[{"type":"male","mobile":"1"}]' }));
-    ids['published'] = insert(pending('منشور', { live_status: '1' }));
-    ids['sick'] = insert(pending('هدى يوسف', { notice_type: 'SICK', burial_date: '' }));
-    ids['percent'] = insert(pending('Sara_Lee 50%'));
-    for (let i = 1; i <= 10; i++) insert(pending(`Filler ${i}`));
+  beforeAll(async () => {
+    await t.app.db.run('DELETE FROM notices');
+    ids['old'] = await insert(
+      pending('أحمد علي', { notice_image: 'ahmad.jpg', contact: '[{"type":"male","mobile":"1"}]' }),
+    );
+    ids['published'] = await insert(pending('منشور', { live_status: '1' }));
+    ids['sick'] = await insert(pending('هدى يوسف', { notice_type: 'SICK', burial_date: '' }));
+    ids['percent'] = await insert(pending('Sara_Lee 50%'));
+    for (let i = 1; i <= 10; i++) await insert(pending(`Filler ${i}`));
   });
 
   it('lists pending notices of both kinds, newest first, ten a page', async () => {
@@ -99,7 +101,7 @@ describe('notice/view', () => {
     ['\\', []],
   ])('takes %s in a search as plain text', async (search, expected) => {
     expect(await names({ page: 1, notice_search: search })).toEqual(expected);
-    expect(t.app.repos.notices.countAll()).toBe(14);
+    expect(await t.app.repos.notices.countAll()).toBe(14);
   });
 
   it.each([
@@ -118,9 +120,11 @@ describe('admin/changestatus/notice', () => {
   it('publishes a pending notice onto the public list and announces it once', async () => {
     const announced: number[] = [];
     const original = t.app.notify.noticePublished;
-    t.app.notify.noticePublished = (noticeId) => announced.push(noticeId);
+    t.app.notify.noticePublished = async (noticeId) => {
+      announced.push(noticeId);
+    };
     try {
-      const id = insert(pending('يُنشر الآن', { notice_type: 'SICK' }));
+      const id = await insert(pending('يُنشر الآن', { notice_type: 'SICK' }));
       const publish = await admin('admin/changestatus/notice', { notice_id: String(id), status: '1' });
       expect(publish.json()).toEqual({ code: 200, result: null, msg: '' });
       const list = await post(t.app, 'notice/view/v2', { page: 1, notice_type: 'sick', live_status: '1' });
@@ -131,7 +135,7 @@ describe('admin/changestatus/notice', () => {
       expect(announced).toEqual([id]);
 
       await admin('admin/changestatus/notice', { notice_id: id, status: '0' });
-      expect(statusOf(id)).toBe('0');
+      expect(await statusOf(id)).toBe('0');
       expect(announced).toEqual([id]);
     } finally {
       t.app.notify.noticePublished = original;
@@ -144,33 +148,33 @@ describe('admin/changestatus/notice', () => {
     ['status "published"', { status: 'published' }, 'api.required'],
     ['no status', { status: undefined }, 'api.required'],
   ])('refuses %s with %s', async (_case, change, msg) => {
-    const id = insert(pending('باقٍ كما هو'));
+    const id = await insert(pending('باقٍ كما هو'));
     const reply = await admin('admin/changestatus/notice', { notice_id: id, ...change });
     expect(reply.statusCode).toBe(404);
     expect(reply.json().msg).toBe(msg);
-    expect(statusOf(id)).toBe('0');
+    expect(await statusOf(id)).toBe('0');
   });
 });
 
 describe('admin/delete/notice', () => {
   it('removes the notice and its photo file', async () => {
     const file = photo('to-delete.jpg');
-    const id = insert(pending('يُحذف', { notice_image: file, live_status: '1' }));
+    const id = await insert(pending('يُحذف', { notice_image: file, live_status: '1' }));
     expect((await admin('admin/delete/notice', { notice_id: id })).json()).toEqual({
       code: 200,
       result: null,
       msg: '',
     });
-    expect(exists(id)).toBe(false);
+    expect(await exists(id)).toBe(false);
     expect(existsSync(join(uploadsDir(t.dataDir), file))).toBe(false);
   });
 
   it('keeps a photo file that another notice still shows, and never one outside the photos folder', async () => {
     const shared = photo('shared.jpg');
-    const first = insert(pending('أول', { notice_image: shared }));
-    insert(pending('ثان', { notice_image: shared }));
+    const first = await insert(pending('أول', { notice_image: shared }));
+    await insert(pending('ثان', { notice_image: shared }));
     writeFileSync(join(t.dataDir, 'outside.jpg'), 'not a photo of ours');
-    const outside = insert(pending('خارج', { notice_image: '../outside.jpg' }));
+    const outside = await insert(pending('خارج', { notice_image: '../outside.jpg' }));
 
     for (const id of [first, outside])
       expect((await admin('admin/delete/notice', { notice_id: id })).statusCode).toBe(200);

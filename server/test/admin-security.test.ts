@@ -18,7 +18,7 @@ describe('administrator endpoints', () => {
     t = await buildAdminTestApp();
     await createAdmin(t.app, 'guard@example.org', 'guard-pass');
     otherAdminId = await createAdmin(t.app, 'other@example.org', 'other-pass');
-    noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', name_1: 'ينتظر', live_status: '0' });
+    noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', name_1: 'ينتظر', live_status: '0' });
     const loggedOut = await login(t.app, 'guard@example.org', 'guard-pass');
     await post(t.app, 'admin/logout', {}, { 'X-key': loggedOut });
     refusedTokens['a device token'] = { 'X-key': await registerDevice(t.app) };
@@ -55,9 +55,12 @@ describe('administrator endpoints', () => {
         ]);
       }
       // Nothing was done on the way.
-      const notice = t.app.db.prepare('SELECT name_1, live_status FROM notices WHERE notice_id = ?').get(noticeId);
+      const notice = await t.app.db.get('SELECT name_1, live_status FROM notices WHERE notice_id = ?', [noticeId]);
       expect(notice).toEqual({ name_1: 'ينتظر', live_status: '0' });
-      expect(t.app.repos.admins.list().map((admin) => admin.email)).toEqual(['guard@example.org', 'other@example.org']);
+      expect((await t.app.repos.admins.list()).map((admin) => admin.email)).toEqual([
+        'guard@example.org',
+        'other@example.org',
+      ]);
     },
   );
 });

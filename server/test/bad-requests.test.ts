@@ -12,7 +12,7 @@ let userKey: string;
 
 beforeAll(async () => {
   t = await buildTestApp();
-  adminKey = t.app.repos.tokens.issue({ role: 'admin' });
+  adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
   userKey = await registerDevice(t.app, 'bad-requests-phone');
 });
 afterAll(() => t.close());
@@ -110,7 +110,7 @@ describe('no type coercion', () => {
   });
 
   it('still takes an id sent as digits, as the app may hand it back', async () => {
-    const id = t.app.repos.notices.insert({ notice_type: 'SICK', name_1: 'بالنص', live_status: '0' });
+    const id = await t.app.repos.notices.insert({ notice_type: 'SICK', name_1: 'بالنص', live_status: '0' });
     const publish = await post(
       t.app,
       'admin/changestatus/notice',
@@ -125,8 +125,10 @@ describe('no type coercion', () => {
   });
 });
 
-describe('texts with a lone surrogate', () => {
+describe('texts with a lone surrogate or a NUL', () => {
   it.each([
+    ['device/add, a NUL in the imei', 'device/add', '{"imei":"phone-\\u0000"}'],
+    ['device/add, a NUL in a device fact', 'device/add', '{"imei":"phone-n","model":"Pixel\\u0000"}'],
     ['device/add, imei', 'device/add', '{"imei":"phone-\\ud800"}'],
     ['device/add, a device fact', 'device/add', '{"imei":"phone-s","model":"\\udc00Pixel"}'],
     ['device/add, a member name', 'device/add', '{"imei":"phone-s","\\ud83d":"x"}'],
@@ -146,7 +148,10 @@ describe('texts with a lone surrogate', () => {
 
 describe('Cache-Control', () => {
   it.each([
-    ['a success', () => post(t.app, 'notice/view/v2', { page: 1, notice_type: 'sick' })],
+    [
+      'a success for a token',
+      () => post(t.app, 'notice/view/v2', { page: 1, notice_type: 'sick' }, { 'X-key': adminKey }),
+    ],
     ['a refusal', () => post(t.app, 'notice/view/v2', { page: 0, notice_type: 'sick' })],
     ['a session refusal', () => post(t.app, 'notice/add', {}, { 'X-key': 'nope' })],
     ['an unknown route', () => post(t.app, 'notice/unknown', {})],
@@ -175,8 +180,11 @@ describe('malformed requests', () => {
       port = (t.app.server.address() as AddressInfo).port;
     });
 
-    /** Writes the bytes as they are and answers the status and body of what comes back. */
-    const raw = (request: string) =>
+    /**
+     * Writes the bytes as they are and answers the status and body of what comes back. The
+     * sending side is closed after them unless `awaitClose` (the server then closes, after its reply).
+     */
+    const raw = (request: string, awaitClose = false) =>
       new Promise<{ status: number; headers: string; body: string }>((done, fail) => {
         const socket = connect(port, '127.0.0.1');
         let answer = '';
@@ -188,7 +196,7 @@ describe('malformed requests', () => {
           done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]), headers: head, body });
         });
         socket.write(request);
-        socket.end();
+        if (!awaitClose) socket.end();
       });
 
     const body = '{"imei":"raw-phone"}';
@@ -225,6 +233,7 @@ describe('malformed requests', () => {
     it('still answers a well-formed request on the same server', async () => {
       const reply = await raw(
         `POST /mobile/device/add HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        true,
       );
       expect(reply.status).toBe(200);
       expect(JSON.parse(reply.body).code).toBe(200);

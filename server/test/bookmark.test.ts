@@ -24,7 +24,7 @@ const idsOf = async (reply: Promise<{ json(): { result: { notice_id: number }[] 
 
 beforeAll(async () => {
   t = await buildAdminTestApp();
-  FIXTURE.forEach((notice) => t.app.repos.notices.insert(notice));
+  for (const notice of FIXTURE) await t.app.repos.notices.insert(notice);
   deviceKey = await registerDevice(t.app);
   await createAdmin(t.app, 'admin@example.org', 'secret-password');
   adminKey = await login(t.app, 'admin@example.org', 'secret-password');

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../src/app';
 import { ConfigError, DATABASE_FILE, uploadsDir } from '../src/config';
-import { openDataFolder } from '../src/db/database';
+import { openDataFolder } from '../src/db/sqlite';
 import { registerDevice } from './helper';
 
 const root = mkdtempSync(join(tmpdir(), 'orvenna-folder-'));
@@ -29,11 +29,11 @@ describe('the data folder', () => {
     }
   });
 
-  it('closes up a database file left readable to others', () => {
+  it('closes up a database file left readable to others', async () => {
     const dataDir = join(root, 'old');
-    openDataFolder(dataDir).close();
+    await openDataFolder(dataDir).close();
     chmodSync(join(dataDir, DATABASE_FILE), 0o644);
-    openDataFolder(dataDir).close();
+    await openDataFolder(dataDir).close();
     expect(modeOf(join(dataDir, DATABASE_FILE))).toBe(0o600);
   });
 

@@ -11,8 +11,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-const deviceRow = (imei: string) =>
-  t.app.db.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as Record<string, unknown> | undefined;
+const deviceRow = async (imei: string) =>
+  (await t.app.db.get('SELECT * FROM devices WHERE imei = ?', [imei])) as Record<string, unknown> | undefined;
 
 describe('device/add', () => {
   it('stores the device as received and answers a fresh token kept only as its hash', async () => {
@@ -28,13 +28,13 @@ describe('device/add', () => {
     const { key } = reply.json().result;
     expect(Buffer.from(key, 'base64url').length).toBeGreaterThanOrEqual(16);
 
-    const device = deviceRow('a1b2c3')!;
+    const device = (await deviceRow('a1b2c3'))!;
     expect(device).toMatchObject({ device_language: 'ar', fcm_token: null });
     expect(JSON.parse(device['info'] as string)).toEqual({ model: 'Pixel 7', platform: 'android', isVirtual: false });
 
-    const tokens = t.app.db.prepare('SELECT token_hash, role, device_id FROM tokens').all();
+    const tokens = await t.app.db.all('SELECT token_hash, role, device_id FROM tokens');
     expect(tokens).toEqual([{ token_hash: sha256(key), role: 'user', device_id: device['device_id'] }]);
-    const dump = JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await t.app.db.all('SELECT * FROM tokens'));
     expect(dump).not.toContain(key);
   });
 
@@ -45,8 +45,8 @@ describe('device/add', () => {
       fcm_token: 'push-victim',
     });
     const victimKey = victim.json().result.key as string;
-    const victimDevice = t.app.repos.tokens.findActive(victimKey)!.deviceId!;
-    const before = t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(victimDevice);
+    const victimDevice = (await t.app.repos.tokens.findActive(victimKey))!.deviceId!;
+    const before = await t.app.db.get('SELECT * FROM devices WHERE device_id = ?', [victimDevice]);
 
     const intruder = await post(t.app, 'device/add', {
       imei: 'same-phone',
@@ -54,20 +54,20 @@ describe('device/add', () => {
       fcm_token: 'push-x',
     });
     const intruderKey = intruder.json().result.key as string;
-    const intruderDevice = t.app.repos.tokens.findActive(intruderKey)!.deviceId!;
+    const intruderDevice = (await t.app.repos.tokens.findActive(intruderKey))!.deviceId!;
     expect(intruderDevice).not.toBe(victimDevice);
     // Its own push token goes on its own record, also when it names the shared imei later.
     const update = { imei: 'same-phone', fcm_token: 'push-y' };
     expect((await post(t.app, 'device/updateToken', update, { 'X-key': intruderKey })).statusCode).toBe(200);
 
-    expect(t.app.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(victimDevice)).toEqual(before);
-    expect(t.app.repos.devices.findById(intruderDevice)).toMatchObject({ fcm_token: 'push-y' });
-    expect(t.app.repos.tokens.findActive(victimKey)).toMatchObject({ deviceId: victimDevice });
+    expect(await t.app.db.get('SELECT * FROM devices WHERE device_id = ?', [victimDevice])).toEqual(before);
+    expect(await t.app.repos.devices.findById(intruderDevice)).toMatchObject({ fcm_token: 'push-y' });
+    expect(await t.app.repos.tokens.findActive(victimKey)).toMatchObject({ deviceId: victimDevice });
   });
 
   it("registers a record again only for a live token of that record's own imei, ending that token", async () => {
     const first = await registerDevice(t.app, 'again-phone');
-    const deviceId = t.app.repos.tokens.findActive(first)!.deviceId;
+    const deviceId = (await t.app.repos.tokens.findActive(first))!.deviceId;
     const again = await post(
       t.app,
       'device/add',
@@ -75,10 +75,10 @@ describe('device/add', () => {
       { 'X-key': first },
     );
     const second = again.json().result.key as string;
-    expect(t.app.repos.tokens.findActive(second)?.deviceId).toBe(deviceId);
-    expect(t.app.repos.tokens.findActive(first)).toBeUndefined();
-    expect(t.app.repos.devices.findById(deviceId!)).toMatchObject({ fcm_token: 'push-1' });
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM devices WHERE imei = 'again-phone'").get()).toEqual({ n: 1 });
+    expect((await t.app.repos.tokens.findActive(second))?.deviceId).toBe(deviceId);
+    expect(await t.app.repos.tokens.findActive(first)).toBeUndefined();
+    expect(await t.app.repos.devices.findById(deviceId!)).toMatchObject({ fcm_token: 'push-1' });
+    expect(await t.app.db.get("SELECT COUNT(*) AS n FROM devices WHERE imei = 'again-phone'")).toEqual({ n: 1 });
 
     // The ended token, or a live one sent with another imei, gets a new record and is not refused.
     for (const [key, imei] of [
@@ -87,9 +87,9 @@ describe('device/add', () => {
     ] as const) {
       const reply = await post(t.app, 'device/add', { imei, fcm_token: null }, { 'X-key': key });
       expect(reply.statusCode).toBe(200);
-      expect(t.app.repos.tokens.findActive(reply.json().result.key)?.deviceId).not.toBe(deviceId);
+      expect((await t.app.repos.tokens.findActive(reply.json().result.key))?.deviceId).not.toBe(deviceId);
     }
-    expect(t.app.repos.tokens.findActive(second)?.deviceId).toBe(deviceId);
+    expect((await t.app.repos.tokens.findActive(second))?.deviceId).toBe(deviceId);
   });
 
   it('refuses device facts beyond 16 kB', async () => {
@@ -103,7 +103,7 @@ describe('device/updateToken', () => {
     const key = await registerDevice(t.app, 'phone-u');
     const reply = await post(t.app, 'device/updateToken', { imei: 'phone-u', fcm_token: 'push-2' }, { 'X-key': key });
     expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
-    expect(deviceRow('phone-u')).toMatchObject({ fcm_token: 'push-2' });
+    expect(await deviceRow('phone-u')).toMatchObject({ fcm_token: 'push-2' });
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('device/updateToken', () => {
       expect(reply.statusCode).toBe(404);
       expect(reply.json().msg).toBe('api.required');
     }
-    expect(deviceRow('phone-u')).toMatchObject({ fcm_token: 'push-2' });
+    expect(await deviceRow('phone-u')).toMatchObject({ fcm_token: 'push-2' });
   });
 });
 
@@ -161,9 +161,9 @@ describe('token checks', () => {
       const { tokens } = roles.app.repos;
       const cases: [string, number][] = [
         [await registerDevice(roles.app), 403],
-        [tokens.issue({ role: 'admin' }), 200],
-        [tokens.issue({ role: 'admin', expiresAt: '2000-01-01T00:00:00.000Z' }), 403],
-        [tokens.issue({ role: 'admin', expiresAt: '2999-01-01T00:00:00.000Z' }), 200],
+        [await tokens.issue({ role: 'admin' }), 200],
+        [await tokens.issue({ role: 'admin', expiresAt: '2000-01-01T00:00:00.000Z' }), 403],
+        [await tokens.issue({ role: 'admin', expiresAt: '2999-01-01T00:00:00.000Z' }), 200],
       ];
       for (const [key, status] of cases) {
         expect((await post(roles.app, 'test/admin-only', {}, { 'X-key': key })).statusCode).toBe(status);

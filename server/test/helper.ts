@@ -1,14 +1,70 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
 import { buildApp, type App } from '../src/app';
-import type { AppConfig } from '../src/config';
+import { DATABASE_FILE, type AppConfig } from '../src/config';
+import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
+
+/**
+ * The engine the suite runs on: PostgreSQL when TEST_DATABASE_URL names a server (any database
+ * on it that the user may connect to; each app gets a fresh database of its own beside it),
+ * SQLite otherwise.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const engine: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** What the app is given: a postgres:// address, or nothing for the data folder's SQLite file. */
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database on the test server, or none on SQLite (the data folder holds it). */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return { drop: async () => undefined };
+  const name = `orvenna_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 export interface TestApp {
   app: App;
   dataDir: string;
+  /** The database this app is on, for another app to share (see `sharing`). */
+  database: TestDatabase;
   close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /**
+   * Another instance on the same database and photos folder (on SQLite, the same data folder);
+   * the first one keeps them and removes them when it closes.
+   */
+  sharing?: TestApp;
 }
 
 /**
@@ -18,17 +74,38 @@ export interface TestApp {
 export async function buildTestApp(
   configure: (dataDir: string) => Partial<AppConfig> = () => ({}),
   extend?: (app: App) => void,
+  options: TestAppOptions = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-test-'));
-  const app = await buildApp({ dataDir, staticDir: join(dataDir, 'no-build'), ...configure(dataDir) });
-  extend?.(app);
-  await app.ready();
+  const { sharing } = options;
+  const owned = sharing === undefined;
+  const dataDir =
+    sharing && !sharing.database.databaseUrl ? sharing.dataDir : mkdtempSync(join(tmpdir(), 'orvenna-test-'));
+  const database = sharing?.database ?? (await createTestDatabase());
+  const shared = sharing ? { uploadsDir: sharing.app.photos.dir } : {};
+  let app: App;
+  try {
+    app = await buildApp({
+      dataDir,
+      staticDir: join(dataDir, 'no-build'),
+      databaseUrl: database.databaseUrl,
+      ...shared,
+      ...configure(dataDir),
+    });
+    extend?.(app);
+    await app.ready();
+  } catch (error) {
+    if (owned) await database.drop();
+    if (dataDir !== sharing?.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     dataDir,
+    database,
     close: async () => {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (owned) await database.drop();
+      if (dataDir !== sharing?.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -47,4 +124,29 @@ export function post(app: App, path: string, body?: unknown, headers: Record<str
 export async function registerDevice(app: App, imei = 'device-1'): Promise<string> {
   const reply = await post(app, 'device/add', { imei, device_language: 'ar', fcm_token: null });
   return reply.json().result.key as string;
+}
+
+/**
+ * Runs SQL through a connection of its own, as another process (the seed command, another
+ * instance) would, and answers how long a list may take to see it: SQLite's list cache reads
+ * other processes' changes after OTHER_WRITERS_DELAY_MS, PostgreSQL's on the next request.
+ */
+export async function writeElsewhere(t: TestApp, sql: string): Promise<number> {
+  if (t.database.databaseUrl) {
+    const client = new pg.Client({ connectionString: t.database.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+    return 0;
+  }
+  const other = new Database(join(t.dataDir, DATABASE_FILE));
+  try {
+    other.exec(sql);
+  } finally {
+    other.close();
+  }
+  return OTHER_WRITERS_DELAY_MS + 20;
 }

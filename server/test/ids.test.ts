@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
 import { migrations } from '../src/db/migrations';
+import type { SqliteDb } from '../src/db/sqlite';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
-import { post, registerDevice, type TestApp } from './helper';
+import { engine, post, registerDevice, type TestApp } from './helper';
 
 const submission = {
   name_1: 'هدى يوسف',
@@ -62,7 +63,8 @@ describe('identifiers', () => {
   });
 });
 
-describe('a database from before ids were kept', () => {
+// A SQLite file as an older server left it: PostgreSQL's identity columns never needed the rebuild.
+describe.skipIf(engine === 'postgres')('a database from before ids were kept', () => {
   it('keeps every row and id, the tokens that point at them included, and then never reuses an id', async () => {
     const t = await buildAdminTestApp((dataDir) => {
       const db = new Database(join(dataDir, DATABASE_FILE));
@@ -85,7 +87,7 @@ describe('a database from before ids were kept', () => {
       return {};
     });
     try {
-      const { db } = t.app;
+      const db = (t.app.db as SqliteDb).connection;
       expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
       expect(db.prepare('SELECT device_id, imei, fcm_token, info FROM devices').all()).toEqual([
         { device_id: 4, imei: 'old-phone', fcm_token: 'push-old', info: '{"model":"x"}' },
@@ -104,7 +106,7 @@ describe('a database from before ids were kept', () => {
       expect(db.pragma('foreign_key_check')).toEqual([]);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // The addresses still compare without regard to case.
-      expect(t.app.repos.admins.findByEmail('old@example.org')?.admin_id).toBe(3);
+      expect((await t.app.repos.admins.findByEmail('old@example.org'))?.admin_id).toBe(3);
       // The lists still read from their indexes.
       const plan = db
         .prepare(
@@ -115,10 +117,10 @@ describe('a database from before ids were kept', () => {
 
       // Deleting the newest and adding another does not hand its id out again.
       db.prepare('DELETE FROM notices WHERE notice_id = 9').run();
-      const next = t.app.repos.notices.insert({ notice_type: 'SICK', name_1: 'جديد', live_status: '0' });
+      const next = await t.app.repos.notices.insert({ notice_type: 'SICK', name_1: 'جديد', live_status: '0' });
       expect(next).toBe(10);
       // Removing the administrator removes the tokens, as before.
-      t.app.repos.admins.remove(3);
+      await t.app.repos.admins.remove(3);
       expect(db.prepare('SELECT token_id FROM tokens').pluck().all()).toEqual([8]);
     } finally {
       await t.close();

@@ -3,16 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
-import { migrate } from '../src/db/database';
+import type { Db } from '../src/db/database';
 import { migrations, NOTICE_TRIGGERS } from '../src/db/migrations';
-import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
+import { postgresMigrations } from '../src/db/migrations-postgres';
+import { openPostgres } from '../src/db/postgres';
+import { migrate } from '../src/db/sqlite';
 import { searchText } from '../src/lib/fold';
-import type { BurialDateCount, NewNotice } from '../src/repositories/notices';
+import { NoticeRepository, type BurialDateCount, type NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
-import { post, type TestApp } from './helper';
+import { createTestDatabase, engine, post, writeElsewhere, type TestApp } from './helper';
 
 // The per-date counts, the name index and the change counter are kept by triggers on notices;
 // these tests write notices every way the system does and check what the lists then answer.
@@ -29,14 +32,11 @@ const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> 
 });
 
 /** The counts as a scan of the notices gives them. */
-const scannedCounts = (db: Database.Database) =>
-  db
-    .prepare(
-      `SELECT burial_date, COUNT(*) AS count FROM notices
-       WHERE live_status = '1' AND notice_type = 'DECEASED' AND burial_date <> ''
-       GROUP BY burial_date ORDER BY burial_date DESC`,
-    )
-    .all() as BurialDateCount[];
+const SCANNED_COUNTS = `SELECT burial_date, COUNT(*) AS count FROM notices
+  WHERE live_status = '1' AND notice_type = 'DECEASED' AND burial_date <> ''
+  GROUP BY burial_date ORDER BY burial_date DESC`;
+const scannedCounts = (db: Db) => db.all<BurialDateCount>(SCANNED_COUNTS);
+const scannedCountsIn = (db: Database.Database) => db.prepare(SCANNED_COUNTS).all() as BurialDateCount[];
 
 const firstPage = async (more: Record<string, unknown> = {}) =>
   (await post(t.app, 'notice/view/v2', { page: 1, notice_type: 'deceased', live_status: '1', ...more })).json()
@@ -52,9 +52,9 @@ afterAll(() => t.close());
 describe('the per-date counts', () => {
   it('follow every write: insert, publish, unpublish, edit, date change, type change, delete', async () => {
     const { notices } = t.app.repos;
-    const edit = (id: number, more: Partial<NewNotice>) => {
-      const row = notices.findById(id)!;
-      notices.update(id, { ...row, ...more });
+    const edit = async (id: number, more: Partial<NewNotice>) => {
+      const row = (await notices.findById(id))!;
+      await notices.update(id, { ...row, ...more });
     };
     let a = 0;
     let b = 0;
@@ -62,12 +62,12 @@ describe('the per-date counts', () => {
     const steps: [string, () => unknown, BurialDateCount[] | null][] = [
       [
         'inserts',
-        () => {
-          a = notices.insert(deceased('أحمد', '2026-03-10'));
-          b = notices.insert(deceased('علي', '2026-03-10'));
-          notices.insert(deceased('حسن', '2026-03-11', { live_status: '0' }));
-          notices.insert(deceased('بلا تاريخ', ''));
-          notices.insert({ notice_type: 'SICK', name_1: 'هدى', burial_date: '2026-03-11', live_status: '1' });
+        async () => {
+          a = await notices.insert(deceased('أحمد', '2026-03-10'));
+          b = await notices.insert(deceased('علي', '2026-03-10'));
+          await notices.insert(deceased('حسن', '2026-03-11', { live_status: '0' }));
+          await notices.insert(deceased('بلا تاريخ', ''));
+          await notices.insert({ notice_type: 'SICK', name_1: 'هدى', burial_date: '2026-03-11', live_status: '1' });
         },
         [{ burial_date: '2026-03-10', count: 2 }],
       ],
@@ -96,16 +96,13 @@ describe('the per-date counts', () => {
       ['delete', () => admin('admin/delete/notice', { notice_id: b }), []],
       [
         'a write by another process',
-        () => {
-          const other = new Database(join(t.dataDir, DATABASE_FILE));
-          other
-            .prepare(
-              `INSERT INTO notices (notice_type, name_1, burial_date, live_status, created_at, updated_at)
-               VALUES ('DECEASED', 'من الخارج', '2026-03-09', '1', 'now', 'now')`,
-            )
-            .run();
-          other.close();
-          return new Promise((done) => setTimeout(done, OTHER_WRITERS_DELAY_MS + 20));
+        async () => {
+          const delay = await writeElsewhere(
+            t,
+            `INSERT INTO notices (notice_type, name_1, burial_date, live_status, created_at, updated_at)
+             VALUES ('DECEASED', 'من الخارج', '2026-03-09', '1', 'now', 'now')`,
+          );
+          await new Promise((done) => setTimeout(done, delay));
         },
         [{ burial_date: '2026-03-09', count: 1 }],
       ],
@@ -116,7 +113,7 @@ describe('the per-date counts', () => {
       if (reply && typeof reply === 'object' && 'statusCode' in reply) expect(reply.statusCode, step).toBe(200);
       if (counts) expected = counts;
       expect({ step, counts: (await firstPage()).count }).toEqual({ step, counts: expected });
-      expect({ step, counts: scannedCounts(t.app.db) }).toEqual({ step, counts: expected });
+      expect({ step, counts: await scannedCounts(t.app.db) }).toEqual({ step, counts: expected });
     }
   });
 
@@ -124,24 +121,21 @@ describe('the per-date counts', () => {
     const fresh = await buildAdminTestApp();
     try {
       for (let i = 0; i < 25; i++) {
-        fresh.app.repos.notices.insert(deceased(`اسم ${i}`, `2026-02-${String(10 + (i % 7)).padStart(2, '0')}`));
+        await fresh.app.repos.notices.insert(deceased(`اسم ${i}`, `2026-02-${String(10 + (i % 7)).padStart(2, '0')}`));
       }
       const list = (page: number, search?: string) =>
         post(fresh.app, 'notice/view/v2', { page, notice_type: 'deceased', live_status: '1', notice_search: search });
 
       // Page 1 byte for byte: the notices in list order with the reply's fields, and every date.
-      const rows = fresh.app.db
-        .prepare(
-          `SELECT notice_id, notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
+      const rows = await fresh.app.db
+        .all(`SELECT notice_id, notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
              burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
              live_status
            FROM notices WHERE live_status = '1' AND notice_type = 'DECEASED'
-           ORDER BY burial_date DESC, notice_id DESC LIMIT 10`,
-        )
-        .all();
+           ORDER BY burial_date DESC, notice_id DESC LIMIT 10`);
       const expected = JSON.stringify({
         code: 200,
-        result: { notice: rows, count: scannedCounts(fresh.app.db) },
+        result: { notice: rows, count: await scannedCounts(fresh.app.db) },
         msg: '',
       });
       expect((await list(1)).body).toBe(expected);
@@ -180,7 +174,7 @@ describe('the list cache', () => {
       await firstPage();
       expect(render.mock.calls.length).toBe(before);
 
-      const id = t.app.repos.notices.insert(deceased('جديد', '2026-03-13'));
+      const id = await t.app.repos.notices.insert(deceased('جديد', '2026-03-13'));
       expect((await firstPage()).notice[0]!.notice_id).toBe(id);
       expect(render.mock.calls.length).toBe(before + 1);
     } finally {
@@ -191,14 +185,15 @@ describe('the list cache', () => {
   it('keeps searches too, and forgets them when a notice changes', async () => {
     const name = 'بحث مخزن';
     expect((await firstPage({ notice_search: name })).notice).toEqual([]);
-    const id = t.app.repos.notices.insert(deceased(name, '2026-03-13'));
+    const id = await t.app.repos.notices.insert(deceased(name, '2026-03-13'));
     expect((await firstPage({ notice_search: name })).notice.map((n) => n.notice_id)).toEqual([id]);
     await admin('admin/changestatus/notice', { notice_id: id, status: '0' });
     expect((await firstPage({ notice_search: name })).notice).toEqual([]);
   });
 });
 
-describe('a database written before the index and the counts', () => {
+// A SQLite file as an older server left it; PostgreSQL has its own migration test.
+describe.skipIf(engine === 'postgres')('a database written before the index and the counts', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
@@ -228,8 +223,8 @@ describe('a database written before the index and the counts', () => {
     ]);
     migrate(db);
     expect(found(db, '"احمد"')).toEqual([1, 2]);
-    expect(scannedCounts(db)).toEqual([{ burial_date: '2026-01-02', count: 2 }]);
-    expect(db.prepare('SELECT burial_date, count FROM burial_date_counts').all()).toEqual(scannedCounts(db));
+    expect(scannedCountsIn(db)).toEqual([{ burial_date: '2026-01-02', count: 2 }]);
+    expect(db.prepare('SELECT burial_date, count FROM burial_date_counts').all()).toEqual(scannedCountsIn(db));
     db.close();
   });
 
@@ -260,8 +255,47 @@ describe('a database written before the index and the counts', () => {
     ).run(searchText('أحمد', ''));
     expect(found(db, '"احمد"')).toEqual([1, 3]);
     expect(db.prepare('SELECT burial_date, count FROM burial_date_counts ORDER BY burial_date DESC').all()).toEqual(
-      scannedCounts(db),
+      scannedCountsIn(db),
     );
     db.close();
+  });
+});
+
+describe.skipIf(engine === 'sqlite')('a PostgreSQL database written before the index and the counts', () => {
+  it('gets the counts filled and the names found when it is migrated', async () => {
+    const database = await createTestDatabase();
+    const older = new pg.Client({ connectionString: database.databaseUrl });
+    await older.connect();
+    try {
+      await older.query(postgresMigrations[0]!);
+      await older.query(postgresMigrations[1]!);
+      await older.query('CREATE TABLE schema_version (only_row integer PRIMARY KEY, version integer NOT NULL)');
+      await older.query('INSERT INTO schema_version VALUES (1, 2)');
+      for (const [name, date, status] of [
+        ['أحمد علي', '2026-01-02', '1'],
+        ['أحمد حسن', '2026-01-02', '1'],
+        ['علي', '2026-01-01', '0'],
+      ]) {
+        await older.query(
+          `INSERT INTO notices (notice_type, name_1, burial_date, live_status, search_text, created_at, updated_at)
+           VALUES ('DECEASED', $1, $2, $3, $4, 'then', 'then')`,
+          [name, date, status, searchText(name!, '')],
+        );
+      }
+    } finally {
+      await older.end();
+    }
+    const db = await openPostgres(database.databaseUrl!);
+    try {
+      expect(await db.all('SELECT burial_date, count FROM burial_date_counts')).toEqual(await scannedCounts(db));
+      expect(await scannedCounts(db)).toEqual([{ burial_date: '2026-01-02', count: 2 }]);
+      const repository = new NoticeRepository(db);
+      const found = await repository.listPublished('DECEASED', 1, 'احمد');
+      expect(found.notices.map((n) => n.notice_id)).toEqual([2, 1]);
+      expect(await db.value('SELECT version FROM schema_version')).toBe(postgresMigrations.length);
+    } finally {
+      await db.close();
+      await database.drop();
+    }
   });
 });

@@ -1,13 +1,9 @@
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { DATABASE_FILE } from '../src/config';
-import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
 import { byIdsSql, COUNTS_SQL, orderSql, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
-import { buildTestApp, post, registerDevice, type TestApp } from './helper';
+import { buildTestApp, engine, post, registerDevice, writeElsewhere, type TestApp } from './helper';
 
 let t: TestApp;
 
@@ -44,7 +40,7 @@ const names = async (body: Record<string, unknown>) =>
 
 beforeAll(async () => {
   t = await buildTestApp();
-  FIXTURE.forEach((notice) => t.app.repos.notices.insert(notice));
+  for (const notice of FIXTURE) await t.app.repos.notices.insert(notice);
 });
 afterAll(() => t.close());
 
@@ -102,7 +98,7 @@ describe('notice/view/v2', () => {
   it('builds photo addresses on the configured base when there is one', async () => {
     const based = await buildTestApp(() => ({ publicBaseUrl: 'https://notices.example.org' }));
     try {
-      based.app.repos.notices.insert(deceased('X', '2026-01-01', { notice_image: 'a b.jpg' }));
+      await based.app.repos.notices.insert(deceased('X', '2026-01-01', { notice_image: 'a b.jpg' }));
       const reply = await post(based.app, 'notice/view/v2', { page: 1, notice_type: 'deceased' });
       expect(reply.json().result.notice[0].notice_image).toBe('https://notices.example.org/uploads/a%20b.jpg');
     } finally {
@@ -168,37 +164,39 @@ describe('notice/view/v2', () => {
     expect(JSON.parse(text).result.notice).toHaveLength(6);
   });
 
-  it('finds lists through indexes: no table scan, and only a search sorts its matches', () => {
-    const plan = (sql: string, ...params: unknown[]) =>
-      t.app.db
-        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-        .all(...params)
-        .map((row) => (row as { detail: string }).detail)
-        .join('; ');
-    for (const type of ['DECEASED', 'SICK'] as const) {
-      for (const sql of [orderSql(type, 'all'), orderSql(type, 'scan')]) {
-        const detail = plan(sql, ...(sql.includes('?') ? ['x'] : []));
-        expect(detail).toMatch(/USING (COVERING )?INDEX notices_by_/);
-        expect(detail).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
+  // SQLite's plans; PostgreSQL picks its plans by the table's size and statistics.
+  it.skipIf(engine === 'postgres')(
+    'finds lists through indexes: no table scan, and only a search sorts its matches',
+    async () => {
+      const plan = async (sql: string, ...params: unknown[]) =>
+        (await t.app.db.all(`EXPLAIN QUERY PLAN ${sql}`, [...params]))
+          .map((row) => (row as { detail: string }).detail)
+          .join('; ');
+      for (const type of ['DECEASED', 'SICK'] as const) {
+        for (const sql of [orderSql(type, 'all'), orderSql(type, 'scan')]) {
+          const detail = await plan(sql, ...(sql.includes('?') ? ['x'] : []));
+          expect(detail).toMatch(/USING (COVERING )?INDEX notices_by_/);
+          expect(detail).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
+        }
+        expect(await plan(orderSql(type, 'index'), '"xyz"')).toMatch(
+          /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
+        );
       }
-      expect(plan(orderSql(type, 'index'), '"xyz"')).toMatch(
-        /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
-      );
-    }
-    for (const sql of [PAGE_SQL, byIdsSql(true), byIdsSql(false)]) {
-      const detail = plan(sql, '[1]', ...(sql === PAGE_SQL ? ['SICK'] : []));
-      expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
-      expect(detail).not.toMatch(/notices_by_/);
-    }
-    expect(plan(COUNTS_SQL)).toMatch(/^SCAN burial_date_counts$/);
-  });
+      for (const sql of [PAGE_SQL, byIdsSql(true), byIdsSql(false)]) {
+        const detail = await plan(sql, '[1]', ...(sql === PAGE_SQL ? ['SICK'] : []));
+        expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
+        expect(detail).not.toMatch(/notices_by_/);
+      }
+      expect(await plan(COUNTS_SQL)).toMatch(/^SCAN burial_date_counts$/);
+    },
+  );
 });
 
 describe('paging and fresh data', () => {
   let paged: TestApp;
   beforeAll(async () => {
     paged = await buildTestApp();
-    for (let i = 1; i <= 25; i++) paged.app.repos.notices.insert(sick(`sick ${i}`));
+    for (let i = 1; i <= 25; i++) await paged.app.repos.notices.insert(sick(`sick ${i}`));
   });
   afterAll(() => paged.close());
 
@@ -232,13 +230,13 @@ describe('paging and fresh data', () => {
       expect(await computedSince(() => paged.app.repos.tokens.issue({ role: 'admin' }))).toBe(0);
 
       const { notices, moderation } = paged.app.repos;
-      const id = notices.insert(sick('cache probe', { live_status: '0' }));
+      const id = await notices.insert(sick('cache probe', { live_status: '0' }));
       const writes: [string, () => unknown][] = [
         ['an insert', () => notices.insert(sick('cache probe 2', { live_status: '0' }))],
         ['publishing', () => moderation.setLiveStatus(id, '1')],
         [
           'an SQL update of its own',
-          () => paged.app.db.prepare('UPDATE notices SET name_1 = ? WHERE notice_id = ?').run('x', id),
+          () => paged.app.db.run('UPDATE notices SET name_1 = ? WHERE notice_id = ?', ['x', id]),
         ],
         ['a delete', () => moderation.delete(id)],
       ];
@@ -250,18 +248,63 @@ describe('paging and fresh data', () => {
 
   it('shows a notice written after a list was read, by this process or another', async () => {
     await page(1);
-    paged.app.repos.notices.insert(sick('written here'));
+    await paged.app.repos.notices.insert(sick('written here'));
     expect((await page(1))[0]).toBe('written here');
 
-    const other = new Database(join(paged.dataDir, DATABASE_FILE));
-    other
-      .prepare(
-        `INSERT INTO notices (notice_type, name_1, live_status, created_at, updated_at)
-         VALUES ('SICK', 'written elsewhere', '1', 'now', 'now')`,
-      )
-      .run();
-    other.close();
-    await new Promise((done) => setTimeout(done, OTHER_WRITERS_DELAY_MS + 20));
+    const delay = await writeElsewhere(
+      paged,
+      `INSERT INTO notices (notice_type, name_1, live_status, created_at, updated_at)
+       VALUES ('SICK', 'written elsewhere', '1', 'now', 'now')`,
+    );
+    await new Promise((done) => setTimeout(done, delay));
     expect((await page(1))[0]).toBe('written elsewhere');
+  });
+});
+
+describe('caching in front of the server', () => {
+  let cached: TestApp;
+  beforeAll(async () => {
+    cached = await buildTestApp();
+    await cached.app.repos.notices.insert(sick('قبل'));
+  });
+  afterAll(() => cached.close());
+
+  const body = { page: 1, notice_type: 'sick', live_status: '1' };
+  const ask = (headers: Record<string, string> = {}) => post(cached.app, 'notice/view/v2', body, headers);
+
+  it('lets anyone keep a reply without a token for a few seconds, and revalidate it by its ETag', async () => {
+    const first = await ask();
+    expect(first.headers['cache-control']).toBe('public, max-age=10');
+    const tag = String(first.headers['etag']);
+    expect(tag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
+    expect((await ask()).headers['etag']).toBe(tag);
+
+    const again = await ask({ 'if-none-match': tag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers['etag']).toBe(tag);
+    expect(again.headers['cache-control']).toBe('public, max-age=10');
+
+    // The gzipped copy has a tag of its own, and either tag revalidates.
+    const zipped = await ask({ 'accept-encoding': 'gzip' });
+    expect(zipped.headers['etag']).toBe(tag.replace(/"$/, '-gzip"'));
+    expect((await ask({ 'if-none-match': String(zipped.headers['etag']) })).statusCode).toBe(304);
+    expect((await ask({ 'if-none-match': `"other", W/${tag}` })).statusCode).toBe(304);
+
+    // A notice written since: the old tag no longer matches.
+    await cached.app.repos.notices.insert(sick('بعد'));
+    const changed = await ask({ 'if-none-match': tag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers['etag']).not.toBe(tag);
+    expect(changed.json().result.notice.map((n: { name_1: string }) => n.name_1)).toEqual(['بعد', 'قبل']);
+  });
+
+  it('keeps a reply for a token private, with no tag to revalidate', async () => {
+    const key = await registerDevice(cached.app, 'cache-key-phone');
+    const tag = String((await ask()).headers['etag']);
+    const reply = await ask({ 'X-key': key, 'if-none-match': tag });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['etag']).toBeUndefined();
   });
 });

@@ -67,9 +67,9 @@ beforeAll(async () => {
   });
   const { notices, moderation } = t.app.repos;
   ids = {
-    published: notices.insert(deceased()),
-    sick: notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف', age: '40' }),
-    hostile: notices.insert(
+    published: await notices.insert(deceased()),
+    sick: await notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف', age: '40' }),
+    hostile: await notices.insert(
       deceased({
         name_1: HOSTILE,
         name_2: 'زوجة',
@@ -82,13 +82,13 @@ beforeAll(async () => {
         ]),
       }),
     ),
-    bare: notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'Bare', contact: 'not json' }),
-    pending: notices.insert(deceased({ live_status: '0' })),
-    unpublished: notices.insert(deceased()),
-    deleted: notices.insert(deceased()),
+    bare: await notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'Bare', contact: 'not json' }),
+    pending: await notices.insert(deceased({ live_status: '0' })),
+    unpublished: await notices.insert(deceased()),
+    deleted: await notices.insert(deceased()),
   };
-  moderation.setLiveStatus(ids.unpublished, '0');
-  moderation.delete(ids.deleted);
+  await moderation.setLiveStatus(ids.unpublished, '0');
+  await moderation.delete(ids.deleted);
 });
 afterAll(() => t.close());
 
@@ -254,7 +254,7 @@ describe('indexing', () => {
   it('is allowed by the setting, for published notices only', async () => {
     const open = await buildTestApp(() => ({ noticePagesIndexable: true }));
     try {
-      const id = open.app.repos.notices.insert(deceased());
+      const id = await open.app.repos.notices.insert(deceased());
       const reply = await open.app.inject({ url: `/n/${id}` });
       expect(reply.statusCode).toBe(200);
       expect(reply.body).not.toContain('noindex');

@@ -9,7 +9,7 @@ import {
   type NewNotice,
   type NoticeType,
 } from '../src/repositories/notices';
-import { buildTestApp, type TestApp } from './helper';
+import { buildTestApp, engine, type TestApp } from './helper';
 
 // The list search goes through a trigram index; these tests hold it to the plain substring scan
 // it replaced, on the same notices and queries.
@@ -61,35 +61,34 @@ function fixture(): NewNotice[] {
 }
 
 /** The matching the index replaced: the folded query anywhere in the folded names, by scan. */
-function scanned(type: NoticeType, search: string): { ids: number[]; counts: BurialDateCount[] } {
+async function scanned(type: NoticeType, search: string): Promise<{ ids: number[]; counts: BurialDateCount[] }> {
   const query = foldForSearch(search.slice(0, MAX_SEARCH_LENGTH));
-  const filter = `live_status = '1' AND notice_type = '${type}' ${query ? 'AND instr(search_text, ?) > 0' : ''}`;
+  const contains = engine === 'postgres' ? 'strpos(search_text, ?) > 0' : 'instr(search_text, ?) > 0';
+  const filter = `live_status = '1' AND notice_type = '${type}' ${query ? `AND ${contains}` : ''}`;
   const order = type === 'DECEASED' ? 'burial_date DESC, notice_id DESC' : 'notice_id DESC';
   const params = query ? [query] : [];
-  const ids = t.app.db
-    .prepare(`SELECT notice_id FROM notices WHERE ${filter} ORDER BY ${order}`)
-    .pluck()
-    .all(...params) as number[];
+  const ids = (await t.app.db.column(`SELECT notice_id FROM notices WHERE ${filter} ORDER BY ${order}`, [
+    ...params,
+  ])) as number[];
   const counts =
     type === 'DECEASED'
-      ? (t.app.db
-          .prepare(
-            `SELECT burial_date, COUNT(*) AS count FROM notices WHERE ${filter} AND burial_date <> ''
+      ? ((await t.app.db.all(
+          `SELECT burial_date, COUNT(*) AS count FROM notices WHERE ${filter} AND burial_date <> ''
              GROUP BY burial_date ORDER BY burial_date DESC`,
-          )
-          .all(...params) as BurialDateCount[])
+          [...params],
+        )) as BurialDateCount[])
       : [];
   return { ids, counts };
 }
 
 /** Every page of the list as the server answers it, until a short page. */
-function listed(type: NoticeType, search: string): { ids: number[]; counts: BurialDateCount[] } {
+async function listed(type: NoticeType, search: string): Promise<{ ids: number[]; counts: BurialDateCount[] }> {
   const ids: number[] = [];
-  const first = t.app.repos.notices.listPublished(type, 1, search);
+  const first = await t.app.repos.notices.listPublished(type, 1, search);
   for (
     let page = 1, notices = first.notices;
     ;
-    notices = t.app.repos.notices.listPublished(type, ++page, search).notices
+    notices = (await t.app.repos.notices.listPublished(type, ++page, search)).notices
   ) {
     ids.push(...notices.map((n) => n.notice_id));
     if (notices.length < PAGE_SIZE) break;
@@ -98,9 +97,9 @@ function listed(type: NoticeType, search: string): { ids: number[]; counts: Buri
 }
 
 /** Queries cut from the stored names at every place and length up to 6, plus stray characters. */
-function generatedQueries(): string[] {
+async function generatedQueries(): Promise<string[]> {
   const random = seededRandom(11);
-  const texts = t.app.db.prepare('SELECT name_1 || name_3 FROM notices').pluck().all() as string[];
+  const texts = (await t.app.db.column('SELECT name_1 || name_3 FROM notices')) as string[];
   const queries = new Set<string>();
   for (const text of texts.slice(0, 40)) {
     const chars = [...text];
@@ -118,7 +117,9 @@ function generatedQueries(): string[] {
 
 beforeAll(async () => {
   t = await buildTestApp();
-  t.app.db.transaction(() => fixture().forEach((notice) => t.app.repos.notices.insert(notice)))();
+  await t.app.db.transaction(async () => {
+    for (const notice of fixture()) await t.app.repos.notices.insert(notice);
+  });
 });
 afterAll(() => t.close());
 
@@ -157,23 +158,28 @@ describe('the list search', () => {
     ['SQL in the query', "' OR 1=1--"],
     ['the cut at 200 characters', 'ب'.repeat(1000)],
     ['a control character', 'أحمد\u0000علي'],
-  ])('answers %s as the scan did', (name, search) => {
-    const answers = (['DECEASED', 'SICK'] as const).map((type) => {
-      const answer = listed(type, search);
-      expect(answer).toEqual(scanned(type, search));
-      return answer.ids.length;
-    });
+  ])('answers %s as the scan did', async (name, search) => {
+    const answers: number[] = [];
+    for (const type of ['DECEASED', 'SICK'] as const) {
+      const answer = await listed(type, search);
+      expect(answer).toEqual(await scanned(type, search));
+      answers.push(answer.ids.length);
+    }
     // Each case finds something, except those meant to find nothing.
     const none = ['no hits', 'not across', 'SQL in'].some((c) => name.startsWith(c));
     expect(answers[0]! + answers[1]! > 0).toBe(!none);
   });
 
-  it('finds what the scan finds for every cut of the stored names', () => {
-    const queries = generatedQueries();
+  it('finds what the scan finds for every cut of the stored names', async () => {
+    const queries = await generatedQueries();
     expect(queries.length).toBeGreaterThan(200);
     for (const search of queries) {
       for (const type of ['DECEASED', 'SICK'] as const) {
-        expect({ search, type, ...listed(type, search) }).toEqual({ search, type, ...scanned(type, search) });
+        expect({ search, type, ...(await listed(type, search)) }).toEqual({
+          search,
+          type,
+          ...(await scanned(type, search)),
+        });
       }
     }
   });

@@ -63,12 +63,12 @@ const sick = (more: Record<string, unknown> = {}) => ({
 });
 
 const add = (body: unknown, key = userKey) => post(t.app, 'notice/add', body, { 'X-key': key });
-const stored = (id: number) => t.app.repos.notices.findById(id)!;
+const stored = async (id: number) => (await t.app.repos.notices.findById(id))!;
 
 beforeAll(async () => {
   t = await buildTestApp();
   userKey = await registerDevice(t.app);
-  adminKey = t.app.repos.tokens.issue({ role: 'admin' });
+  adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
   uploads = uploadsDir(t.dataDir);
 });
 afterAll(() => t.close());
@@ -84,7 +84,7 @@ describe('notice/add', () => {
     expect([code, msg]).toEqual([200, '']);
     expect(result).toMatchObject({ notice_id: expect.any(Number), live_status: '0', notice_image: null });
 
-    const row = stored(result.notice_id);
+    const row = await stored(result.notice_id);
     expect(row).toMatchObject({
       notice_type: 'DECEASED',
       name_1: 'فاطمة سالم',
@@ -120,7 +120,7 @@ describe('notice/add', () => {
       sick({ date_deceased: '2035-3-7', burial_date: 'not a date', burial_address: 'صبحان', burial_time: '10:00' }),
     );
     expect(reply.statusCode).toBe(200);
-    expect(stored(reply.json().result.notice_id)).toMatchObject({
+    expect(await stored(reply.json().result.notice_id)).toMatchObject({
       date_deceased: '',
       burial_date: '',
       burial_address: '',
@@ -133,7 +133,7 @@ describe('notice/add', () => {
   it('stores contact entries with the known members only, nulls as empty texts', async () => {
     const entry = { type: 'female', mobile: null, whatsapp: '96512', extra: '<b>x</b>', funeral_address: 'بيت' };
     const reply = await add(sick({ contact: [entry] }));
-    expect(JSON.parse(stored(reply.json().result.notice_id).contact)).toEqual([
+    expect(JSON.parse((await stored(reply.json().result.notice_id)).contact)).toEqual([
       {
         mobile_country_code: '',
         mobile: '',
@@ -166,7 +166,7 @@ describe('notice/add', () => {
     const links = { whatsapp: value, whatsapp_group: value, funeral_location: value };
     const reply = await add(sick({ contact: [contact('male', links)] }));
     expect(reply.statusCode).toBe(200);
-    const [entry] = JSON.parse(stored(reply.json().result.notice_id).contact);
+    const [entry] = JSON.parse((await stored(reply.json().result.notice_id)).contact);
     expect([entry.whatsapp, entry.whatsapp_group, entry.funeral_location]).toEqual([expected, expected, expected]);
   });
 
@@ -174,15 +174,15 @@ describe('notice/add', () => {
     const entries = Array.from({ length: 200 }, (_, i) => contact(i % 2 ? 'female' : 'male', { mobile: `${i}` }));
     const reply = await add(sick({ age: '1000', contact: entries }));
     expect(reply.statusCode).toBe(200);
-    const row = stored(reply.json().result.notice_id);
+    const row = await stored(reply.json().result.notice_id);
     expect(row.age).toBe('1000');
     expect(JSON.parse(row.contact)).toHaveLength(200);
 
     const handedOver = await add(sick({ age: 45 }));
-    expect(stored(handedOver.json().result.notice_id).age).toBe('45');
+    expect((await stored(handedOver.json().result.notice_id)).age).toBe('45');
     // An edited notice stored with a bare number sends all of it as the country code.
     const bare = await add(sick({ added_by_number: '96555512345||1' }));
-    expect(stored(bare.json().result.notice_id).added_by_number).toBe('96555512345||1');
+    expect((await stored(bare.json().result.notice_id)).added_by_number).toBe('96555512345||1');
   });
 
   const refusals: [string, Record<string, unknown>][] = [
@@ -244,11 +244,11 @@ describe('notice/add', () => {
   }
 
   it.each(refusals)('refuses %s with 404 api.required and stores nothing', async (_case, body) => {
-    const before = t.app.repos.notices.countAll();
+    const before = await t.app.repos.notices.countAll();
     const reply = await add(body);
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.required' });
-    expect(t.app.repos.notices.countAll()).toBe(before);
+    expect(await t.app.repos.notices.countAll()).toBe(before);
   });
 
   it.each([
@@ -275,7 +275,7 @@ describe('notice/add photos', () => {
     expect(reply.statusCode).toBe(200);
     const [name] = filesIn(uploads);
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(stored(reply.json().result.notice_id).notice_image).toBe(name);
+    expect((await stored(reply.json().result.notice_id)).notice_image).toBe(name);
     expect(reply.json().result.notice_image).toBe(`http://localhost:80/uploads/${name}`);
 
     const file = readFileSync(join(uploads, name!));
@@ -345,11 +345,11 @@ describe('notice/add photos', () => {
     ],
     ['a body over 20 MB', async () => `data:image/jpeg;base64,${'A'.repeat(21 * 1024 * 1024)}`],
   ])('refuses %s with 404 api.invalid_image, storing nothing', async (_case, make) => {
-    const before = t.app.repos.notices.countAll();
+    const before = await t.app.repos.notices.countAll();
     const reply = await add(sick({ notice_image: await make() }));
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.invalid_image' });
-    expect(t.app.repos.notices.countAll()).toBe(before);
+    expect(await t.app.repos.notices.countAll()).toBe(before);
     expect(filesIn(uploads)).toEqual([]);
   });
 
@@ -391,7 +391,7 @@ describe('notice/add when photos cannot be written', () => {
     const reply = await post(broken.app, 'notice/add', body, { 'X-key': key });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ code: 500, result: null, msg: 'api.image_upload_failed' });
-    expect(broken.app.repos.notices.countAll()).toBe(0);
+    expect(await broken.app.repos.notices.countAll()).toBe(0);
     // Without a photo the same notice is stored.
     expect((await post(broken.app, 'notice/add', sick(), { 'X-key': key })).statusCode).toBe(200);
   });

@@ -55,7 +55,7 @@ const deceased = (more: Record<string, unknown> = {}) => ({
 });
 
 const update = (body: unknown, key = adminKey) => post(t.app, 'admin/update/notice', body, { 'X-key': key });
-const stored = (id: number) => t.app.repos.notices.findById(id)!;
+const stored = async (id: number) => (await t.app.repos.notices.findById(id))!;
 
 /** A pending notice with a photo, as a device submits it; answers its id and reply. */
 async function submitted(more: Record<string, unknown> = {}) {
@@ -63,12 +63,12 @@ async function submitted(more: Record<string, unknown> = {}) {
   const reply = await post(t.app, 'notice/add', deceased({ notice_image: photo, ...more }), { 'X-key': userKey });
   expect(reply.statusCode).toBe(200);
   const result = reply.json().result as { notice_id: number; notice_image: string };
-  return { id: result.notice_id, address: result.notice_image, file: stored(result.notice_id).notice_image! };
+  return { id: result.notice_id, address: result.notice_image, file: (await stored(result.notice_id)).notice_image! };
 }
 
 beforeAll(async () => {
   t = await buildTestApp();
-  adminKey = t.app.repos.tokens.issue({ role: 'admin' });
+  adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
   userKey = await registerDevice(t.app);
   uploads = uploadsDir(t.dataDir);
 });
@@ -89,7 +89,7 @@ describe('admin/update/notice', () => {
     );
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ code: 200, msg: '', result: { notice_id: id, name_1: 'أحمد حسن' } });
-    expect(stored(id)).toMatchObject({
+    expect(await stored(id)).toMatchObject({
       name_1: 'أحمد حسن',
       notice_type: 'SICK',
       date_deceased: '',
@@ -100,9 +100,9 @@ describe('admin/update/notice', () => {
     });
 
     // A published notice stays published; its new name is what the search finds.
-    t.app.db.prepare(`UPDATE notices SET live_status = '1' WHERE notice_id = ?`).run(id);
+    await t.app.db.run(`UPDATE notices SET live_status = '1' WHERE notice_id = ?`, [id]);
     await update(deceased({ notice_id: String(id), name_1: 'Daniel Oakfield', burial_date: '2035-01-11' }));
-    expect(stored(id)).toMatchObject({ live_status: '1', burial_date: '2035-01-11' });
+    expect(await stored(id)).toMatchObject({ live_status: '1', burial_date: '2035-01-11' });
     const list = await post(t.app, 'notice/view/v2', { page: 1, notice_type: 'deceased', notice_search: 'oakf' });
     expect(list.json().result.notice.map((n: { notice_id: number }) => n.notice_id)).toEqual([id]);
   });
@@ -116,7 +116,7 @@ describe('admin/update/notice', () => {
     const photo = await submitted();
     const reply = await update(deceased({ notice_id: photo.id, notice_image: image(photo), image_action: null }));
     expect(reply.statusCode).toBe(200);
-    expect(stored(photo.id).notice_image).toBe(photo.file);
+    expect((await stored(photo.id)).notice_image).toBe(photo.file);
     expect(reply.json().result.notice_image).toBe(photo.address);
     expect(existsSync(join(uploads, photo.file))).toBe(true);
   });
@@ -127,7 +127,7 @@ describe('admin/update/notice', () => {
       deceased({ notice_id: id, notice_image: dataUrl(await picture(64, 64, 'webp'), 'image/webp') }),
     );
     expect(reply.statusCode).toBe(200);
-    const replaced = stored(id).notice_image!;
+    const replaced = (await stored(id)).notice_image!;
     expect(replaced).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(replaced).not.toBe(file);
     expect(existsSync(join(uploads, file))).toBe(false);
@@ -138,7 +138,7 @@ describe('admin/update/notice', () => {
     const { id, file } = await submitted();
     const reply = await update(deceased({ notice_id: id, image_action: 'remove' }));
     expect(reply.json().result.notice_image).toBeNull();
-    expect(stored(id).notice_image).toBeNull();
+    expect((await stored(id)).notice_image).toBeNull();
     expect(existsSync(join(uploads, file))).toBe(false);
   });
 
@@ -148,7 +148,7 @@ describe('admin/update/notice', () => {
       const reply = await update(deceased({ notice_id: id, name_1: 'changed', notice_image: image }));
       expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.invalid_image' });
     }
-    expect(stored(id)).toMatchObject({ name_1: 'أحمد علي', notice_image: file });
+    expect(await stored(id)).toMatchObject({ name_1: 'أحمد علي', notice_image: file });
     expect(existsSync(join(uploads, file))).toBe(true);
   });
 
@@ -167,7 +167,7 @@ describe('admin/update/notice', () => {
       failing.mockRestore();
     }
     expect(filesIn(uploads)).toEqual(before);
-    expect(stored(id).notice_image).toBe(file);
+    expect((await stored(id)).notice_image).toBe(file);
   });
 
   it('answers an unknown notice with 404 api.no_notice_found', async () => {
@@ -200,7 +200,7 @@ describe('admin/update/notice', () => {
     );
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ code: 403, result: null, msg: 'api.session_expired' });
-    expect(stored(id).name_1).toBe('أحمد علي');
+    expect((await stored(id)).name_1).toBe('أحمد علي');
   });
 });
 
@@ -214,7 +214,7 @@ describe('admin/update/notice on a notice deleted meanwhile', () => {
     const before = filesIn(uploads);
     const save = t.app.photos.save.bind(t.app.photos);
     const saving = vi.spyOn(t.app.photos, 'save').mockImplementation(async (jpeg) => {
-      deleteMeanwhile(id);
+      await deleteMeanwhile(id);
       return save(jpeg);
     });
     try {
@@ -231,7 +231,7 @@ describe('admin/update/notice on a notice deleted meanwhile', () => {
     const { id, file } = await submitted();
     const remove = t.app.photos.remove.bind(t.app.photos);
     const removing = vi.spyOn(t.app.photos, 'remove').mockImplementation(async (name) => {
-      deleteMeanwhile(id);
+      await deleteMeanwhile(id);
       return remove(name);
     });
     try {

@@ -14,7 +14,7 @@ import { ConfigError, loadConfig, type AppConfig, type PushQueueSettings, type P
 import { FCM_SCOPE, FcmClient, JWT_BEARER_GRANT } from '../src/lib/fcm';
 import { PUBLISHED_TITLES, SUBMITTED_TITLE } from '../src/plugins/app/notify';
 import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
-import { post, type TestApp } from './helper';
+import { createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
 
 // ---- A fake push service (HTTP/2 without TLS) and a fake token endpoint (HTTP/1.1) on loopback ----
 
@@ -195,6 +195,17 @@ const TEST_QUEUE: Partial<PushQueueSettings> = { retryBaseMs: 20, maxAttempts: 3
  * The app with push on, on a fresh data folder, or on `dataDir` (another app's database, kept when
  * this one closes).
  */
+/** The database of each data folder (on SQLite, the file in it), so that a restart finds its own. */
+const databases = new Map<string, TestDatabase>();
+async function databaseOf(dir: string): Promise<TestDatabase> {
+  let database = databases.get(dir);
+  if (!database) databases.set(dir, (database = await createTestDatabase()));
+  return database;
+}
+afterAll(async () => {
+  for (const database of databases.values()) await database.drop();
+});
+
 async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Promise<LoggedApp> {
   const lines: string[] = [];
   const logStream = new Writable({
@@ -204,8 +215,10 @@ async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Pr
     },
   });
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'orvenna-test-'));
+  const database = await databaseOf(dir);
   const app = await buildApp({
     dataDir: dir,
+    databaseUrl: database.databaseUrl,
     staticDir: join(dir, 'no-build'),
     ...FAST_HASHING,
     push: settings,
@@ -218,9 +231,14 @@ async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Pr
   const logged: LoggedApp = {
     app,
     dataDir: dir,
+    database,
     close: async () => {
       await app.close();
-      if (dataDir === undefined) rmSync(dir, { recursive: true, force: true });
+      if (dataDir === undefined) {
+        databases.delete(dir);
+        await database.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
     get logs() {
       return lines.map((line) => JSON.parse(line));
@@ -244,8 +262,8 @@ async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Pr
 const addDevice = async (t: TestApp, imei: string, fcm_token: string | null) =>
   (await post(t.app, 'device/add', { imei, device_language: 'ar', fcm_token })).json().result.key as string;
 
-const tokenOf = (t: TestApp, imei: string) =>
-  t.app.db.prepare('SELECT fcm_token FROM devices WHERE imei = ?').pluck().get(imei);
+const tokenOf = async (t: TestApp, imei: string) =>
+  await t.app.db.value('SELECT fcm_token FROM devices WHERE imei = ?', [imei]);
 
 const sickSubmission = {
   name_1: 'هدى يوسف',
@@ -275,8 +293,8 @@ describe('push through the push service', () => {
     const oldKey = (await login('old-admin-phone', 'token-logged-out')).json().result.token;
     await post(t.app, 'admin/logout', {}, { 'X-key': oldKey });
     const expiredDevice = await addDevice(t, 'expired-admin-phone', 'token-expired');
-    const deviceId = t.app.repos.tokens.findActive(expiredDevice)!.deviceId;
-    t.app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt: '2000-01-01T00:00:00.000Z' });
+    const deviceId = (await t.app.repos.tokens.findActive(expiredDevice))!.deviceId;
+    await t.app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt: '2000-01-01T00:00:00.000Z' });
   });
   afterAll(() => t.close());
 
@@ -314,7 +332,7 @@ describe('push through the push service', () => {
 
   it('tells every reachable device, once each, of a published notice, by its kind', async () => {
     const { notices } = t.app.repos;
-    const sick = notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'أحمد نورة' });
+    const sick = await notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'أحمد نورة' });
     const reply = await post(
       t.app,
       'admin/changestatus/notice',
@@ -336,8 +354,8 @@ describe('push through the push service', () => {
     });
 
     fcm.seen.length = 0;
-    const deceased = notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'ليلى إبراهيم' });
-    t.app.notify.noticePublished(deceased);
+    const deceased = await notices.insert({ notice_type: 'DECEASED', live_status: '1', name_1: 'ليلى إبراهيم' });
+    await t.app.notify.noticePublished(deceased);
     await t.sentFor(deceased);
     messages = messagesByToken();
     expect([...messages.keys()].sort()).toEqual(everyDevice);
@@ -365,8 +383,8 @@ describe('push through the push service', () => {
 
   it('gives a device up after its last attempt, and keeps device tokens, access tokens and the key out of the log', async () => {
     fcm.answer = () => [500, { error: { code: 500, status: 'INTERNAL', message: 'Internal error' } }];
-    const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'سلمى خالد' });
-    t.app.notify.noticePublished(noticeId);
+    const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'سلمى خالد' });
+    await t.app.notify.noticePublished(noticeId);
     expect(await t.sentFor(noticeId)).toMatchObject({ devices: 4, sent: 0, failed: 4 });
     const attempts = fcm.seen
       .map((seen) => JSON.parse(seen.body).message)
@@ -450,12 +468,13 @@ describe('device tokens the push service refuses', () => {
       const answers = new Map(CASES.map(([imei, answer]) => [`token-of-${imei}`, answer as [number, unknown]]));
       fcm.answer = (seen) => answers.get(JSON.parse(seen.body).message.token)!;
 
-      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      t.app.notify.noticePublished(noticeId);
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      await t.app.notify.noticePublished(noticeId);
       expect(await t.sentFor(noticeId)).toMatchObject({ devices: CASES.length, sent: 1, removed: 3, failed: 4 });
 
-      for (const [imei, , removed] of CASES) expect(tokenOf(t, imei), imei).toBe(removed ? null : `token-of-${imei}`);
-      expect(tokenOf(t, 'unregistered-twin')).toBeNull();
+      for (const [imei, , removed] of CASES)
+        expect(await tokenOf(t, imei), imei).toBe(removed ? null : `token-of-${imei}`);
+      expect(await tokenOf(t, 'unregistered-twin')).toBeNull();
     } finally {
       await t.close();
     }
@@ -499,8 +518,12 @@ describe("a registration that names an administrator phone's imei", () => {
           'X-key': reviewerPhone,
         },
       );
-      const published = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'أحمد نورة' });
-      t.app.notify.noticePublished(published);
+      const published = await t.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'أحمد نورة',
+      });
+      await t.app.notify.noticePublished(published);
       await t.sentFor(published);
       expect([...messagesByToken().keys()].sort()).toEqual([
         'token-intruder-2',
@@ -530,8 +553,8 @@ describe('sending to many devices', () => {
         return [200, {}];
       };
 
-      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      t.app.notify.noticePublished(noticeId);
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      await t.app.notify.noticePublished(noticeId);
       await vi.waitFor(() => expect(fcm.seen).toHaveLength(10));
       await sleep(100);
       expect(fcm.seen).toHaveLength(10);
@@ -560,8 +583,8 @@ describe('sending to many devices', () => {
         return [200, {}];
       };
 
-      const noticeId = t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      t.app.notify.noticePublished(noticeId);
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      await t.app.notify.noticePublished(noticeId);
       expect(await t.sentFor(noticeId)).toMatchObject({ devices: 3, sent: 3, failed: 0 });
 
       const times = (token: string) => fcm.seen.filter((seen) => tokenOfSeen(seen) === token).map((seen) => seen.at);
@@ -595,8 +618,12 @@ describe('one queue in the database', () => {
         answered++;
         return [200, {}];
       };
-      const noticeId = first.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      first.app.notify.noticePublished(noticeId);
+      const noticeId = await first.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'هدى يوسف',
+      });
+      await first.app.notify.noticePublished(noticeId);
       await vi.waitFor(() => expect(fcm.seen).toHaveLength(15));
       await first.close();
       expect(unanswered.size).toBe(3);
@@ -624,12 +651,16 @@ describe('one queue in the database', () => {
       // An instance that only queues: nothing is sent until the second one starts.
       const first = await pushApp({ pushQueue: { workers: 0 } }, dataDir);
       for (let i = 0; i < 8; i++) await addDevice(first, `phone-${i}`, `token-${i}`);
-      const noticeId = first.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      first.app.notify.noticePublished(noticeId);
+      const noticeId = await first.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'هدى يوسف',
+      });
+      await first.app.notify.noticePublished(noticeId);
       const { pushJobs } = first.app.repos;
-      expect(pushJobs.resolveNext(1000)).toBe(true);
+      expect(await pushJobs.resolveNext(1000)).toBe(true);
       const leaseMs = 500;
-      const claimed = pushJobs.claim('a worker that died', 3, leaseMs);
+      const claimed = await pushJobs.claim('a worker that died', 3, leaseMs);
       const claimedAt = Date.now();
       expect(claimed).toHaveLength(3);
       await first.close();
@@ -662,8 +693,12 @@ describe('one queue in the database', () => {
         await sleep(20 + Math.random() * 20);
         return [200, {}];
       };
-      const noticeId = one.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
-      one.app.notify.noticePublished(noticeId);
+      const noticeId = await one.app.repos.notices.insert({
+        notice_type: 'SICK',
+        live_status: '1',
+        name_1: 'هدى يوسف',
+      });
+      await one.app.notify.noticePublished(noticeId);
 
       await vi.waitFor(
         () =>
@@ -706,7 +741,7 @@ describe('the access token', () => {
     const t = await pushApp({ push: { ...settings, tokenUri: `${refusing.url}/token` } });
     try {
       await addDevice(t, 'phone-1', 'token-1');
-      const adminKey = t.app.repos.tokens.issue({ role: 'admin' });
+      const adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
       const reply = await post(t.app, 'notice/add', sickSubmission, { 'X-key': adminKey });
       expect(reply.statusCode).toBe(200);
       await vi.waitFor(() => expect(t.logs.some((l) => l.msg === 'notification failed' && l.level === 50)).toBe(true));
@@ -726,7 +761,7 @@ describe('without a service-account key', () => {
     try {
       const key = await addDevice(t, 'phone-1', 'token-1');
       expect((await post(t.app, 'notice/add', sickSubmission, { 'X-key': key })).statusCode).toBe(200);
-      t.app.notify.noticePublished(1);
+      await t.app.notify.noticePublished(1);
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(t.logs.filter((l) => /push notifications are off/.test(l.msg))).toEqual([
         expect.objectContaining({ level: 30 }),

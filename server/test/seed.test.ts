@@ -38,7 +38,7 @@ let rows: Row[];
 beforeAll(async () => {
   t = await buildTestApp();
   summary = await seedDemo(t.app.db, { today: TODAY, uploadsDir: uploadsDir(t.dataDir) });
-  rows = t.app.db.prepare('SELECT * FROM notices').all() as Row[];
+  rows = (await t.app.db.all('SELECT * FROM notices')) as Row[];
 });
 afterAll(() => t.close());
 
@@ -91,7 +91,7 @@ describe('the demo data', () => {
     const again = await buildTestApp();
     try {
       await seedDemo(again.app.db, { today: TODAY, uploadsDir: uploadsDir(again.dataDir) });
-      expect(again.app.db.prepare('SELECT name_1, contact, burial_date FROM notices').all()).toEqual(
+      expect(await again.app.db.all('SELECT name_1, contact, burial_date FROM notices')).toEqual(
         rows.map(({ name_1, contact, burial_date }) => ({ name_1, contact, burial_date })),
       );
     } finally {

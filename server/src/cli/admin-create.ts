@@ -1,14 +1,12 @@
 /**
  * Creates an administrator: npm run admin:create -- --email E --name N
  * The password comes from standard input when it is piped (its first line), otherwise from a
- * prompt that shows nothing of it. The database is the server's own, in DATA_DIR.
+ * prompt that shows nothing of it. The database is the server's own: DATABASE_URL, or the file in DATA_DIR.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ConfigError, DATABASE_FILE, loadConfig } from '../config';
-import { openDatabase } from '../db/database';
+import { ConfigError, loadConfig } from '../config';
+import { isUniqueViolation, openDb } from '../db/database';
 import { isEmailAddress } from '../lib/email';
 import { MIN_PASSWORD_LENGTH, PasswordHasher } from '../lib/passwords';
 import { AdminRepository } from '../repositories/administrators';
@@ -71,12 +69,11 @@ async function main(): Promise<void> {
   if (!isEmailAddress(email)) throw new UsageError(email === '' ? '--email is missing' : 'not an e-mail address');
   if (name === '') throw new UsageError('--name is missing');
 
-  const { dataDir } = loadConfig();
-  mkdirSync(dataDir, { recursive: true });
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  const db = await openDb(loadConfig());
   try {
     const admins = new AdminRepository(db);
-    if (admins.emailTaken(email)) throw new UsageError(`an administrator with the address ${email} exists already`);
+    if (await admins.emailTaken(email))
+      throw new UsageError(`an administrator with the address ${email} exists already`);
     const password = await readPassword();
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new UsageError(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
@@ -84,14 +81,14 @@ async function main(): Promise<void> {
     const passwordHash = await new PasswordHasher().hash(password);
     let adminId: number;
     try {
-      adminId = admins.insert({ name, email, passwordHash });
+      adminId = await admins.insert({ name, email, passwordHash });
     } catch (error) {
-      if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      if (!isUniqueViolation(error)) throw error;
       throw new UsageError(`an administrator with the address ${email} exists already`);
     }
     console.log(`Administrator ${email} created (admin_id ${adminId}).`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

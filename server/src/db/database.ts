@@ -1,70 +1,71 @@
-import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
-import { ConfigError, DATABASE_FILE } from '../config';
-import { migrations } from './migrations';
-
-export type Db = Database.Database;
+/** The two engines the server stores its data in. */
+export type Dialect = 'sqlite' | 'postgres';
 
 /**
- * Opens the database in the data folder, creating the folder (0700) and the file (0600) if need
- * be: the file holds token hashes and password hashes, and SQLite gives its journal files the
- * same mode. A folder that cannot be used is a bad DATA_DIR: one line says which and why.
+ * The statements a repository runs. SQL is written with `?` placeholders for both engines; the
+ * PostgreSQL side numbers them. Every call is asynchronous, whichever engine answers it.
  */
-export function openDataFolder(dataDir: string): Db {
-  const file = join(dataDir, DATABASE_FILE);
-  try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    try {
-      closeSync(openSync(file, 'wx', 0o600));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      // A file from before the mode was set; the owner keeps it readable for itself alone.
-      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-    }
-    return openDatabase(file);
-  } catch (error) {
-    if (error instanceof ConfigError) throw error;
-    const reason = (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error));
-    throw new ConfigError(`DATA_DIR "${dataDir}" cannot be used for the database (${reason})`);
-  }
+export interface Queries {
+  readonly dialect: Dialect;
+  /** Every row, as objects. */
+  all<Row extends object>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** The first row, as an object. */
+  get<Row extends object>(sql: string, params?: readonly unknown[]): Promise<Row | undefined>;
+  /** Every row, as arrays of column values: cheaper than objects for long lists. */
+  rows<Row extends unknown[]>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** The first column of every row. */
+  column<Value>(sql: string, params?: readonly unknown[]): Promise<Value[]>;
+  /** The first column of the first row. */
+  value<Value>(sql: string, params?: readonly unknown[]): Promise<Value | undefined>;
+  /** Runs a write; answers the number of rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
 }
 
-/** Opens (creating if need be) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  // Other processes write too (admin:create, seed, further instances). Transactions that write
-  // are begun with .immediate(): one that began as a read would fail at once, busy_timeout or
-  // not, if another process committed before its first write.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/**
+ * How a PostgreSQL transaction sees others. SQLite runs one writer at a time: its transactions
+ * are always serializable.
+ */
+export interface TransactionOptions {
+  /**
+   * serializable (the default): as if one ran after another; a conflict runs `work` again.
+   * read committed: for work whose every write checks, in its WHERE, that the row is still as
+   * read (the push queue's), where serializable would only add conflicts.
+   */
+  isolation?: 'serializable' | 'read committed';
 }
 
-export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied >= migrations.length) return;
-  // A table is rebuilt by dropping it: with foreign keys on, that would cascade into the rows
-  // that point at it. The pragma is a no-op inside a transaction, so it is set around them.
-  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
-  db.pragma('foreign_keys = OFF');
-  try {
-    migrations.slice(applied).forEach((sql, index) => {
-      db.transaction(() => {
-        db.exec(sql);
-        const broken = db.pragma('foreign_key_check') as unknown[];
-        if (broken.length > 0) throw new Error(`migration ${applied + index + 1} broke ${broken.length} references`);
-        db.pragma(`user_version = ${applied + index + 1}`);
-      })();
-    });
-  } finally {
-    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+export interface Db extends Queries {
+  /**
+   * Runs `work` as one transaction: every statement made through this Db while it runs (in its
+   * async context) belongs to it. On PostgreSQL a conflict may run `work` again, so it must not
+   * do anything outside the database.
+   */
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Where the data lives: a SQLite file in the data folder, or a PostgreSQL database. */
+export interface DatabaseSettings {
+  dataDir: string;
+  /** postgres://…; unset: SQLite. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize?: number;
+}
+
+export async function openDb(settings: DatabaseSettings): Promise<Db> {
+  if (settings.databaseUrl) {
+    const { openPostgres } = await import('./postgres');
+    return openPostgres(settings.databaseUrl, { poolSize: settings.poolSize });
   }
+  const { openDataFolder } = await import('./sqlite');
+  return openDataFolder(settings.dataDir);
+}
+
+/** Whether a write failed on a UNIQUE constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** The time as stored in every *_at column. */

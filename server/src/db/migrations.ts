@@ -251,4 +251,14 @@ export const migrations: readonly string[] = [
   CREATE INDEX push_deliveries_due ON push_deliveries (priority, available_at) WHERE state = 'queued';
   CREATE INDEX push_deliveries_open ON push_deliveries (job_id) WHERE state = 'queued';
   `,
+  // 5: attempts counted per key (logins, recoveries, requests of one client), kept in the
+  // database so that every process counts the same ones. The key is a hash; reset_at is in ms.
+  `
+  CREATE TABLE attempts (
+    attempt_key TEXT PRIMARY KEY,
+    count       INTEGER NOT NULL,
+    reset_at    INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX attempts_by_reset ON attempts (reset_at);
+  `,
 ];

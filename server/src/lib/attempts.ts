@@ -1,47 +1,30 @@
 import type { AttemptLimit } from '../config';
+import type { AttemptRepository } from '../repositories/attempts';
 
-/** Past this many keys, the ones whose window has passed go; then the oldest. */
-const MAX_KEYS = 50_000;
-
-/** Attempts per key within a window that starts at the key's first counted attempt; in memory. */
+/**
+ * Attempts per key within a window that starts at the key's first counted attempt. The counts
+ * live in the database, so several instances of the server count together; `scope` keeps the
+ * counters of different purposes apart.
+ */
 export class AttemptCounter {
-  private readonly counts = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(private readonly limit: AttemptLimit) {}
+  constructor(
+    private readonly attempts: AttemptRepository,
+    private readonly scope: string,
+    private readonly limit: AttemptLimit,
+  ) {}
 
   /**
    * Counts one attempt and answers how many came before it in the window, or null when the
    * limit is reached (that attempt is not counted).
    */
-  take(key: string): number | null {
-    const at = Date.now();
-    let entry = this.counts.get(key);
-    if (entry && entry.resetAt <= at) {
-      this.counts.delete(key);
-      entry = undefined;
-    }
-    if (!entry) {
-      this.makeRoom(at);
-      entry = { count: 0, resetAt: at + this.limit.windowMs };
-      this.counts.set(key, entry);
-    }
-    if (entry.count >= this.limit.max) return null;
-    return entry.count++;
+  async take(key: string): Promise<number | null> {
+    const { count } = await this.attempts.take(`${this.scope}\n${key}`, this.limit.max, this.limit.windowMs);
+    return count > this.limit.max ? null : count - 1;
   }
 
   /** Forgets the key's attempts, as after a success. */
-  clear(key: string): void {
-    this.counts.delete(key);
-  }
-
-  private makeRoom(at: number): void {
-    if (this.counts.size < MAX_KEYS) return;
-    for (const [key, entry] of this.counts) if (entry.resetAt <= at) this.counts.delete(key);
-    // Insertion order: the oldest windows go first.
-    for (const key of this.counts.keys()) {
-      if (this.counts.size < MAX_KEYS) break;
-      this.counts.delete(key);
-    }
+  async clear(key: string): Promise<void> {
+    await this.attempts.clear(`${this.scope}\n${key}`);
   }
 }
 

@@ -1,10 +1,98 @@
 import type { Db } from '../db/database';
+import type { SqliteDb } from '../db/sqlite';
 
-/** How stale a value may be after another process (the seed command, say) wrote a notice. */
+/** How stale a SQLite value may be after another process (the seed command, say) wrote a notice. */
 export const OTHER_WRITERS_DELAY_MS = 100;
 
 /** The tables whose changes a trigger counts, and where. */
 const CHANGE_COUNTERS = { notices: 'SELECT version FROM notice_changes' } as const;
+type Counted = keyof typeof CHANGE_COUNTERS;
+
+/** A table's change counter as this process may rely on it. */
+interface ChangeCounter {
+  version(): Promise<number>;
+}
+
+/**
+ * SQLite: the counter is read after any write through this connection, and at most 100 ms after
+ * another process's. Reading it opens a read of the write-ahead log, a tenth of a cached reply's
+ * time; the connection's own change count is far cheaper.
+ */
+class SqliteCounter implements ChangeCounter {
+  private current = -1;
+  private ownWritesSeen = -1;
+  private checkedAt = -Infinity;
+
+  constructor(
+    private readonly db: SqliteDb,
+    private readonly sql: string,
+  ) {}
+
+  async version(): Promise<number> {
+    const at = performance.now();
+    const ownWrites = (await this.db.value<number>('SELECT total_changes()'))!;
+    if (ownWrites !== this.ownWritesSeen || at - this.checkedAt >= OTHER_WRITERS_DELAY_MS) {
+      this.ownWritesSeen = ownWrites;
+      this.checkedAt = at;
+      this.current = (await this.db.value<number>(this.sql))!;
+    }
+    return this.current;
+  }
+}
+
+/**
+ * PostgreSQL: other instances write too, so every request reads the counter, and sees every
+ * change committed before it arrived. Requests that arrive while a read is on its way share the
+ * one read that starts after it: under load that is one query per round trip, not per request.
+ */
+class PostgresCounter implements ChangeCounter {
+  private inFlight: Promise<number> | null = null;
+  private queued: Promise<number> | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sql: string,
+  ) {}
+
+  version(): Promise<number> {
+    if (this.queued) return this.queued;
+    if (!this.inFlight) return this.start();
+    const queued = this.inFlight
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.start();
+      });
+    this.queued = queued;
+    return queued;
+  }
+
+  private start(): Promise<number> {
+    const read = this.db.value<number>(this.sql).then((version) => version!);
+    this.inFlight = read;
+    read
+      .finally(() => {
+        if (this.inFlight === read) this.inFlight = null;
+      })
+      .catch(() => undefined);
+    return read;
+  }
+}
+
+/** One counter per database and table, shared by every cache on it. */
+const counters = new WeakMap<Db, Map<Counted, ChangeCounter>>();
+
+function counterOf(db: Db, table: Counted): ChangeCounter {
+  let byTable = counters.get(db);
+  if (!byTable) counters.set(db, (byTable = new Map()));
+  let counter = byTable.get(table);
+  if (!counter) {
+    const sql = CHANGE_COUNTERS[table];
+    counter = db.dialect === 'sqlite' ? new SqliteCounter(db as SqliteDb, sql) : new PostgresCounter(db, sql);
+    byTable.set(table, counter);
+  }
+  return counter;
+}
 
 /**
  * A small least-recently-used cache of values computed from a table. It forgets everything when
@@ -13,41 +101,35 @@ const CHANGE_COUNTERS = { notices: 'SELECT version FROM notice_changes' } as con
  * keep it. The public lists are read far more often than notices are written.
  */
 export class ChangeCache<Value> {
-  private readonly entries = new Map<string, Value>();
-  private readonly changes;
-  private readonly ownWrites;
+  private readonly entries = new Map<string, Promise<Value>>();
+  private readonly counter;
   private version = -1;
-  private ownWritesSeen = -1;
-  private checkedAt = -Infinity;
 
   constructor(
     db: Db,
-    table: keyof typeof CHANGE_COUNTERS,
+    table: Counted,
     private readonly maxEntries: number,
   ) {
-    this.changes = db.prepare<[], number>(CHANGE_COUNTERS[table]).pluck();
-    this.ownWrites = db.prepare<[], number>('SELECT total_changes()').pluck();
+    this.counter = counterOf(db, table);
   }
 
-  get(key: string, compute: () => Value): Value {
-    // Reading the counter opens a read of the write-ahead log, a tenth of a cached reply's time:
-    // it is read after any write through this connection, and at most 100 ms after another
-    // process's. Read before computing, so that a change made meanwhile is at worst already in.
-    const now = performance.now();
-    const ownWrites = this.ownWrites.get()!;
-    if (ownWrites !== this.ownWritesSeen || now - this.checkedAt >= OTHER_WRITERS_DELAY_MS) {
-      this.ownWritesSeen = ownWrites;
-      this.checkedAt = now;
-      const version = this.changes.get()!;
-      if (version !== this.version) {
-        this.entries.clear();
-        this.version = version;
-      }
+  async get(key: string, compute: () => Promise<Value>): Promise<Value> {
+    // Read before computing, so that a change made meanwhile is at worst already in.
+    const version = await this.counter.version();
+    if (version > this.version) {
+      this.entries.clear();
+      this.version = version;
+    } else if (version < this.version) {
+      return compute(); // a request that read the counter before a newer one did: not kept
     }
 
     let value = this.entries.get(key);
     if (value === undefined) {
       value = compute();
+      // A failure is not kept.
+      value.catch(() => {
+        if (this.entries.get(key) === value) this.entries.delete(key);
+      });
       if (this.entries.size >= this.maxEntries) {
         this.entries.delete(this.entries.keys().next().value!);
       }

@@ -48,7 +48,7 @@ export class PushWorkers {
   private aborted = false;
   private loops: Promise<void>[] = [];
   private readonly naps = new Set<() => void>();
-  private readonly messages = new Map<number, JobMessage | undefined>();
+  private readonly messages = new Map<number, Promise<JobMessage | undefined>>();
   /** No batch is claimed before then: the token endpoint is failing, or the service asked for a pause. */
   private pausedUntil = 0;
   private outageMs = 0;
@@ -97,15 +97,15 @@ export class PushWorkers {
           await this.nap(wait);
           continue;
         }
-        let busy = pushJobs.resolveNext(settings.resolveRange);
-        const batch = pushJobs.claim(this.owner, settings.batchSize, settings.leaseMs);
+        let busy = await pushJobs.resolveNext(settings.resolveRange);
+        const batch = await pushJobs.claim(this.owner, settings.batchSize, settings.leaseMs);
         if (batch.length > 0) {
           await this.send(batch);
           busy = true;
         }
-        for (const job of pushJobs.finishSettled()) this.report(job);
-        busy = pushJobs.purgeStep(PURGE_STEP) || busy;
-        if (!busy) await this.nap(this.idleFor());
+        for (const job of await pushJobs.finishSettled()) this.report(job);
+        busy = (await pushJobs.purgeStep(PURGE_STEP)) || busy;
+        if (!busy) await this.nap(await this.idleFor());
       } catch (error) {
         log.error({ err: error }, 'push worker failed');
         await this.nap(settings.pollMs);
@@ -114,10 +114,10 @@ export class PushWorkers {
   }
 
   /** Until the next delivery falls due, or another instance's work could have come in. */
-  private idleFor(): number {
+  private async idleFor(): Promise<number> {
     const { pushJobs, settings } = this.deps;
-    if (pushJobs.hasResolving()) return 0;
-    const due = pushJobs.nextDue();
+    if (await pushJobs.hasResolving()) return 0;
+    const due = await pushJobs.nextDue();
     if (due === undefined) return settings.pollMs;
     return Math.min(settings.pollMs, Math.max(MIN_NAP_MS, Date.parse(due) - Date.now()));
   }
@@ -140,13 +140,22 @@ export class PushWorkers {
     const tokens = new Map(batch.map((d) => [d.deliveryId, d.fcmToken]));
     const forget = (deliveryId: number) => pushTargets.forget(tokens.get(deliveryId)!);
 
+    // Another worker of this process met an outage while this one claimed its batch: the batch
+    // waits with the rest instead of asking the token endpoint again.
+    if (Date.now() < this.pausedUntil) {
+      await pushJobs.settle(
+        this.owner,
+        batch.map((d) => ({ deliveryId: d.deliveryId, outcome: 'released' })),
+      );
+      return;
+    }
     // Asked once up front: an unreachable token endpoint makes one log line, not one per device.
     try {
       await client.accessToken();
       if (this.outageMs > 0) log.info('the push service’s token endpoint answers again');
       this.outageMs = 0;
     } catch (error) {
-      pushJobs.settle(
+      await pushJobs.settle(
         this.owner,
         batch.map((d) => ({ deliveryId: d.deliveryId, outcome: 'released' })),
       );
@@ -165,25 +174,24 @@ export class PushWorkers {
       scheduled = false;
       const outcomes = pending;
       pending = [];
-      pushJobs.settle(this.owner, outcomes, forget);
+      return pushJobs.settle(this.owner, outcomes, forget);
     };
+    // Each flush waits for the one before, so that outcomes are written in the order they came.
+    let flushed: Promise<void> = Promise.resolve();
+    const flushInTurn = () => (flushed = flushed.catch(() => undefined).then(flush));
     const record = (outcome: DeliveryOutcome) => {
       pending.push(outcome);
       if (!scheduled) {
         scheduled = true;
         setImmediate(() => {
-          try {
-            flush();
-          } catch (error) {
-            log.error({ err: error }, 'push outcomes not recorded');
-          }
+          flushInTurn().catch((error: unknown) => log.error({ err: error }, 'push outcomes not recorded'));
         });
       }
     };
 
     await Promise.all(
       batch.map(async (delivery) => {
-        const message = this.messageOf(delivery.jobId);
+        const message = await this.messageOf(delivery.jobId);
         // The notice was deleted meanwhile, and its deliveries with it.
         if (!message) return;
         if (this.aborted) return record({ deliveryId: delivery.deliveryId, outcome: 'released' });
@@ -224,7 +232,7 @@ export class PushWorkers {
         return record(this.retryOrFail(delivery, result.status, result.code ?? null, result.retryAfterMs));
       }),
     );
-    flush();
+    await flushInTurn();
   }
 
   /** Exponential backoff from the attempt's number, never sooner than the service asked. */
@@ -244,12 +252,15 @@ export class PushWorkers {
     return { deliveryId: delivery.deliveryId, outcome: 'retry', at: later(delay), status, code };
   }
 
-  private messageOf(jobId: number): JobMessage | undefined {
-    if (!this.messages.has(jobId)) {
+  private messageOf(jobId: number): Promise<JobMessage | undefined> {
+    let message = this.messages.get(jobId);
+    if (!message) {
       if (this.messages.size > 1000) this.messages.clear();
-      this.messages.set(jobId, this.deps.pushJobs.message(jobId));
+      message = this.deps.pushJobs.message(jobId);
+      message.catch(() => this.messages.delete(jobId));
+      this.messages.set(jobId, message);
     }
-    return this.messages.get(jobId);
+    return message;
   }
 
   private report(job: FinishedJob): void {

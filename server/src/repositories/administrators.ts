@@ -23,97 +23,93 @@ export interface NewAdmin {
 
 const ROW = 'admin_id, name, email, password_hash, reset_password_hash, reset_created_at';
 
-/** Addresses compare without regard to case: the column is COLLATE NOCASE. */
+/**
+ * Addresses compare without regard to ASCII case: on SQLite the column is COLLATE NOCASE, on
+ * PostgreSQL the unique index is on lower(email) under the "C" collation, which folds the same
+ * letters. That comparison is the one thing the two engines spell differently here.
+ */
+const SAME_EMAIL = { sqlite: 'email = ?', postgres: 'lower(email) = lower(?::text COLLATE "C")' } as const;
+
 export class AdminRepository {
-  private readonly byEmailStatement;
-  private readonly byIdStatement;
-  private readonly listStatement;
-  private readonly countStatement;
-  private readonly emailTakenStatement;
-  private readonly insertStatement;
-  private readonly updateStatement;
-  private readonly setPasswordStatement;
-  private readonly setResetStatement;
-  private readonly clearResetStatement;
-  private readonly removeStatement;
+  private readonly sameEmail;
 
-  constructor(db: Db) {
-    this.byEmailStatement = db.prepare<[string], AdminRow>(`SELECT ${ROW} FROM administrators WHERE email = ?`);
-    this.byIdStatement = db.prepare<[number], AdminRow>(`SELECT ${ROW} FROM administrators WHERE admin_id = ?`);
-    this.listStatement = db.prepare<[], AdminAccount>(
-      'SELECT admin_id, name, email FROM administrators ORDER BY admin_id',
-    );
-    this.countStatement = db.prepare<[], number>('SELECT COUNT(*) FROM administrators').pluck();
-    this.emailTakenStatement = db
-      .prepare<[string, number], number>('SELECT COUNT(*) FROM administrators WHERE email = ? AND admin_id <> ?')
-      .pluck();
-    this.insertStatement = db.prepare<[string, string, string, string, string]>(
-      `INSERT INTO administrators (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.updateStatement = db.prepare<[string, string, string, number]>(
-      'UPDATE administrators SET name = ?, email = ?, updated_at = ? WHERE admin_id = ?',
-    );
-    // A new password ends any pending recovery.
-    this.setPasswordStatement = db.prepare<[string, string, number]>(
-      `UPDATE administrators SET password_hash = ?, reset_password_hash = NULL, reset_created_at = NULL,
-         updated_at = ? WHERE admin_id = ?`,
-    );
-    this.setResetStatement = db.prepare<[string, string, number]>(
-      'UPDATE administrators SET reset_password_hash = ?, reset_created_at = ? WHERE admin_id = ?',
-    );
-    this.clearResetStatement = db.prepare<[number]>(
-      `UPDATE administrators SET reset_password_hash = NULL, reset_created_at = NULL
-       WHERE admin_id = ? AND reset_password_hash IS NOT NULL`,
-    );
-    // The administrator's tokens go with the row (ON DELETE CASCADE).
-    this.removeStatement = db.prepare<[number]>('DELETE FROM administrators WHERE admin_id = ?');
+  constructor(private readonly db: Db) {
+    this.sameEmail = SAME_EMAIL[db.dialect];
   }
 
-  findByEmail(email: string): AdminRow | undefined {
-    return this.byEmailStatement.get(email);
+  findByEmail(email: string): Promise<AdminRow | undefined> {
+    return this.db.get<AdminRow>(`SELECT ${ROW} FROM administrators WHERE ${this.sameEmail}`, [email]);
   }
 
-  findById(adminId: number): AdminRow | undefined {
-    return this.byIdStatement.get(adminId);
+  findById(adminId: number): Promise<AdminRow | undefined> {
+    return this.db.get<AdminRow>(`SELECT ${ROW} FROM administrators WHERE admin_id = ?`, [adminId]);
   }
 
   /** Every administrator, oldest account first. */
-  list(): AdminAccount[] {
-    return this.listStatement.all();
+  list(): Promise<AdminAccount[]> {
+    return this.db.all<AdminAccount>('SELECT admin_id, name, email FROM administrators ORDER BY admin_id');
   }
 
-  count(): number {
-    return this.countStatement.get()!;
+  async count(): Promise<number> {
+    return (await this.db.value<number>('SELECT COUNT(*) FROM administrators'))!;
   }
 
   /** Whether another administrator than `exceptId` has this address. */
-  emailTaken(email: string, exceptId = 0): boolean {
-    return this.emailTakenStatement.get(email, exceptId)! > 0;
+  async emailTaken(email: string, exceptId = 0): Promise<boolean> {
+    const taken = await this.db.value<number>(
+      `SELECT COUNT(*) FROM administrators WHERE ${this.sameEmail} AND admin_id <> ?`,
+      [email, exceptId],
+    );
+    return taken! > 0;
   }
 
-  insert(admin: NewAdmin): number {
+  async insert(admin: NewAdmin): Promise<number> {
     const at = now();
-    return Number(this.insertStatement.run(admin.name, admin.email, admin.passwordHash, at, at).lastInsertRowid);
+    const id = await this.db.value<number>(
+      `INSERT INTO administrators (name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       RETURNING admin_id`,
+      [admin.name, admin.email, admin.passwordHash, at, at],
+    );
+    return id!;
   }
 
-  update(adminId: number, fields: { name: string; email: string }): void {
-    this.updateStatement.run(fields.name, fields.email, now(), adminId);
+  async update(adminId: number, fields: { name: string; email: string }): Promise<void> {
+    await this.db.run('UPDATE administrators SET name = ?, email = ?, updated_at = ? WHERE admin_id = ?', [
+      fields.name,
+      fields.email,
+      now(),
+      adminId,
+    ]);
   }
 
-  setPassword(adminId: number, passwordHash: string): void {
-    this.setPasswordStatement.run(passwordHash, now(), adminId);
+  /** A new password ends any pending recovery. */
+  async setPassword(adminId: number, passwordHash: string): Promise<void> {
+    await this.db.run(
+      `UPDATE administrators SET password_hash = ?, reset_password_hash = NULL, reset_created_at = NULL,
+         updated_at = ? WHERE admin_id = ?`,
+      [passwordHash, now(), adminId],
+    );
   }
 
   /** Keeps the hash of a mailed password beside the current one; a later request replaces it. */
-  setReset(adminId: number, passwordHash: string): void {
-    this.setResetStatement.run(passwordHash, now(), adminId);
+  async setReset(adminId: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE administrators SET reset_password_hash = ?, reset_created_at = ? WHERE admin_id = ?', [
+      passwordHash,
+      now(),
+      adminId,
+    ]);
   }
 
-  clearReset(adminId: number): void {
-    this.clearResetStatement.run(adminId);
+  async clearReset(adminId: number): Promise<void> {
+    await this.db.run(
+      `UPDATE administrators SET reset_password_hash = NULL, reset_created_at = NULL
+       WHERE admin_id = ? AND reset_password_hash IS NOT NULL`,
+      [adminId],
+    );
   }
 
-  remove(adminId: number): boolean {
-    return this.removeStatement.run(adminId).changes > 0;
+  /** The administrator's tokens go with the row (ON DELETE CASCADE). */
+  async remove(adminId: number): Promise<boolean> {
+    return (await this.db.run('DELETE FROM administrators WHERE admin_id = ?', [adminId])) > 0;
   }
 }

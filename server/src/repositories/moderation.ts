@@ -11,79 +11,65 @@ export interface PendingQuery {
   search?: string;
 }
 
+/** Substring matching of the folded names, the one place the two engines spell differently. */
+const CONTAINS = { sqlite: 'instr(search_text, ?) > 0', postgres: 'strpos(search_text, ?) > 0' } as const;
+
 /** The administrators' reads and writes of notices: the review queue, publishing, deleting. */
 export class NoticeModerationRepository {
-  private readonly pendingStatements;
-  private readonly statusStatement;
-  private readonly setStatusStatement;
-  private readonly photoStatement;
-  private readonly deleteStatement;
-  private readonly photoUsersStatement;
+  private readonly contains;
 
   constructor(private readonly db: Db) {
-    // One statement per combination of filters, each with its own plan; binds (id?, query?, offset).
-    const pending = (byId: boolean, search: boolean) =>
-      db.prepare<unknown[], NoticeRow>(
-        `SELECT ${COLUMNS} FROM notices
-         WHERE live_status = '0' ${byId ? 'AND notice_id = ?' : ''} ${search ? 'AND instr(search_text, ?) > 0' : ''}
-         ORDER BY notice_id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-      );
-    this.pendingStatements = {
-      plain: pending(false, false),
-      search: pending(false, true),
-      one: pending(true, false),
-      oneSearch: pending(true, true),
-    };
-    this.statusStatement = db
-      .prepare<[number], LiveStatus>('SELECT live_status FROM notices WHERE notice_id = ?')
-      .pluck();
-    this.setStatusStatement = db.prepare<[LiveStatus, string, number]>(
-      'UPDATE notices SET live_status = ?, updated_at = ? WHERE notice_id = ?',
-    );
-    this.photoStatement = db
-      .prepare<[number], string | null>('SELECT notice_image FROM notices WHERE notice_id = ?')
-      .pluck();
-    this.deleteStatement = db.prepare<[number]>('DELETE FROM notices WHERE notice_id = ?');
-    this.photoUsersStatement = db
-      .prepare<[string], number>('SELECT COUNT(*) FROM notices WHERE notice_image = ?')
-      .pluck();
+    this.contains = CONTAINS[db.dialect];
   }
 
   /** One page of unpublished notices of both kinds, newest first. */
-  listPending({ page, noticeId, search }: PendingQuery): NoticeRow[] {
+  listPending({ page, noticeId, search }: PendingQuery): Promise<NoticeRow[]> {
     const query = foldForSearch((search ?? '').slice(0, MAX_SEARCH_LENGTH));
-    const offset = (page - 1) * PAGE_SIZE;
-    const s = this.pendingStatements;
-    if (noticeId !== undefined) {
-      return query ? s.oneSearch.all(noticeId, query, offset) : s.one.all(noticeId, offset);
-    }
-    return query ? s.search.all(query, offset) : s.plain.all(offset);
+    const params: unknown[] = [];
+    if (noticeId !== undefined) params.push(noticeId);
+    if (query) params.push(query);
+    params.push((page - 1) * PAGE_SIZE);
+    return this.db.all<NoticeRow>(
+      `SELECT ${COLUMNS} FROM notices
+       WHERE live_status = '0' ${noticeId !== undefined ? 'AND notice_id = ?' : ''} ${query ? `AND ${this.contains}` : ''}
+       ORDER BY notice_id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
+      params,
+    );
   }
 
   /** Sets the notice's status; answers the status it had, or undefined when there is no such notice. */
-  setLiveStatus(noticeId: number, status: LiveStatus): LiveStatus | undefined {
-    return this.db
-      .transaction(() => {
-        const before = this.statusStatement.get(noticeId);
-        if (before !== undefined) this.setStatusStatement.run(status, now(), noticeId);
-        return before;
-      })
-      .immediate();
+  setLiveStatus(noticeId: number, status: LiveStatus): Promise<LiveStatus | undefined> {
+    return this.db.transaction(async () => {
+      const before = await this.db.value<LiveStatus>('SELECT live_status FROM notices WHERE notice_id = ?', [noticeId]);
+      if (before !== undefined) {
+        await this.db.run('UPDATE notices SET live_status = ?, updated_at = ? WHERE notice_id = ?', [
+          status,
+          now(),
+          noticeId,
+        ]);
+      }
+      return before;
+    });
   }
 
   /**
    * Deletes the notice. Answers false when there is no such notice; otherwise its photo's stored
    * name, or null when it had none or another notice still shows the same file.
    */
-  delete(noticeId: number): { photo: string | null } | false {
-    return this.db
-      .transaction(() => {
-        const photo = this.photoStatement.get(noticeId);
-        if (photo === undefined) return false as const;
-        this.deleteStatement.run(noticeId);
-        const orphan = photo !== null && photo !== '' && this.photoUsersStatement.get(photo) === 0;
-        return { photo: orphan ? photo : null };
-      })
-      .immediate();
+  delete(noticeId: number): Promise<{ photo: string | null } | false> {
+    return this.db.transaction(async () => {
+      const found = await this.db.get<{ notice_image: string | null }>(
+        'SELECT notice_image FROM notices WHERE notice_id = ?',
+        [noticeId],
+      );
+      if (found === undefined) return false as const;
+      const photo = found.notice_image;
+      await this.db.run('DELETE FROM notices WHERE notice_id = ?', [noticeId]);
+      const users =
+        photo === null || photo === ''
+          ? 0
+          : (await this.db.value<number>('SELECT COUNT(*) FROM notices WHERE notice_image = ?', [photo]))!;
+      return { photo: photo !== null && photo !== '' && users === 0 ? photo : null };
+    });
   }
 }

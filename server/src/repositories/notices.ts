@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database';
+import { now, type Db, type Dialect } from '../db/database';
 import { ChangeCache } from '../lib/change-cache';
 import { foldForSearch, searchText } from '../lib/fold';
 
@@ -108,7 +108,7 @@ const ORDER: Record<NoticeType, string> = {
 export type Matching = 'all' | 'index' | 'scan';
 
 /**
- * The published notices of a type in list order: their ids, or for a search rows
+ * SQLite: the published notices of a type in list order: their ids, or for a search rows
  * [notice_id, burial_date]; binds (query?).
  * The trigram index holds every run of three characters, so shorter queries scan the list index,
  * whose last column is the search text.
@@ -127,11 +127,11 @@ export const orderSql = (type: NoticeType, matching: Matching) => {
   return `SELECT notice_id FROM notices WHERE ${listed} ORDER BY ${ORDER[type]}`;
 };
 
-/** The notices of one page, by their ids in list order (a JSON array); binds (ids, type). */
+/** SQLite: the notices of one page, by their ids in list order (a JSON array); binds (ids, type). */
 export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
-/** The notices among some ids (a JSON array), newest first; binds (ids). */
+/** SQLite: the notices among some ids (a JSON array), newest first; binds (ids). */
 export const byIdsSql = (publishedOnly: boolean) =>
   `SELECT ${COLUMNS} FROM notices
    WHERE notice_id IN (SELECT value FROM json_each(?)) ${publishedOnly ? "AND +live_status = '1'" : ''}
@@ -145,6 +145,47 @@ const TRIGRAM = 3;
 
 /** A folded query as the full-text index reads it: one phrase, every character taken literally. */
 export const phrase = (query: string): string => `"${query.replaceAll('"', '""')}"`;
+
+/** A folded query as a LIKE pattern of its own characters: %, _ and \ stand for themselves. */
+export const likePattern = (query: string): string => `%${query.replace(/[\\%_]/g, '\\$&')}%`;
+
+/** Where the two engines differ: the name index, and how a list of ids is bound. */
+interface NoticeDialect {
+  order(type: NoticeType, matching: Matching): string;
+  /** The query as the name index takes it. */
+  indexed(query: string): string;
+  page: string;
+  byIds(publishedOnly: boolean): string;
+  /** A list of ids as `page` and `byIds` bind it. */
+  ids(ids: readonly number[]): unknown;
+}
+
+const DIALECTS: Record<Dialect, NoticeDialect> = {
+  sqlite: { order: orderSql, indexed: phrase, page: PAGE_SQL, byIds: byIdsSql, ids: (ids) => JSON.stringify(ids) },
+  // A GIN trigram index (pg_trgm) on search_text answers the LIKE; LIKE and strpos compare the
+  // characters as they are, like SQLite's trigram index and instr.
+  postgres: {
+    order: (type, matching) => {
+      const listed = `live_status = '1' AND notice_type = '${type}'`;
+      if (matching === 'all') return `SELECT notice_id FROM notices WHERE ${listed} ORDER BY ${ORDER[type]}`;
+      const match = matching === 'index' ? "search_text LIKE ? ESCAPE '\\'" : 'strpos(search_text, ?) > 0';
+      return `SELECT notice_id, burial_date FROM notices WHERE ${listed} AND ${match} ORDER BY ${ORDER[type]}`;
+    },
+    indexed: likePattern,
+    // Each id looked up by the key (the LIMIT keeps the planner from turning the lateral lookup
+    // into a join that reads the whole table), in the order given.
+    page: `SELECT found.* FROM unnest(?::bigint[]) WITH ORDINALITY AS page (id, place)
+      CROSS JOIN LATERAL (
+        SELECT ${COLUMNS} FROM notices
+        WHERE notice_id = page.id AND live_status = '1' AND notice_type = ? LIMIT 1
+      ) AS found
+      ORDER BY page.place`,
+    byIds: (publishedOnly) =>
+      `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])
+       ${publishedOnly ? "AND live_status = '1'" : ''} ORDER BY notice_id DESC`,
+    ids: (ids) => ids,
+  },
+};
 
 /** The search a list was asked for, as it is matched: cut, then folded; empty for none. */
 export const searchQuery = (search: string | undefined): string =>
@@ -169,57 +210,16 @@ function countByDate(rows: readonly [number, string][]): BurialDateCount[] {
 }
 
 export class NoticeRepository {
-  private readonly insertStatement;
-  private readonly countAllStatement;
-  private readonly orderStatements;
-  private readonly pageStatement;
-  private readonly countsStatement;
+  private readonly sql: NoticeDialect;
   /** Each list's order, worked out once per change of the notices; a page is then a slice of it. */
   private readonly orders;
-  private readonly byIdStatement;
-  private readonly updateStatement;
-  private readonly byIdsStatements;
 
-  constructor(db: Db) {
-    this.insertStatement = db.prepare(
-      `INSERT INTO notices (notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
-         burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
-         live_status, search_text, created_at, updated_at)
-       VALUES (@notice_type, @name_1, @name_2, @name_3, @gender, @age, @description, @date_deceased,
-         @burial_date, @burial_time, @burial_address, @notice_image, @contact, @added_by_name,
-         @added_by_number, @live_status, @search_text, @created_at, @created_at)`,
-    );
-    this.countAllStatement = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM notices');
-    this.byIdStatement = db.prepare<[number], NoticeRow>(`SELECT ${COLUMNS} FROM notices WHERE notice_id = ?`);
-    this.updateStatement = db.prepare(
-      `UPDATE notices SET notice_type = @notice_type, name_1 = @name_1, name_2 = @name_2, name_3 = @name_3,
-         gender = @gender, age = @age, description = @description, date_deceased = @date_deceased,
-         burial_date = @burial_date, burial_time = @burial_time, burial_address = @burial_address,
-         notice_image = @notice_image, contact = @contact, added_by_name = @added_by_name,
-         added_by_number = @added_by_number, search_text = @search_text, updated_at = @updated_at
-       WHERE notice_id = @notice_id`,
-    );
-
-    // The ids come as one JSON array, so any number of them binds to a single parameter. The unary
-    // + keeps the planner on the ids: through the status index it would scan every published notice.
-    const byIds = (publishedOnly: boolean) => db.prepare<[string], NoticeRow>(byIdsSql(publishedOnly));
-    this.byIdsStatements = { published: byIds(true), all: byIds(false) };
-
-    // One statement per list order and way of matching, so each gets its own plan.
-    const search = (type: NoticeType, matching: Matching) =>
-      db.prepare<[string], [number, string]>(orderSql(type, matching)).raw();
-    const orders = (type: NoticeType) => ({
-      all: db.prepare<[], number>(orderSql(type, 'all')).pluck(),
-      index: search(type, 'index'),
-      scan: search(type, 'scan'),
-    });
-    this.orderStatements = { DECEASED: orders('DECEASED'), SICK: orders('SICK') };
-    this.pageStatement = db.prepare<[string, NoticeType], unknown[]>(PAGE_SQL).raw();
-    this.countsStatement = db.prepare<[], BurialDateCount>(COUNTS_SQL);
+  constructor(private readonly db: Db) {
+    this.sql = DIALECTS[db.dialect];
     this.orders = new ChangeCache<ListOrder>(db, 'notices', 64);
   }
 
-  insert(notice: NewNotice): number {
+  async insert(notice: NewNotice): Promise<number> {
     const row = {
       name_2: '',
       name_3: '',
@@ -237,35 +237,84 @@ export class NoticeRepository {
       created_at: now(),
       ...notice,
     };
-    const result = this.insertStatement.run({ ...row, search_text: searchText(row.name_1, row.name_3) });
-    return Number(result.lastInsertRowid);
+    const id = await this.db.value<number>(
+      `INSERT INTO notices (notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
+         burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
+         live_status, search_text, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING notice_id`,
+      [
+        row.notice_type,
+        row.name_1,
+        row.name_2,
+        row.name_3,
+        row.gender,
+        row.age,
+        row.description,
+        row.date_deceased,
+        row.burial_date,
+        row.burial_time,
+        row.burial_address,
+        row.notice_image,
+        row.contact,
+        row.added_by_name,
+        row.added_by_number,
+        row.live_status,
+        searchText(row.name_1, row.name_3),
+        row.created_at,
+        row.created_at,
+      ],
+    );
+    return id!;
   }
 
   /** One notice, published or not. */
-  findById(noticeId: number): NoticeRow | undefined {
-    return this.byIdStatement.get(noticeId);
+  findById(noticeId: number): Promise<NoticeRow | undefined> {
+    return this.db.get<NoticeRow>(`SELECT ${COLUMNS} FROM notices WHERE notice_id = ?`, [noticeId]);
   }
 
   /** Rewrites a notice's contents; its publication stays as it is. False when there is no such notice. */
-  update(noticeId: number, changes: NoticeChanges): boolean {
-    const result = this.updateStatement.run({
-      ...changes,
-      notice_id: noticeId,
-      search_text: searchText(changes.name_1, changes.name_3),
-      updated_at: now(),
-    });
-    return result.changes > 0;
+  async update(noticeId: number, changes: NoticeChanges): Promise<boolean> {
+    const changed = await this.db.run(
+      `UPDATE notices SET notice_type = ?, name_1 = ?, name_2 = ?, name_3 = ?, gender = ?, age = ?,
+         description = ?, date_deceased = ?, burial_date = ?, burial_time = ?, burial_address = ?,
+         notice_image = ?, contact = ?, added_by_name = ?, added_by_number = ?, search_text = ?, updated_at = ?
+       WHERE notice_id = ?`,
+      [
+        changes.notice_type,
+        changes.name_1,
+        changes.name_2,
+        changes.name_3,
+        changes.gender,
+        changes.age,
+        changes.description,
+        changes.date_deceased,
+        changes.burial_date,
+        changes.burial_time,
+        changes.burial_address,
+        changes.notice_image,
+        changes.contact,
+        changes.added_by_name,
+        changes.added_by_number,
+        searchText(changes.name_1, changes.name_3),
+        now(),
+        noticeId,
+      ],
+    );
+    return changed > 0;
   }
 
-  /** The notices among these ids, newest first; unknown ids are passed over, repeated ones count once. */
-  findByIds(ids: readonly number[], { publishedOnly }: { publishedOnly: boolean }): NoticeRow[] {
+  /**
+   * The notices among these ids, newest first; unknown ids are passed over, repeated ones count once.
+   * On SQLite the ids bind as one JSON array, on PostgreSQL as one array: any number of them
+   * binds to a single parameter.
+   */
+  async findByIds(ids: readonly number[], { publishedOnly }: { publishedOnly: boolean }): Promise<NoticeRow[]> {
     if (ids.length === 0) return [];
-    const statement = publishedOnly ? this.byIdsStatements.published : this.byIdsStatements.all;
-    return statement.all(JSON.stringify(ids));
+    return this.db.all<NoticeRow>(this.sql.byIds(publishedOnly), [this.sql.ids(ids)]);
   }
 
-  countAll(): number {
-    return this.countAllStatement.get()!.n;
+  async countAll(): Promise<number> {
+    return (await this.db.value<number>('SELECT COUNT(*) FROM notices'))!;
   }
 
   /**
@@ -273,23 +322,26 @@ export class NoticeRepository {
    * counts per burial date over every published deceased notice that matches the search; the app
    * keeps only the first page's, so later pages and sick notices carry none.
    */
-  listPublished(type: NoticeType, page: number, search?: string): NoticePage {
+  async listPublished(type: NoticeType, page: number, search?: string): Promise<NoticePage> {
     const query = searchQuery(search);
-    const order = this.orders.get(`${type} ${query}`, () => this.order(type, query));
+    const order = await this.orders.get(`${type} ${query}`, () => this.order(type, query));
     const offset = (page - 1) * PAGE_SIZE;
     const ids = order.ids.slice(offset, offset + PAGE_SIZE);
-    const notices = ids.length === 0 ? [] : this.pageStatement.all(JSON.stringify(ids), type).map(noticeRow);
+    const notices =
+      ids.length === 0 ? [] : (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
     let counts: BurialDateCount[] = [];
     if (type === 'DECEASED' && page === 1) {
-      counts = query ? order.counts : this.countsStatement.all();
+      counts = query ? order.counts : await this.db.all<BurialDateCount>(COUNTS_SQL);
     }
     return { notices, counts };
   }
 
-  private order(type: NoticeType, query: string): ListOrder {
-    const statements = this.orderStatements[type];
-    if (!query) return { ids: statements.all.all(), counts: [] };
-    const rows = [...query].length >= TRIGRAM ? statements.index.all(phrase(query)) : statements.scan.all(query);
+  private async order(type: NoticeType, query: string): Promise<ListOrder> {
+    if (!query) return { ids: await this.db.column<number>(this.sql.order(type, 'all')), counts: [] };
+    const rows =
+      [...query].length >= TRIGRAM
+        ? await this.db.rows<[number, string]>(this.sql.order(type, 'index'), [this.sql.indexed(query)])
+        : await this.db.rows<[number, string]>(this.sql.order(type, 'scan'), [query]);
     return { ids: rows.map(([id]) => id), counts: type === 'DECEASED' ? countByDate(rows) : [] };
   }
 }

@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database';
+import { now, type Db, type Dialect } from '../db/database';
 import { TARGET_DEVICES, type Audience } from './push-targets';
 
 /**
@@ -63,185 +63,52 @@ const later = (ms: number): string => new Date(Date.now() + ms).toISOString();
 /** Thrown inside a transaction to roll it back when another worker got there first. */
 class Overtaken extends Error {}
 
+/**
+ * Every write here checks in its WHERE that the row is still as read (the state, the lease
+ * holder, the range resolved so far), so on PostgreSQL the queue's transactions run read
+ * committed: serializable would only make concurrent workers conflict and retry.
+ */
+const GUARDED = { isolation: 'read committed' } as const;
+
+/**
+ * Where the engines differ: claiming. PostgreSQL's inner SELECT takes FOR UPDATE SKIP LOCKED, so
+ * that concurrent claims pass each other's rows by instead of claiming them twice; SQLite has one
+ * writer at a time, so the one statement is already atomic.
+ */
+const CLAIM_LOCK: Record<Dialect, string> = { sqlite: '', postgres: 'FOR UPDATE SKIP LOCKED' };
+
 export class PushJobRepository {
-  private readonly enqueueStatement;
-  private readonly messageStatement;
-  private readonly resolvingStatement;
-  private readonly fillStatements;
-  private readonly advanceStatement;
-  private readonly claimStatement;
-  private readonly settleStatements;
-  private readonly settledJobsStatement;
-  private readonly finishStatement;
-  private readonly purgeableStatement;
-  private readonly purgeStatement;
-  private readonly purgedStatement;
-  private readonly nextDueStatement;
-  private readonly resolveStep;
-  private readonly settleAll;
-  private readonly finishOne;
+  private readonly claimSql;
 
-  constructor(db: Db) {
-    // The newest device id bounds the fan-out: devices registered later are not this notice's audience.
-    this.enqueueStatement = db.prepare<[number, Audience, string, string, string, string]>(
-      `INSERT INTO push_jobs (notice_id, audience, title, body, data, last_device_id, created_at)
-       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(device_id), 0) FROM devices), ?)`,
-    );
-    this.messageStatement = db.prepare<
-      [number],
-      { job_id: number; notice_id: number; title: string; body: string; data: string }
-    >('SELECT job_id, notice_id, title, body, data FROM push_jobs WHERE job_id = ?');
-
-    this.resolvingStatement = db.prepare<
-      [],
-      { job_id: number; audience: Audience; resolved_through: number; last_device_id: number }
-    >(
-      `SELECT job_id, audience, resolved_through, last_device_id FROM push_jobs
-       WHERE state = 'resolving' AND purged_at IS NULL
-       ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1`,
-    );
-    // The conflict clause keeps one delivery per token, however many device records hold it.
-    const fill = (audience: Audience) =>
-      db.prepare<[number, number, string, number, number, string]>(
-        `INSERT INTO push_deliveries (job_id, priority, fcm_token, available_at)
-         SELECT DISTINCT ?, ?, d.fcm_token, ? FROM devices d
-         WHERE d.device_id > ? AND d.device_id <= ? AND ${TARGET_DEVICES[audience]}
-         ON CONFLICT (job_id, fcm_token) DO NOTHING`,
-      );
-    this.fillStatements = { admins: fill('admins'), everyone: fill('everyone') };
-    this.advanceStatement = db.prepare<[number, number, number, number]>(
-      `UPDATE push_jobs SET resolved_through = ?,
-         state = CASE WHEN ? >= last_device_id THEN 'sending' ELSE state END
-       WHERE job_id = ? AND resolved_through = ? AND state = 'resolving'`,
-    );
-
-    // PostgreSQL: the inner SELECT takes FOR UPDATE SKIP LOCKED, so that concurrent claims pass each
-    // other's rows by instead of claiming them twice; SQLite has one writer at a time, so the one
-    // statement is already atomic.
-    this.claimStatement = db.prepare<
-      [string, string, string, number],
-      { delivery_id: number; job_id: number; fcm_token: string; attempts: number }
-    >(
-      `UPDATE push_deliveries SET lease_owner = ?, available_at = ?, attempts = attempts + 1
+  constructor(private readonly db: Db) {
+    this.claimSql = `UPDATE push_deliveries SET lease_owner = ?, available_at = ?, attempts = attempts + 1
        WHERE delivery_id IN (
          SELECT delivery_id FROM push_deliveries
          WHERE state = 'queued' AND available_at <= ?
-         ORDER BY priority, available_at LIMIT ?)
-       RETURNING delivery_id, job_id, fcm_token, attempts`,
-    );
-
-    // A delivery settled by one worker stays settled; only its lease holder puts it back or gives it up.
-    this.settleStatements = {
-      sent: db.prepare<[number]>(
-        `UPDATE push_deliveries SET state = 'sent', lease_owner = NULL, status = 200, code = NULL
-         WHERE delivery_id = ? AND state = 'queued'`,
-      ),
-      dropped: db.prepare<[number, string | null, number]>(
-        `UPDATE push_deliveries SET state = 'dropped', lease_owner = NULL, status = ?, code = ?
-         WHERE delivery_id = ? AND state = 'queued'`,
-      ),
-      failed: db.prepare<[number | null, string | null, number, string]>(
-        `UPDATE push_deliveries SET state = 'failed', lease_owner = NULL, status = ?, code = ?
-         WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-      ),
-      retry: db.prepare<[string, number | null, string | null, number, string]>(
-        `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, status = ?, code = ?
-         WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-      ),
-      released: db.prepare<[string, number, string]>(
-        `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, attempts = attempts - 1
-         WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-      ),
-    };
-
-    this.settledJobsStatement = db.prepare<[], { job_id: number; notice_id: number }>(
-      `SELECT job_id, notice_id FROM push_jobs j
-       WHERE j.state = 'sending' AND j.purged_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.job_id AND d.state = 'queued')`,
-    );
-    this.finishStatement = db.prepare<
-      [{ at: string; job: number }],
-      { devices: number; sent: number; removed: number; failed: number }
-    >(
-      `UPDATE push_jobs SET state = 'done', finished_at = @at,
-         devices = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = @job),
-         sent = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = @job AND d.state = 'sent'),
-         removed = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = @job AND d.state = 'dropped'),
-         failed = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = @job AND d.state = 'failed')
-       WHERE job_id = @job AND state = 'sending'
-       RETURNING devices, sent, removed, failed`,
-    );
-    const firstFailure = db.prepare<[number], { status: number | null; code: string | null }>(
-      `SELECT status, code FROM push_deliveries WHERE job_id = ? AND state = 'failed'
-       ORDER BY delivery_id LIMIT 1`,
-    );
-
-    this.purgeableStatement = db
-      .prepare<[], number>(`SELECT job_id FROM push_jobs WHERE state = 'done' AND purged_at IS NULL LIMIT 1`)
-      .pluck();
-    this.purgeStatement = db.prepare<[number, number]>(
-      `DELETE FROM push_deliveries WHERE delivery_id IN (
-         SELECT delivery_id FROM push_deliveries WHERE job_id = ? LIMIT ?)`,
-    );
-    this.purgedStatement = db.prepare<[string, number]>('UPDATE push_jobs SET purged_at = ? WHERE job_id = ?');
-
-    this.nextDueStatement = db
-      .prepare<[number], string | null>(
-        `SELECT MIN(available_at) FROM push_deliveries WHERE state = 'queued' AND priority = ?`,
-      )
-      .pluck();
-
-    this.resolveStep = db.transaction((range: number): boolean => {
-      const job = this.resolvingStatement.get();
-      if (!job) return false;
-      const through = Math.min(job.resolved_through + range, job.last_device_id);
-      const at = now();
-      this.fillStatements[job.audience].run(job.job_id, PRIORITY[job.audience], at, job.resolved_through, through, at);
-      if (this.advanceStatement.run(through, through, job.job_id, job.resolved_through).changes !== 1) {
-        throw new Overtaken();
-      }
-      return true;
-    });
-
-    this.settleAll = db.transaction(
-      (owner: string, outcomes: readonly DeliveryOutcome[], forget: (deliveryId: number) => void) => {
-        const releasedAt = now();
-        const s = this.settleStatements;
-        for (const o of outcomes) {
-          if (o.outcome === 'sent') s.sent.run(o.deliveryId);
-          else if (o.outcome === 'dropped') {
-            if (s.dropped.run(o.status, o.code, o.deliveryId).changes === 1) forget(o.deliveryId);
-          } else if (o.outcome === 'failed') s.failed.run(o.status, o.code, o.deliveryId, owner);
-          else if (o.outcome === 'retry') s.retry.run(o.at, o.status, o.code, o.deliveryId, owner);
-          else s.released.run(releasedAt, o.deliveryId, owner);
-        }
-      },
-    );
-
-    this.finishOne = db.transaction((job: { job_id: number; notice_id: number }): FinishedJob | undefined => {
-      const counts = this.finishStatement.get({ at: now(), job: job.job_id });
-      if (!counts) return undefined;
-      const failure = counts.failed > 0 ? firstFailure.get(job.job_id) : undefined;
-      return { jobId: job.job_id, noticeId: job.notice_id, ...counts, ...(failure ? { firstFailure: failure } : {}) };
-    });
+         ORDER BY priority, available_at LIMIT ? ${CLAIM_LOCK[db.dialect]})
+       RETURNING delivery_id, job_id, fcm_token, attempts`;
   }
 
-  /** Queues a notification; its deliveries are filled in by the workers. */
-  enqueue(job: NewPushJob): number {
-    const result = this.enqueueStatement.run(
-      job.noticeId,
-      job.audience,
-      job.title,
-      job.body,
-      JSON.stringify(job.data),
-      now(),
+  /**
+   * Queues a notification; its deliveries are filled in by the workers. The newest device id
+   * bounds the fan-out: devices registered later are not this notice's audience.
+   */
+  async enqueue(job: NewPushJob): Promise<number> {
+    const id = await this.db.value<number>(
+      `INSERT INTO push_jobs (notice_id, audience, title, body, data, last_device_id, created_at)
+       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(device_id), 0) FROM devices), ?)
+       RETURNING job_id`,
+      [job.noticeId, job.audience, job.title, job.body, JSON.stringify(job.data), now()],
     );
-    return Number(result.lastInsertRowid);
+    return id!;
   }
 
   /** What a job sends; undefined once its notice (and with it the job) is deleted. */
-  message(jobId: number): JobMessage | undefined {
-    const row = this.messageStatement.get(jobId);
+  async message(jobId: number): Promise<JobMessage | undefined> {
+    const row = await this.db.get<{ job_id: number; notice_id: number; title: string; body: string; data: string }>(
+      'SELECT job_id, notice_id, title, body, data FROM push_jobs WHERE job_id = ?',
+      [jobId],
+    );
     if (!row) return undefined;
     return {
       jobId: row.job_id,
@@ -252,14 +119,43 @@ export class PushJobRepository {
     };
   }
 
+  private firstResolving() {
+    return this.db.get<{ job_id: number; audience: Audience; resolved_through: number; last_device_id: number }>(
+      `SELECT job_id, audience, resolved_through, last_device_id FROM push_jobs
+       WHERE state = 'resolving' AND purged_at IS NULL
+       ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1`,
+    );
+  }
+
   /**
    * Turns one range of device ids of the first job still resolving into deliveries; false when no
    * job is resolving. Two workers on one range: one wins, the other's step is rolled back.
    */
-  resolveNext(range: number): boolean {
+  async resolveNext(range: number): Promise<boolean> {
     try {
-      // IMMEDIATE: the write lock is taken before the read, so no other connection slips in between.
-      return this.resolveStep.immediate(range);
+      return await this.db.transaction(async () => {
+        const job = await this.firstResolving();
+        if (!job) return false;
+        const through = Math.min(job.resolved_through + range, job.last_device_id);
+        const at = now();
+        // The conflict clause keeps one delivery per token, however many device records hold it.
+        // The casts name the selected values' types, which PostgreSQL cannot infer there.
+        await this.db.run(
+          `INSERT INTO push_deliveries (job_id, priority, fcm_token, available_at)
+           SELECT DISTINCT CAST(? AS INTEGER), CAST(? AS INTEGER), d.fcm_token, CAST(? AS TEXT) FROM devices d
+           WHERE d.device_id > ? AND d.device_id <= ? AND ${TARGET_DEVICES[job.audience]}
+           ON CONFLICT (job_id, fcm_token) DO NOTHING`,
+          [job.job_id, PRIORITY[job.audience], at, job.resolved_through, through, at],
+        );
+        const advanced = await this.db.run(
+          `UPDATE push_jobs SET resolved_through = ?,
+             state = CASE WHEN ? >= last_device_id THEN 'sending' ELSE state END
+           WHERE job_id = ? AND resolved_through = ? AND state = 'resolving'`,
+          [through, through, job.job_id, job.resolved_through],
+        );
+        if (advanced !== 1) throw new Overtaken();
+        return true;
+      }, GUARDED);
     } catch (error) {
       if (error instanceof Overtaken) return true;
       throw error;
@@ -267,8 +163,12 @@ export class PushJobRepository {
   }
 
   /** Claims up to `limit` due deliveries for `owner`, reviewers' first, for `leaseMs`. */
-  claim(owner: string, limit: number, leaseMs: number): ClaimedDelivery[] {
-    return this.claimStatement.all(owner, later(leaseMs), now(), limit).map((row) => ({
+  async claim(owner: string, limit: number, leaseMs: number): Promise<ClaimedDelivery[]> {
+    const rows = await this.db.all<{ delivery_id: number; job_id: number; fcm_token: string; attempts: number }>(
+      this.claimSql,
+      [owner, later(leaseMs), now(), limit],
+    );
+    return rows.map((row) => ({
       deliveryId: row.delivery_id,
       jobId: row.job_id,
       fcmToken: row.fcm_token,
@@ -276,41 +176,122 @@ export class PushJobRepository {
     }));
   }
 
-  /** Records what became of claimed deliveries; `forget` runs, in the same transaction, for each dropped one. */
-  settle(
+  /**
+   * Records what became of claimed deliveries; `forget` runs, in the same transaction, for each
+   * dropped one. A delivery settled by one worker stays settled; only its lease holder puts it
+   * back or gives it up.
+   */
+  async settle(
     owner: string,
     outcomes: readonly DeliveryOutcome[],
-    forget: (deliveryId: number) => void = () => undefined,
-  ): void {
-    if (outcomes.length > 0) this.settleAll.immediate(owner, outcomes, forget);
+    forget: (deliveryId: number) => Promise<void> = async () => undefined,
+  ): Promise<void> {
+    if (outcomes.length === 0) return;
+    await this.db.transaction(async () => {
+      const releasedAt = now();
+      for (const o of outcomes) {
+        if (o.outcome === 'sent') {
+          await this.db.run(
+            `UPDATE push_deliveries SET state = 'sent', lease_owner = NULL, status = 200, code = NULL
+             WHERE delivery_id = ? AND state = 'queued'`,
+            [o.deliveryId],
+          );
+        } else if (o.outcome === 'dropped') {
+          const changed = await this.db.run(
+            `UPDATE push_deliveries SET state = 'dropped', lease_owner = NULL, status = ?, code = ?
+             WHERE delivery_id = ? AND state = 'queued'`,
+            [o.status, o.code, o.deliveryId],
+          );
+          if (changed === 1) await forget(o.deliveryId);
+        } else if (o.outcome === 'failed') {
+          await this.db.run(
+            `UPDATE push_deliveries SET state = 'failed', lease_owner = NULL, status = ?, code = ?
+             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
+            [o.status, o.code, o.deliveryId, owner],
+          );
+        } else if (o.outcome === 'retry') {
+          await this.db.run(
+            `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, status = ?, code = ?
+             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
+            [o.at, o.status, o.code, o.deliveryId, owner],
+          );
+        } else {
+          await this.db.run(
+            `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, attempts = attempts - 1
+             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
+            [releasedAt, o.deliveryId, owner],
+          );
+        }
+      }
+    }, GUARDED);
   }
 
   /** Marks done every job whose deliveries have all settled, and answers those this call marked. */
-  finishSettled(): FinishedJob[] {
+  async finishSettled(): Promise<FinishedJob[]> {
     const finished: FinishedJob[] = [];
-    for (const job of this.settledJobsStatement.all()) {
-      const done = this.finishOne.immediate(job);
+    const settled = await this.db.all<{ job_id: number; notice_id: number }>(
+      `SELECT job_id, notice_id FROM push_jobs j
+       WHERE j.state = 'sending' AND j.purged_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.job_id AND d.state = 'queued')`,
+    );
+    for (const job of settled) {
+      const done = await this.db.transaction(async (): Promise<FinishedJob | undefined> => {
+        const counts = await this.db.get<{ devices: number; sent: number; removed: number; failed: number }>(
+          `UPDATE push_jobs SET state = 'done', finished_at = ?,
+             devices = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = ?),
+             sent = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = ? AND d.state = 'sent'),
+             removed = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = ? AND d.state = 'dropped'),
+             failed = (SELECT COUNT(*) FROM push_deliveries d WHERE d.job_id = ? AND d.state = 'failed')
+           WHERE job_id = ? AND state = 'sending'
+           RETURNING devices, sent, removed, failed`,
+          [now(), job.job_id, job.job_id, job.job_id, job.job_id, job.job_id],
+        );
+        if (!counts) return undefined;
+        const failure =
+          counts.failed > 0
+            ? await this.db.get<{ status: number | null; code: string | null }>(
+                `SELECT status, code FROM push_deliveries WHERE job_id = ? AND state = 'failed'
+                 ORDER BY delivery_id LIMIT 1`,
+                [job.job_id],
+              )
+            : undefined;
+        return { jobId: job.job_id, noticeId: job.notice_id, ...counts, ...(failure ? { firstFailure: failure } : {}) };
+      }, GUARDED);
       if (done) finished.push(done);
     }
     return finished;
   }
 
   /** Deletes up to `limit` deliveries of a done job; false when none was left to delete. */
-  purgeStep(limit: number): boolean {
-    const jobId = this.purgeableStatement.get();
+  async purgeStep(limit: number): Promise<boolean> {
+    const jobId = await this.db.value<number>(
+      `SELECT job_id FROM push_jobs WHERE state = 'done' AND purged_at IS NULL LIMIT 1`,
+    );
     if (jobId === undefined) return false;
-    if (this.purgeStatement.run(jobId, limit).changes < limit) this.purgedStatement.run(now(), jobId);
+    const deleted = await this.db.run(
+      `DELETE FROM push_deliveries WHERE delivery_id IN (
+         SELECT delivery_id FROM push_deliveries WHERE job_id = ? LIMIT ?)`,
+      [jobId, limit],
+    );
+    if (deleted < limit) await this.db.run('UPDATE push_jobs SET purged_at = ? WHERE job_id = ?', [now(), jobId]);
     return true;
   }
 
   /** When the next queued delivery falls due (a lease or a backoff ending); undefined when none waits. */
-  nextDue(): string | undefined {
-    const due = [0, 1].map((priority) => this.nextDueStatement.get(priority)).filter((at) => typeof at === 'string');
+  async nextDue(): Promise<string | undefined> {
+    const due: string[] = [];
+    for (const priority of [0, 1]) {
+      const at = await this.db.value<string | null>(
+        `SELECT MIN(available_at) FROM push_deliveries WHERE state = 'queued' AND priority = ?`,
+        [priority],
+      );
+      if (typeof at === 'string') due.push(at);
+    }
     return due.sort()[0];
   }
 
   /** Whether a job still has deliveries to fill in. */
-  hasResolving(): boolean {
-    return this.resolvingStatement.get() !== undefined;
+  async hasResolving(): Promise<boolean> {
+    return (await this.firstResolving()) !== undefined;
   }
 }

@@ -20,19 +20,13 @@ export const TARGET_DEVICES: Record<Audience, string> = {
 
 /** The device tokens that notifications go to; the queue (push-jobs.ts) selects them with TARGET_DEVICES. */
 export class PushTargetRepository {
-  private readonly forgetStatement;
-
-  constructor(db: Db) {
-    this.forgetStatement = db.prepare<[string, string]>(
-      'UPDATE devices SET fcm_token = NULL, updated_at = ? WHERE fcm_token = ?',
-    );
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * Drops a token the push service no longer accepts, from every device that holds it; a device
    * that has reported a new token since keeps that one.
    */
-  forget(fcmToken: string): void {
-    this.forgetStatement.run(now(), fcmToken);
+  async forget(fcmToken: string): Promise<void> {
+    await this.db.run('UPDATE devices SET fcm_token = NULL, updated_at = ? WHERE fcm_token = ?', [now(), fcmToken]);
   }
 }

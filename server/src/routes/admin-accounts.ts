@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS } from '../config';
+import { isUniqueViolation } from '../db/database';
 import { AttemptCounter, slowdownMs } from '../lib/attempts';
 import { isEmailAddress } from '../lib/email';
 import { MIN_PASSWORD_LENGTH, randomPassword } from '../lib/passwords';
@@ -38,10 +39,6 @@ function adminOf(request: FastifyRequest): number {
   const adminId = request.auth?.adminId;
   if (adminId === null || adminId === undefined) throw sessionExpired();
   return adminId;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** The name, the address and the password of an add or an edit, checked; null password: none given. */
@@ -90,7 +87,7 @@ function recoveryMail(admin: AdminRow, password: string): MailMessage {
 }
 
 const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { admins, devices, tokens } = app.repos;
+  const { admins, devices, tokens, attempts } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
   const limits = { ...DEFAULT_LOGIN_LIMITS, ...app.config.loginLimits };
@@ -99,17 +96,22 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every attempt of a client counts on arrival, whatever the account. Per client and account,
   // a login counts on arrival too (so attempts sent at once count) and a successful one clears
   // the count: only failures add up, and only for that client, so a stranger elsewhere cannot
-  // lock the real administrator out.
-  const clientLimit = () => {
-    const count = app.createRateLimit({ max: limits.perClient.max, timeWindow: limits.perClient.windowMs });
+  // lock the real administrator out. Every counter is in the database, so the instances of the
+  // server count together.
+  const clientLimit = (route: string) => {
+    const count = app.createRateLimit({
+      max: limits.perClient.max,
+      timeWindow: limits.perClient.windowMs,
+      keyGenerator: (request) => `${route}\n${request.ip}`,
+    });
     return async (request: FastifyRequest) => {
       const outcome = await count(request);
       if (!outcome.isAllowed && outcome.isExceeded) throw refused('api.technical_error');
     };
   };
-  const loginAttempts = new AttemptCounter(limits.perClientAndAccount);
-  const recoveryAttempts = new AttemptCounter(limits.perClientAndAccount);
-  const recoveryMails = new AttemptCounter(limits.mailsPerAccount);
+  const loginAttempts = new AttemptCounter(attempts, 'login', limits.perClientAndAccount);
+  const recoveryAttempts = new AttemptCounter(attempts, 'recovery', limits.perClientAndAccount);
+  const recoveryMails = new AttemptCounter(attempts, 'recovery-mail', limits.mailsPerAccount);
 
   // Recovery mails go out after the reply, so its timing tells nothing about the address.
   const mailsInFlight = new Set<Promise<void>>();
@@ -139,19 +141,19 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/login',
-    { onRequest: clientLimit(), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
+    { onRequest: clientLimit('login'), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
     async (request) => {
       const { email, password, imei, device_data, fcm_token } = request.body;
       const info = JSON.stringify(device_data ?? {});
       if (info.length > MAX_DEVICE_INFO) throw required();
       const attempt = clientAndAccount(request, email);
-      const failures = loginAttempts.take(attempt);
+      const failures = await loginAttempts.take(attempt);
       if (failures === null) throw refused('api.technical_error');
       // Before the check, so that not waiting for the reply tells nothing sooner.
       const wait = slowdownMs(failures, limits.slowdown);
       if (wait > 0) await sleep(wait);
 
-      const admin = admins.findByEmail(email.trim());
+      const admin = await admins.findByEmail(email.trim());
       const reset = admin ? pendingReset(admin) : null;
       // Always two checks of equal cost, so the time tells neither whether the address belongs
       // to an administrator nor whether a recovery is pending.
@@ -161,27 +163,25 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
       if (!admin || !(isPassword || (reset !== null && isReset))) throw refused('api.incorrect_credentials');
 
-      const token = app.db
-        .transaction(() => {
-          // Read again: the account may have changed while the hashes were computed.
-          const current = admins.findById(admin.admin_id);
-          if (!current) return null;
-          if (isPassword && current.password_hash === admin.password_hash) {
-            admins.clearReset(admin.admin_id);
-          } else if (isReset && reset !== null && current.reset_password_hash === reset) {
-            // The mailed password becomes the password: whoever knew the old one is logged out.
-            admins.setPassword(admin.admin_id, reset);
-            tokens.revokeOthersOfAdmin(admin.admin_id, null);
-          } else {
-            return null;
-          }
-          const deviceId = devices.recordLogin({ imei, fcmToken: fcm_token ?? null, info });
-          const expiresAt = new Date(Date.now() + tokenDays * DAY_MS).toISOString();
-          return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
-        })
-        .immediate();
+      const token = await app.db.transaction(async () => {
+        // Read again: the account may have changed while the hashes were computed.
+        const current = await admins.findById(admin.admin_id);
+        if (!current) return null;
+        if (isPassword && current.password_hash === admin.password_hash) {
+          await admins.clearReset(admin.admin_id);
+        } else if (isReset && reset !== null && current.reset_password_hash === reset) {
+          // The mailed password becomes the password: whoever knew the old one is logged out.
+          await admins.setPassword(admin.admin_id, reset);
+          await tokens.revokeOthersOfAdmin(admin.admin_id, null);
+        } else {
+          return null;
+        }
+        const deviceId = await devices.recordLogin({ imei, fcmToken: fcm_token ?? null, info });
+        const expiresAt = new Date(Date.now() + tokenDays * DAY_MS).toISOString();
+        return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
+      });
       if (token === null) throw refused('api.incorrect_credentials');
-      loginAttempts.clear(attempt);
+      await loginAttempts.clear(attempt);
 
       const { appStoreLink, playStoreLink } = app.config;
       return ok({
@@ -198,17 +198,19 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // mailed password works beside the current one, so a stranger's request locks nobody out.
   app.post(
     '/admin/forgotpassword',
-    { onRequest: clientLimit(), schema: { body: ForgotPasswordBody } },
+    { onRequest: clientLimit('recovery'), schema: { body: ForgotPasswordBody } },
     async (request) => {
       const email = request.body.email.trim();
-      if (recoveryAttempts.take(clientAndAccount(request, email)) === null) throw refused('api.technical_error');
-      const admin = admins.findByEmail(email);
+      if ((await recoveryAttempts.take(clientAndAccount(request, email))) === null) {
+        throw refused('api.technical_error');
+      }
+      const admin = await admins.findByEmail(email);
       const password = randomPassword();
       // Hashed for every address alike, for the same reason.
       const hash = await passwords.hash(password);
       // Past the account's mail limit the mailed password already sent stays the pending one.
-      if (admin && recoveryMails.take(String(admin.admin_id)) !== null) {
-        admins.setReset(admin.admin_id, hash);
+      if (admin && (await recoveryMails.take(String(admin.admin_id))) !== null) {
+        await admins.setReset(admin.admin_id, hash);
         sendLater(request.log, recoveryMail(admin, password));
       }
       return ok(null);
@@ -225,7 +227,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       schema: { body: EmptyBody, response: { 200: Envelope(AdminList) } },
     },
-    async () => ok(admins.list()),
+    async () => ok(await admins.list()),
   );
 
   app.post(
@@ -234,10 +236,10 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { name, email, password } = checkedAccount(request.body);
       if (password === null) throw required();
-      if (admins.emailTaken(email)) throw refused('api.admin_already_exists');
+      if (await admins.emailTaken(email)) throw refused('api.admin_already_exists');
       const passwordHash = await passwords.hash(password);
       try {
-        const adminId = admins.insert({ name, email, passwordHash });
+        const adminId = await admins.insert({ name, email, passwordHash });
         return ok({ admin_id: adminId, name, email });
       } catch (error) {
         // Taken by another request while the hash was computed.
@@ -252,24 +254,22 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: adminOnly, schema: { body: EditAdminBody, response: { 200: Envelope(AdminAccount) } } },
     async (request) => {
       const adminId = request.body.admin_id;
-      if (!admins.findById(adminId)) throw refused('api.admin_not_exists');
+      if (!(await admins.findById(adminId))) throw refused('api.admin_not_exists');
       const { name, email, password } = checkedAccount(request.body);
-      if (admins.emailTaken(email, adminId)) throw refused('api.admin_already_exists');
+      if (await admins.emailTaken(email, adminId)) throw refused('api.admin_already_exists');
       const passwordHash = password === null ? null : await passwords.hash(password);
       try {
-        app.db
-          .transaction(() => {
-            if (!admins.findById(adminId)) throw refused('api.admin_not_exists');
-            admins.update(adminId, { name, email });
-            if (passwordHash !== null) {
-              admins.setPassword(adminId, passwordHash);
-              // A new password ends the account's sessions; an administrator editing the own
-              // account keeps the session that did it.
-              const caller = request.auth!;
-              tokens.revokeOthersOfAdmin(adminId, caller.adminId === adminId ? caller.tokenId : null);
-            }
-          })
-          .immediate();
+        await app.db.transaction(async () => {
+          if (!(await admins.findById(adminId))) throw refused('api.admin_not_exists');
+          await admins.update(adminId, { name, email });
+          if (passwordHash !== null) {
+            await admins.setPassword(adminId, passwordHash);
+            // A new password ends the account's sessions; an administrator editing the own
+            // account keeps the session that did it.
+            const caller = request.auth!;
+            await tokens.revokeOthersOfAdmin(adminId, caller.adminId === adminId ? caller.tokenId : null);
+          }
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw refused('api.admin_already_exists');
         throw error;
@@ -282,33 +282,31 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const target = request.body.admin_id;
     // The app offers no delete on the own account; a crafted request gets the generic refusal.
     if (target === adminOf(request)) throw refused('api.technical_error');
-    app.db
-      .transaction(() => {
-        if (!admins.findById(target)) throw refused('api.admin_not_exists');
-        if (admins.count() <= 1) throw refused('api.technical_error');
-        admins.remove(target); // its tokens go with it
-      })
-      .immediate();
+    await app.db.transaction(async () => {
+      if (!(await admins.findById(target))) throw refused('api.admin_not_exists');
+      if ((await admins.count()) <= 1) throw refused('api.technical_error');
+      await admins.remove(target); // its tokens go with it
+    });
     return ok(null);
   });
 
   app.post('/admin/updatepassword', { onRequest: adminOnly, schema: { body: UpdatePasswordBody } }, async (request) => {
     const adminId = adminOf(request);
     const { old_password, new_password } = request.body;
-    const admin = admins.findById(adminId);
+    const admin = await admins.findById(adminId);
     if (!admin) throw sessionExpired();
     // Told apart from a wrong old password, and before any hashing.
     checkNewPassword(new_password);
     if (!(await passwords.verify(old_password, admin.password_hash))) throw refused('api.incorrect_password');
     const passwordHash = await passwords.hash(new_password);
-    app.db
-      .transaction(() => {
-        // Changed meanwhile by another session: the old password given is no longer the password.
-        if (admins.findById(adminId)?.password_hash !== admin.password_hash) throw refused('api.incorrect_password');
-        admins.setPassword(adminId, passwordHash);
-        tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
-      })
-      .immediate();
+    await app.db.transaction(async () => {
+      // Changed meanwhile by another session: the old password given is no longer the password.
+      if ((await admins.findById(adminId))?.password_hash !== admin.password_hash) {
+        throw refused('api.incorrect_password');
+      }
+      await admins.setPassword(adminId, passwordHash);
+      await tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
+    });
     return ok(null);
   });
 };

@@ -20,7 +20,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Always 200: a token that is unknown or already revoked is as logged out as it gets.
   app.post('/admin/logout', { schema: { body: EmptyBody } }, async (request) => {
     const token = sentToken(request);
-    if (token !== null) app.repos.tokens.revoke(token);
+    if (token !== null) await app.repos.tokens.revoke(token);
     return ok(null);
   });
 
@@ -37,7 +37,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { notices } = app.repos;
       const { notice_id, notice_image, image_action } = request.body;
       const fields = readSubmission(request.body);
-      const before = notices.findById(notice_id);
+      const before = await notices.findById(notice_id);
       if (!before) throw noNoticeFound();
       const base = publicBase(request, app.config.publicBaseUrl);
 
@@ -49,15 +49,13 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       let previous: string | null;
       try {
-        previous = app.db
-          .transaction(() => {
-            const current = notices.findById(notice_id);
-            if (!current) throw noNoticeFound();
-            const image = image_action === 'remove' ? null : (written ?? current.notice_image);
-            notices.update(notice_id, { ...fields, notice_image: image });
-            return current.notice_image !== image ? current.notice_image : null;
-          })
-          .immediate();
+        previous = await app.db.transaction(async () => {
+          const current = await notices.findById(notice_id);
+          if (!current) throw noNoticeFound();
+          const image = image_action === 'remove' ? null : (written ?? current.notice_image);
+          await notices.update(notice_id, { ...fields, notice_image: image });
+          return current.notice_image !== image ? current.notice_image : null;
+        });
       } catch (error) {
         await app.photos.remove(written);
         throw error;
@@ -66,7 +64,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await app.photos.remove(previous);
 
       // Another administrator may have deleted it meanwhile: the edit then found nothing to keep.
-      const row = notices.findById(notice_id);
+      const row = await notices.findById(notice_id);
       if (!row) throw noNoticeFound();
       return ok({ ...row, notice_image: photoUrl(base, row.notice_image) });
     },

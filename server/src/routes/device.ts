@@ -23,18 +23,16 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (info.length > MAX_DEVICE_INFO) throw required();
       const fields = { deviceLanguage: device_language ?? '', fcmToken: fcm_token ?? null, info };
       const earlier = sentToken(request);
-      const key = app.db
-        .transaction(() => {
-          const ownerDevice = earlier === null ? null : (tokens.findActive(earlier)?.deviceId ?? null);
-          const own = ownerDevice === null ? undefined : devices.findById(ownerDevice);
-          if (own && own.imei === imei) {
-            devices.refresh(own.device_id, fields);
-            tokens.revoke(earlier!);
-            return tokens.issue({ role: 'user', deviceId: own.device_id });
-          }
-          return tokens.issue({ role: 'user', deviceId: devices.register({ imei, ...fields }) });
-        })
-        .immediate();
+      const key = await app.db.transaction(async () => {
+        const ownerDevice = earlier === null ? null : ((await tokens.findActive(earlier))?.deviceId ?? null);
+        const own = ownerDevice === null ? undefined : await devices.findById(ownerDevice);
+        if (own && own.imei === imei) {
+          await devices.refresh(own.device_id, fields);
+          await tokens.revoke(earlier!);
+          return tokens.issue({ role: 'user', deviceId: own.device_id });
+        }
+        return tokens.issue({ role: 'user', deviceId: await devices.register({ imei, ...fields }) });
+      });
       return ok({ key });
     },
   );
@@ -46,9 +44,9 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: app.requireToken(), schema: { body: UpdateTokenBody } },
     async (request) => {
       const deviceId = request.auth?.deviceId ?? null;
-      const own = deviceId === null ? undefined : devices.findById(deviceId);
+      const own = deviceId === null ? undefined : await devices.findById(deviceId);
       if (!own || own.imei !== request.body.imei) throw required();
-      devices.setFcmToken(own.device_id, request.body.fcm_token);
+      await devices.setFcmToken(own.device_id, request.body.fcm_token);
       return ok(null);
     },
   );

@@ -19,7 +19,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { page, notice_id, notice_search } = request.body;
       const idText = String(notice_id ?? '').trim();
       if (idText !== '' && !/^\d{1,15}$/.test(idText)) throw required();
-      const rows = moderation.listPending({
+      const rows = await moderation.listPending({
         page,
         noticeId: idText === '' ? undefined : Number(idText),
         search: notice_search ?? undefined,
@@ -34,12 +34,12 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: adminOnly, schema: { body: ChangeStatusBody } },
     async (request) => {
       const { notice_id, status } = request.body;
-      const before = moderation.setLiveStatus(notice_id, status);
+      const before = await moderation.setLiveStatus(notice_id, status);
       if (before === undefined) throw noNoticeFound();
       // Announced once, when it goes live; publishing a published notice again tells nobody.
       if (status === '1' && before === '0') {
         try {
-          app.notify.noticePublished(notice_id);
+          await app.notify.noticePublished(notice_id);
         } catch (error) {
           request.log.error({ err: error }, 'publish announcement failed');
         }
@@ -49,7 +49,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/admin/delete/notice', { onRequest: adminOnly, schema: { body: DeleteNoticeBody } }, async (request) => {
-    const deleted = moderation.delete(request.body.notice_id);
+    const deleted = await moderation.delete(request.body.notice_id);
     if (!deleted) throw noNoticeFound();
     // After the row is gone, so no list ever names a missing file; a shared file stays.
     await app.photos.remove(deleted.photo);

@@ -64,7 +64,7 @@ const noticePageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: Type.Object({ noticeId: Type.String({ pattern: NOTICE_ID }) }) }, attachValidation: true },
     async (request, reply) => {
       if (request.validationError) return missing(request, reply);
-      const row = notices.findById(Number(request.params.noticeId));
+      const row = await notices.findById(Number(request.params.noticeId));
       // Waiting for review, taken back or deleted: the page says only that there is no such notice.
       if (!row || row.live_status !== '1') return missing(request, reply);
       const ctx = context(request);

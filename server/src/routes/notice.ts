@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
@@ -7,6 +9,7 @@ import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { acceptsGzip, gzipReply } from '../lib/gzip';
 import { photoUrl, publicBase } from '../lib/urls';
+import { sentToken } from '../plugins/app/auth';
 import { ok, required } from '../plugins/app/envelope';
 import { searchQuery, type NoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
@@ -30,6 +33,23 @@ const toReply = (row: NoticeRow, base: string) => ({ ...row, notice_image: photo
 interface Rendered {
   plain: Buffer;
   gzip: Buffer;
+  /** The plain bytes' fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
+  tag: string;
+}
+
+/**
+ * How long a proxy or CDN in front, and the phone itself, may reuse a list reply that is the same
+ * for everyone: short, so a notice published meanwhile shows within seconds.
+ */
+export const PUBLIC_LIST_MAX_AGE = 10;
+
+/** Whether If-None-Match names either copy of the reply (or any, with *). */
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((entry) => {
+    const value = entry.trim().replace(/^W\//, '');
+    return value === '*' || value === `"${tag}"` || value === `"${tag}-gzip"`;
+  });
 }
 
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -39,22 +59,34 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/notice/view/v2',
-    { onRequest: app.optionalToken, schema: { body: NoticeListBody, response: { 200: Envelope(NoticeListResult) } } },
+    {
+      onRequest: app.optionalToken,
+      schema: { body: NoticeListBody, response: { 200: Envelope(NoticeListResult), 304: Type.Null() } },
+    },
     async (request, reply) => {
       const { page, notice_type, notice_search } = request.body;
       const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
       const base = publicBase(request, app.config.publicBaseUrl);
-      const render = (): Rendered => {
-        const list = notices.listPublished(type, page, notice_search ?? undefined);
+      const render = async (): Promise<Rendered> => {
+        const list = await notices.listPublished(type, page, notice_search ?? undefined);
         const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
         const plain = Buffer.from(String(reply.serialize(ok(result))));
-        return { plain, gzip: gzipReply(plain) };
+        const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
+        return { plain, gzip: gzipReply(plain), tag };
       };
       // Keyed on the search as it is matched, so spellings that fold alike share an entry.
       const key = JSON.stringify([type, page, base, searchQuery(notice_search ?? undefined)]);
-      const rendered = pages ? pages.get(key, render) : render();
+      const rendered = pages ? await pages.get(key, render) : await render();
       const gzip = acceptsGzip(request.headers['accept-encoding']);
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      // Without a token the reply is everyone's: a cache in front may keep it for a few seconds
+      // and ask again with its ETag. With one it stays private (no-store, set for the whole API).
+      if (sentToken(request) === null) {
+        reply
+          .header('Cache-Control', `public, max-age=${PUBLIC_LIST_MAX_AGE}`)
+          .header('ETag', `"${rendered.tag}${gzip ? '-gzip' : ''}"`);
+        if (matches(request.headers['if-none-match'], rendered.tag)) return reply.code(304).send(null);
+      }
       if (gzip) reply.header('Content-Encoding', 'gzip');
       // Serialised above with this route's reply schema: the bytes are sent as they are.
       return reply.send((gzip ? rendered.gzip : rendered.plain) as never);
@@ -71,7 +103,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const ids = request.body.bookmark_ids.map(Number);
-      const rows = notices.findByIds(ids, { publishedOnly: request.auth?.role !== 'admin' });
+      const rows = await notices.findByIds(ids, { publishedOnly: request.auth?.role !== 'admin' });
       const base = publicBase(request, app.config.publicBaseUrl);
       return ok(rows.map((row) => toReply(row, base)));
     },
@@ -95,21 +127,19 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const stored = photo ? await storePhoto(app.photos, photo, request) : null;
       let noticeId: number;
       try {
-        noticeId = app.db
-          .transaction(() => notices.insert({ ...fields, notice_image: stored, live_status }))
-          .immediate();
+        noticeId = await notices.insert({ ...fields, notice_image: stored, live_status });
       } catch (error) {
         await app.photos.remove(stored);
         throw error;
       }
 
       try {
-        if (live_status === '1') app.notify.noticePublished(noticeId);
-        else app.notify.noticeSubmitted(noticeId);
+        if (live_status === '1') await app.notify.noticePublished(noticeId);
+        else await app.notify.noticeSubmitted(noticeId);
       } catch (error) {
         request.log.error({ err: error }, 'notice notification failed');
       }
-      return ok(toReply(notices.findById(noticeId)!, publicBase(request, app.config.publicBaseUrl)));
+      return ok(toReply((await notices.findById(noticeId))!, publicBase(request, app.config.publicBaseUrl)));
     },
   );
 };

@@ -218,11 +218,11 @@ export async function seedDemo(db: Db, options: { today: Date; uploadsDir: strin
   // Oldest first, an hour apart, so "newest first" follows the list above backwards.
   const repository = new NoticeRepository(db);
   const start = options.today.getTime() - notices.length * 3_600_000;
-  db.transaction(() => {
-    notices.forEach((notice, i) =>
-      repository.insert({ ...notice, created_at: new Date(start + i * 3_600_000).toISOString() }),
-    );
-  }).immediate();
+  await db.transaction(async () => {
+    for (const [i, notice] of notices.entries()) {
+      await repository.insert({ ...notice, created_at: new Date(start + i * 3_600_000).toISOString() });
+    }
+  });
 
   const published = notices.filter((n) => n.live_status === '1').length;
   return { published, pending: notices.length - published, photos: photos.length };

@@ -1,5 +1,5 @@
-import { ConfigError, loadConfig, uploadsDir } from '../config';
-import { openDataFolder } from '../db/database';
+import { ConfigError, loadConfig, photosFolder } from '../config';
+import { openDb } from '../db/database';
 import { NoticeRepository } from '../repositories/notices';
 import { seedDemo } from './demo';
 
@@ -7,21 +7,22 @@ import { seedDemo } from './demo';
 async function main(): Promise<void> {
   const config = loadConfig();
   const force = process.argv.includes('--force');
-  const db = openDataFolder(config.dataDir);
+  const db = await openDb(config);
+  const where = config.databaseUrl ? 'the database of DATABASE_URL' : `the database in ${config.dataDir}`;
   try {
-    const existing = new NoticeRepository(db).countAll();
+    const existing = await new NoticeRepository(db).countAll();
     if (existing > 0 && !force) {
-      console.error(`The database in ${config.dataDir} already holds ${existing} notices; nothing written.`);
+      console.error(`${where[0]!.toUpperCase()}${where.slice(1)} already holds ${existing} notices; nothing written.`);
       console.error('Run again with --force to add the demo notices anyway.');
       process.exitCode = 1;
       return;
     }
-    const seeded = await seedDemo(db, { today: new Date(), uploadsDir: uploadsDir(config.dataDir) });
+    const seeded = await seedDemo(db, { today: new Date(), uploadsDir: photosFolder(config) });
     console.log(
-      `Demo data written to ${config.dataDir}: ${seeded.published} published and ${seeded.pending} pending notices, ${seeded.photos} photos.`,
+      `Demo data written to ${where}: ${seeded.published} published and ${seeded.pending} pending notices, ${seeded.photos} photos.`,
     );
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -26,22 +26,22 @@ export function sentToken(request: FastifyRequest): string | null {
 export default shared(async function auth(app) {
   app.decorateRequest('auth', null);
 
-  const check = (request: FastifyRequest, roles?: readonly Role[]): TokenOwner | null => {
+  const check = async (request: FastifyRequest, roles?: readonly Role[]): Promise<TokenOwner | null> => {
     const token = sentToken(request);
     if (token === null) return null;
-    const owner = app.repos.tokens.findActive(token);
+    const owner = await app.repos.tokens.findActive(token);
     if (!owner || (roles && !roles.includes(owner.role))) throw sessionExpired();
     return owner;
   };
 
   app.decorate('requireToken', (options: { roles?: readonly Role[] } = {}) => {
     return async (request: FastifyRequest) => {
-      request.auth = check(request, options.roles);
+      request.auth = await check(request, options.roles);
       if (!request.auth) throw sessionExpired();
     };
   });
 
   app.decorate('optionalToken', async (request: FastifyRequest) => {
-    request.auth = check(request);
+    request.auth = await check(request);
   });
 });

@@ -8,10 +8,10 @@ import type { NoticeType } from '../../repositories/notices';
 
 /** What the API tells the outside world about notices; push delivery plugs in here. */
 export interface Notify {
-  /** A notice was submitted and waits for review. */
-  noticeSubmitted(noticeId: number): void;
-  /** A notice was published. */
-  noticePublished(noticeId: number): void;
+  /** A notice was submitted and waits for review; settles once the job is queued. */
+  noticeSubmitted(noticeId: number): Promise<void>;
+  /** A notice was published; settles once the job is queued. */
+  noticePublished(noticeId: number): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -27,8 +27,8 @@ export const PUBLISHED_TITLES: Record<NoticeType, string> = {
 };
 
 const noOp: Notify = {
-  noticeSubmitted: () => undefined,
-  noticePublished: () => undefined,
+  noticeSubmitted: async () => undefined,
+  noticePublished: async () => undefined,
 };
 
 /**
@@ -58,10 +58,10 @@ const notify: FastifyPluginAsync = async (app) => {
 
   app.decorate('notify', {
     // To the administrators' devices, leading to the notice in the pending list.
-    noticeSubmitted: (noticeId) => {
-      const notice = notices.findById(noticeId);
+    noticeSubmitted: async (noticeId) => {
+      const notice = await notices.findById(noticeId);
       if (!notice) return;
-      pushJobs.enqueue({
+      await pushJobs.enqueue({
         noticeId,
         audience: 'admins',
         title: SUBMITTED_TITLE,
@@ -71,10 +71,10 @@ const notify: FastifyPluginAsync = async (app) => {
       workers.wake();
     },
     // To every device, leading to the list of the notice's kind.
-    noticePublished: (noticeId) => {
-      const notice = notices.findById(noticeId);
+    noticePublished: async (noticeId) => {
+      const notice = await notices.findById(noticeId);
       if (!notice) return;
-      pushJobs.enqueue({
+      await pushJobs.enqueue({
         noticeId,
         audience: 'everyone',
         title: PUBLISHED_TITLES[notice.notice_type],

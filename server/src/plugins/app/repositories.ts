@@ -1,5 +1,6 @@
 import { shared } from '../../lib/plugin';
 import { AdminRepository } from '../../repositories/administrators';
+import { AttemptRepository } from '../../repositories/attempts';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
 import { NoticeRepository } from '../../repositories/notices';
@@ -14,6 +15,7 @@ export interface Repositories {
   admins: AdminRepository;
   moderation: NoticeModerationRepository;
   pushTargets: PushTargetRepository;
+  attempts: AttemptRepository;
   pushJobs: PushJobRepository;
 }
 
@@ -31,6 +33,7 @@ export default shared(async function repositories(app) {
     admins: new AdminRepository(app.db),
     moderation: new NoticeModerationRepository(app.db),
     pushTargets: new PushTargetRepository(app.db),
+    attempts: new AttemptRepository(app.db),
     pushJobs: new PushJobRepository(app.db),
   });
 });

@@ -1,4 +1,4 @@
-import { openDataFolder, type Db } from '../../db/database';
+import { openDb, type Db } from '../../db/database';
 import { shared } from '../../lib/plugin';
 
 declare module 'fastify' {
@@ -7,11 +7,17 @@ declare module 'fastify' {
   }
 }
 
-/** The SQLite file in the data folder, migrated on open and closed with the app. */
-export default shared(async function database(app, options: { dataDir: string }) {
-  const db = openDataFolder(options.dataDir);
+/**
+ * The SQLite file in the data folder, or the PostgreSQL database of DATABASE_URL; migrated on
+ * open and closed with the app.
+ */
+export default shared(async function database(
+  app,
+  options: { dataDir: string; databaseUrl?: string; poolSize?: number },
+) {
+  const db = await openDb(options);
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    if (db.open) db.close();
+    await db.close();
   });
 });

@@ -68,8 +68,9 @@ export class PeoplePage {
         if (this.noticeType !== 'deceased') {
           return;
         }
-        // Before its first entry, the screen is about to be shown while the address is still its own.
-        const onShow = this.shown || (this.firstEntryAsked && this.isCurrentAddress());
+        // Before its first entry, the screen is about to be shown while the address is still its own;
+        // a screen on show that a navigation is already leaving (the refusal leads home) is not.
+        const onShow = (this.shown || this.firstEntryAsked) && this.isCurrentAddress();
         if (onShow && this.firstPageFailed) {
           this.page = 1;
           void this.pullPeopleList();
