@@ -3,6 +3,7 @@ import { Camera, CameraResultType, CameraSource, ImageOptions, PermissionStatus,
 
 import { AppControlService } from './app-control.service';
 import { PHOTO_MAX_SIDE, PHOTO_QUALITY, fitPhoto } from './photo-fit';
+import { pluginSlice } from './plugin-slice';
 
 /** The slice of the camera plugin the app uses. */
 export interface CameraPlugin {
@@ -13,7 +14,7 @@ export interface CameraPlugin {
 
 export const CAMERA_PLUGIN = new InjectionToken<CameraPlugin>('CAMERA_PLUGIN', {
   providedIn: 'root',
-  factory: () => Camera,
+  factory: () => pluginSlice(Camera, ['checkPermissions', 'requestPermissions', 'getPhoto']),
 });
 
 /** Brings a picked photo down to what the backend keeps (photo-fit.ts). */

@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Share, ShareOptions } from '@capacitor/share';
 
+import { pluginSlice } from './plugin-slice';
+
 /** The slice of the share plugin the app uses. */
 export interface SharePlugin {
   share(options: ShareOptions): Promise<unknown>;
@@ -10,7 +12,7 @@ export interface SharePlugin {
 /** On the web the plugin hands title, text and address to `navigator.share` where the browser has it. */
 export const SHARE_PLUGIN = new InjectionToken<SharePlugin>('SHARE_PLUGIN', {
   providedIn: 'root',
-  factory: () => Share,
+  factory: () => pluginSlice(Share, ['share', 'canShare']),
 });
 
 /** Puts a text on the clipboard; rejects when the browser refuses. */

@@ -1,6 +1,8 @@
 import { InjectionToken } from '@angular/core';
 import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 
+import { pluginSlice } from '../core/plugin-slice';
+
 /** The slice of the push-notifications plugin the app uses. */
 export type PushPlugin = Pick<
   PushNotificationsPlugin,
@@ -9,7 +11,15 @@ export type PushPlugin = Pick<
 
 export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PUSH_PLUGIN', {
   providedIn: 'root',
-  factory: () => PushNotifications,
+  factory: () =>
+    pluginSlice(PushNotifications, [
+      'checkPermissions',
+      'requestPermissions',
+      'register',
+      'createChannel',
+      'addListener',
+      'removeAllListeners',
+    ]),
 });
 
 /** Where a notification leads, as the backend writes it in the notification's data. */
