@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import { Locator, Page } from '@playwright/test';
 
+import { loggedInAdmin } from './support/admins';
 import { Api, Lang, SentRequest, expect, sentTo, stored, t, test } from './support/fixtures';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
-const ROOT = join(__dirname, '..');
-
 /** A notice as the backend lists it; `contact` is JSON text. */
 interface ListedNotice {
   notice_id: number;
@@ -158,23 +154,7 @@ function expectedShareText(notice: ListedNotice): string {
 
 /** Creates an administrator with the operator's command (password on standard input) and logs in. */
 async function adminStore(api: Api, tag: string): Promise<Record<string, string>> {
-  const email = `e2e-card-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@orvenna.example`;
-  const password = `pw-${Math.random().toString(36).slice(2)}`;
-  execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', `Card ${tag}`], {
-    cwd: ROOT,
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const login = await api.post<{ code: number; result: object }>('admin/login', {
-    email,
-    password,
-    imei: `e2e-${Math.random()}`,
-    device_data: { platform: 'web' },
-    fcm_token: null,
-  });
-  expect(login.body.code).toBe(200);
-  return { profile: JSON.stringify(login.body.result) };
+  return { profile: (await loggedInAdmin(api, `card-${tag}`, `Card ${tag}`)).stored };
 }
 
 /**

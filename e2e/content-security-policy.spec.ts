@@ -3,12 +3,12 @@ import { Page } from '@playwright/test';
 import { adminProfile } from './support/admins';
 import { watchPolicyViolations } from './support/csp';
 import { Lang, expect, t, test } from './support/fixtures';
-import { deviceStore } from './support/notices';
+import { deviceStore, shownPage } from './support/notices';
 
 const LANGS = ['ar', 'en'] as const satisfies Lang[];
 
 /** The screen on show: Ionic keeps the pages it has left in the document, hidden. */
-const shown = (page: Page) => page.locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)').last();
+const shown = shownPage;
 
 async function openMenu(page: Page): Promise<void> {
   await shown(page).getByTestId('header-menu').click();

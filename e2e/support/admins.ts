@@ -6,10 +6,17 @@ import { Api, expect } from './fixtures';
 
 const ROOT = join(__dirname, '..', '..');
 
+/** The login answer, which the app stores as its profile. */
+export interface AdminProfile {
+  token: string;
+  role: 'admin';
+  admin_id: number;
+}
+
 export const uniqueEmail = (tag: string) => `e2e-${tag}-${randomBytes(6).toString('hex')}@orvenna.example`;
 
-/** Creates an administrator with the operator's command (password on standard input), logs in through the backend. */
-export async function loggedInAdmin(api: Api, tag: string, name = `Admin ${tag}`) {
+/** An administrator made with the operator's command; the password goes in on standard input. */
+export function createAdmin(tag: string, name = `Admin ${tag}`): { email: string; password: string; name: string } {
   const email = uniqueEmail(tag);
   const password = `pw-${randomBytes(8).toString('hex')}`;
   execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', name], {
@@ -18,7 +25,13 @@ export async function loggedInAdmin(api: Api, tag: string, name = `Admin ${tag}`
     env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
-  const reply = await api.post<{ code: number; result: { token: string } }>('admin/login', {
+  return { email, password, name };
+}
+
+/** A new administrator, logged in through the backend as the login screen would. */
+export async function loggedInAdmin(api: Api, tag: string, name = `Admin ${tag}`) {
+  const { email, password } = createAdmin(tag, name);
+  const reply = await api.post<{ code: number; result: AdminProfile }>('admin/login', {
     email,
     password,
     imei: `e2e-${randomBytes(6).toString('hex')}`,
@@ -26,7 +39,8 @@ export async function loggedInAdmin(api: Api, tag: string, name = `Admin ${tag}`
     fcm_token: null,
   });
   expect(reply.body.code).toBe(200);
-  return { email, password, name, token: reply.body.result.token, stored: JSON.stringify(reply.body.result) };
+  const profile = reply.body.result;
+  return { email, password, name, token: profile.token, profile, stored: JSON.stringify(profile) };
 }
 
 /** A new administrator's stored profile (the login reply's result, as the app keeps it). */

@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 
 import { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { AdminProfile, loggedInAdmin } from './admins';
 import { Api, expect } from './fixtures';
-
-const ROOT = join(__dirname, '..', '..');
 
 /** A notice as the backend answers it; `contact` is JSON text. */
 export interface StoredNotice {
@@ -21,12 +18,7 @@ export interface StoredNotice {
   [field: string]: unknown;
 }
 
-/** The profile an administrator's login stores. */
-export interface AdminProfile {
-  token: string;
-  role: 'admin';
-  admin_id: number;
-}
+export type { AdminProfile } from './admins';
 
 /** A name no other test uses: the backend is shared by the tests running side by side. */
 export function uniqueName(name: string): string {
@@ -47,23 +39,7 @@ export async function deviceStore(api: Api): Promise<Record<string, string>> {
 
 /** Creates an administrator with the operator's command (password on standard input) and logs in. */
 export async function adminProfile(api: Api, tag: string): Promise<AdminProfile> {
-  const email = `e2e-${tag}-${Date.now()}-${randomBytes(3).toString('hex')}@orvenna.example`;
-  const password = `pw-${randomBytes(12).toString('hex')}`;
-  execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', `Card ${tag}`], {
-    cwd: ROOT,
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const login = await api.post<{ code: number; result: AdminProfile }>('admin/login', {
-    email,
-    password,
-    imei: `e2e-${Math.random()}`,
-    device_data: { platform: 'web' },
-    fcm_token: null,
-  });
-  expect(login.body.code).toBe(200);
-  return login.body.result;
+  return (await loggedInAdmin(api, tag, `Card ${tag}`)).profile;
 }
 
 export function tinyJpeg(): Promise<Buffer> {
