@@ -109,11 +109,13 @@ function fillData(root: string, work: string): string {
   writeFileSync(
     script,
     [
-      `import { openDataFolder } from ${JSON.stringify(join(root, 'server', 'src', 'db', 'database'))};`,
+      `import { openDataFolder } from ${JSON.stringify(join(root, 'server', 'src', 'db', 'sqlite'))};`,
       `import { fillNotices } from ${JSON.stringify(join(root, 'server', 'bench', 'fill'))};`,
       `const db = openDataFolder(${JSON.stringify(dataDir)});`,
-      `fillNotices(db, { count: ${NOTICES}, today: new Date(), days: 730 });`,
-      `db.close();`,
+      `void (async () => {`,
+      `  await fillNotices(db, { count: ${NOTICES}, today: new Date(), days: 730 });`,
+      `  await db.close();`,
+      `})();`,
     ].join('\n'),
   );
   log(`== writing ${NOTICES.toLocaleString('en')} notices`);
