@@ -4,11 +4,11 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { CatalogueLoader } from './core/catalogue-loader';
 import { RequestTimeoutInterceptor } from './core/request-timeout.interceptor';
 import { serviceWorkerOptions } from './core/service-worker-registration';
 
@@ -24,7 +24,7 @@ import { serviceWorkerOptions } from './core/service-worker-registration';
     { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
     provideTranslateService({
       fallbackLang: 'ar',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(CatalogueLoader),
     }),
     // The web app opens without a connection, once its worker is in.
     provideServiceWorker('ngsw-worker.js'),

@@ -31,14 +31,14 @@ export class HttpErrorInterceptor implements HttpInterceptor {
   private handle(error: HttpErrorResponse, request: HttpRequest<unknown>): void {
     switch (error.status) {
       case 403:
-        void this.onRefused(this.messageOf(error), request.headers.get('X-key'));
+        void this.onRefused(this.keyOf(error), request.headers.get('X-key'));
         break;
       case 404:
       case 500:
-        this.presentToast(this.messageOf(error));
+        this.presentToast(this.keyOf(error));
         break;
       default:
-        this.presentToast(this.translation.instant('no_internet'));
+        this.presentToast('no_internet');
     }
   }
 
@@ -47,12 +47,12 @@ export class HttpErrorInterceptor implements HttpInterceptor {
    * others that come with it join that one. Runs in the background: the caller's own
    * failure path does not wait for it, and its failure is neither shown nor retried.
    */
-  private async onRefused(message: string, refusedToken: string | null): Promise<void> {
+  private async onRefused(messageKey: string, refusedToken: string | null): Promise<void> {
     const renewal = await this.renewal.begin(refusedToken);
     if (renewal === null) {
       return;
     }
-    this.presentToast(message);
+    this.presentToast(messageKey);
     void this.nav.replaceKeepingPage(HOME);
     if (await renewal.stored) {
       // The deceased list reloads with the new token on its own when it is already on show.
@@ -60,14 +60,17 @@ export class HttpErrorInterceptor implements HttpInterceptor {
     }
   }
 
-  /** The catalogue text of the reply's `msg`; a reply without one gets the generic error. */
-  private messageOf(error: HttpErrorResponse): string {
+  /** The catalogue key of the reply's `msg`; a reply without one gets the generic error. */
+  private keyOf(error: HttpErrorResponse): string {
     const body: unknown = error.error;
     const msg = body !== null && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
-    return this.translation.instant(typeof msg === 'string' && msg !== '' ? msg : 'api.technical_error');
+    return typeof msg === 'string' && msg !== '' ? msg : 'api.technical_error';
   }
 
-  private presentToast(message: string): void {
-    void this.toasts.present({ message, color: 'danger', duration: 2000 });
+  /** A failure at start can come back before the active language's texts are in. */
+  private presentToast(key: string): void {
+    void this.translation.ready.then(() =>
+      this.toasts.present({ message: this.translation.instant(key), color: 'danger', duration: 2000 }),
+    );
   }
 }

@@ -51,7 +51,10 @@ describe('screen request stages', () => {
         { provide: ToastService, useValue: toasts },
         { provide: NavigationService, useValue: nav },
         { provide: DeviceService, useValue: device },
-        { provide: TranslationService, useValue: { instant: (key: string) => TEXTS[key] ?? key } },
+        {
+          provide: TranslationService,
+          useValue: { ready: Promise.resolve(), instant: (key: string) => TEXTS[key] ?? key },
+        },
       ],
     });
     http = TestBed.inject(HttpClient);

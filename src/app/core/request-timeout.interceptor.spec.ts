@@ -94,7 +94,7 @@ describe('RequestTimeoutInterceptor', () => {
     expect(outcome.reply).toEqual({});
   });
 
-  it('inside the error stage, a request that takes too long gets the no-connection toast once', () => {
+  it('inside the error stage, a request that takes too long gets the no-connection toast once', async () => {
     const toasts = { present: vi.fn().mockResolvedValue(undefined) };
     const device = { addDevice: vi.fn(), setDeviceData: vi.fn() };
     setUp(
@@ -103,12 +103,16 @@ describe('RequestTimeoutInterceptor', () => {
         { provide: ToastService, useValue: toasts },
         { provide: NavigationService, useValue: { replaceKeepingPage: vi.fn() } },
         { provide: DeviceService, useValue: device },
-        { provide: TranslationService, useValue: { instant: (key: string) => `text of ${key}` } },
+        {
+          provide: TranslationService,
+          useValue: { ready: Promise.resolve(), instant: (key: string) => `text of ${key}` },
+        },
       ],
     );
     const { outcome } = send(BASE + 'notice/view/v2');
     vi.advanceTimersByTime(20_000);
     expect(outcome.error).toMatchObject({ status: 0 });
+    await vi.advanceTimersByTimeAsync(0);
     expect(toasts.present).toHaveBeenCalledExactlyOnceWith({
       message: 'text of no_internet',
       color: 'danger',
