@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Event, NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { AlertOptions } from '@ionic/angular';
+import { AlertOptions } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 
 import { AppComponent, LAUNCH_SCREEN_GRACE_MS } from './app.component';

@@ -2,7 +2,20 @@ import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -39,7 +52,18 @@ import { PickerDatePipe } from './picker-date.pipe';
 @NgModule({
   imports: [
     NgTemplateOutlet,
-    IonicModule,
+    IonButton,
+    IonContent,
+    IonDatetime,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonModal,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonTextarea,
     AriaAfterLoadDirective,
     ReactiveFormsModule,
     TranslateModule,

@@ -1,16 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, AlertOptions } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular/standalone';
 
+import { lazyController } from './lazy-controller';
 import { TranslationService } from './translation.service';
 
 /** Alerts, and the app's one form of question. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly controller = inject(AlertController);
+  private readonly controller = lazyController(() =>
+    import('@ionic/angular/standalone/providers/alert-controller').then((m) => m.AlertController),
+  );
   private readonly translation = inject(TranslationService);
 
   async present(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.controller.create(options);
+    const alert = await (await this.controller()).create(options);
     await alert.present();
     return alert;
   }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 
 import { MenuService } from './menu.service';
 import { flushPromises } from './testing';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 
 /**
  * The side menu, by its identifier. The menu is not built at start: the root view hands over

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController, ToastOptions } from '@ionic/angular';
+import type { ToastOptions } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 
 import { flushPromises } from './testing';
 import { ToastService } from './toast.service';

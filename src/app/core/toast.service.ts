@@ -1,5 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastButton, ToastController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import type { ToastButton } from '@ionic/angular/standalone';
+
+import { lazyController } from './lazy-controller';
 
 export type ToastColor = 'success' | 'danger' | 'primary' | 'dark';
 
@@ -24,7 +26,9 @@ interface ShownToast {
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly controller = inject(ToastController);
+  private readonly controller = lazyController(() =>
+    import('@ionic/angular/standalone/providers/toast-controller').then((m) => m.ToastController),
+  );
   /** The last request in line; each one starts when the one before has settled. */
   private queue: Promise<unknown> = Promise.resolve();
   private shown: ShownToast | null = null;
@@ -32,7 +36,9 @@ export class ToastService {
   present(request: ToastRequest): Promise<HTMLIonToastElement> {
     return this.enqueue(async () => {
       await this.dismissShown();
-      const element = await this.controller.create({
+      const element = await (
+        await this.controller()
+      ).create({
         header: request.header,
         message: request.message,
         color: request.color,

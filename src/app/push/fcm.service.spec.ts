@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PermissionState } from '@capacitor/core';
-import { ToastButton } from '@ionic/angular';
+import { ToastButton } from '@ionic/angular/standalone';
 
 import { AppControlService } from '../core/app-control.service';
 import { DeviceService } from '../core/device.service';

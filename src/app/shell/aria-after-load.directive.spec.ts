@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { flushPromises } from '../core/testing';
 import { AriaAfterLoadDirective } from './aria-after-load.directive';
 
-/** Stands in for a lazily loaded Ionic element: ready when the test says so. */
+/** Stands in for an Ionic element: ready (loaded) when the test says so. */
 class LazyElement extends HTMLElement {
   static release: () => void = () => undefined;
   private readonly ready = new Promise<void>((resolve) => (LazyElement.release = resolve));
@@ -25,15 +25,18 @@ class HostComponent {
 }
 
 describe('AriaAfterLoadDirective', () => {
-  it('writes nothing before the element has loaded, then the newest values, and follows later changes', async () => {
+  it('writes the values again once the element has loaded (its load takes them off), and follows later changes', async () => {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     const button = fixture.nativeElement.querySelector('test-lazy-button') as HTMLElement;
+    expect(button.getAttribute('aria-label')).toBe('Save');
     fixture.componentInstance.label = 'Saved';
     fixture.detectChanges();
+    // What Ionic's first load does: the values go to the inner button.
+    button.removeAttribute('aria-label');
+    button.removeAttribute('aria-pressed');
     await flushPromises();
     expect(button.hasAttribute('aria-label')).toBe(false);
-    expect(button.hasAttribute('aria-pressed')).toBe(false);
 
     LazyElement.release();
     await flushPromises();
@@ -46,6 +49,22 @@ describe('AriaAfterLoadDirective', () => {
     await flushPromises();
     expect(button.getAttribute('aria-pressed')).toBe('true');
     expect(button.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('waits for the definition of an element created before it, then for its load', async () => {
+    TestBed.overrideTemplate(HostComponent, `<test-later-button [appAriaPressed]="pressed"></test-later-button>`);
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    await flushPromises();
+    const button = fixture.nativeElement.querySelector('test-later-button') as HTMLElement;
+    button.removeAttribute('aria-pressed');
+
+    customElements.define('test-later-button', class extends LazyElement {});
+    await flushPromises();
+    expect(button.hasAttribute('aria-pressed')).toBe(false);
+    LazyElement.release();
+    await flushPromises();
+    expect(button.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('writes at once on an element that has no loading step', async () => {

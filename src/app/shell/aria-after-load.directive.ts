@@ -1,14 +1,13 @@
 import { Directive, ElementRef, OnChanges, inject, input } from '@angular/core';
 
-/** An Ionic element: its code is fetched on first use, and this promise settles once it has run. */
+/** An Ionic element: this promise settles once its code has run for it (its first load). */
 type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /**
- * Sets `aria-label` and `aria-pressed` on an Ionic button once the button's own code has loaded.
- * Ionic watches these attributes and passes them to the inner button, but a change that comes
- * after the element joins the page and before its code has arrived throws (the watcher has no
- * component yet), which a bound attribute on a screen opened cold always does. Set afterwards,
- * the watcher forwards the value as usual.
+ * Sets `aria-label` and `aria-pressed` on an Ionic button, and again once the button has loaded.
+ * The first load moves the values to the inner button and takes them off the element, which would
+ * then no longer tell its state; set again afterwards, Ionic's watcher forwards them and the
+ * element keeps them.
  */
 @Directive({ selector: '[appAriaLabel],[appAriaPressed]' })
 export class AriaAfterLoadDirective implements OnChanges {
@@ -16,15 +15,34 @@ export class AriaAfterLoadDirective implements OnChanges {
   readonly appAriaPressed = input<boolean | null>(null);
 
   private readonly host: IonicElement = inject<ElementRef<IonicElement>>(ElementRef).nativeElement;
-  private readonly loaded: Promise<unknown> = this.host.componentOnReady?.() ?? Promise.resolve();
+  private readonly loaded: Promise<unknown> = this.whenLoaded();
 
   ngOnChanges(): void {
-    // Read when the code is there, so that only the newest values are written.
-    void this.loaded.then(() => {
-      this.write('aria-label', this.appAriaLabel());
-      const pressed = this.appAriaPressed();
-      this.write('aria-pressed', pressed === null ? null : String(pressed));
-    });
+    // Now, for the first load to take inside; again after it, read then so that only the newest
+    // values are written, for the element to keep them.
+    this.writeAll();
+    void this.loaded.then(() => this.writeAll());
+  }
+
+  private writeAll(): void {
+    this.write('aria-label', this.appAriaLabel());
+    const pressed = this.appAriaPressed();
+    this.write('aria-pressed', pressed === null ? null : String(pressed));
+  }
+
+  /**
+   * The element may be created before its definition runs, and is upgraded only once it joins
+   * the page: its own ready signal is there after the definition and the upgrade.
+   */
+  private async whenLoaded(): Promise<unknown> {
+    const registry = this.host.ownerDocument.defaultView?.customElements;
+    // A plain element has no definition to wait for.
+    if (!registry || !this.host.localName.includes('-')) {
+      return undefined;
+    }
+    await registry.whenDefined(this.host.localName);
+    registry.upgrade(this.host);
+    return this.host.componentOnReady?.();
   }
 
   private write(name: string, value: string | null): void {

@@ -1,6 +1,8 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonLabel, IonTabBar, IonTabButton } from '@ionic/angular/standalone/directives/proxies';
+import { IonTabs } from '@ionic/angular/standalone/navigation/tabs';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { megaphoneOutline } from 'ionicons/icons';
@@ -12,7 +14,7 @@ import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule, TabsPageRoutingModule],
+  imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, TranslateModule, TabsPageRoutingModule],
   declarations: [TabsPage],
   providers: [
     // The screens' client: every screen's service sends through these stages, in this order.

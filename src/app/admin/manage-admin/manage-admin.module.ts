@@ -1,7 +1,22 @@
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -23,7 +38,19 @@ import { ManageAdminPage } from './manage-admin.page';
 
 @NgModule({
   imports: [
-    IonicModule,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
     AriaAfterLoadDirective,
     ReactiveFormsModule,
     TranslateModule,
@@ -33,7 +60,7 @@ import { ManageAdminPage } from './manage-admin.page';
   ],
   declarations: [ManageAdminPage, AdminFormComponent],
   // The dialog is created in this module's injector, so it shares these instances.
-  providers: [AdminService, ModalService],
+  providers: [AdminService, ModalController, ModalService],
 })
 export class ManageAdminPageModule {
   constructor() {

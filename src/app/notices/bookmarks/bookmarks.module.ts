@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
@@ -10,7 +10,10 @@ import { SavedNoticesService } from './saved-notices.service';
 
 @NgModule({
   imports: [
-    IonicModule,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
     TranslateModule,
     HeaderModule,
     NoticeCardModule,

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetButton } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -376,12 +376,17 @@ describe('NoticeCardComponent', () => {
         { profile: JSON.stringify({ token: 't', role: 'admin', admin_id: 1 }) },
       );
       const controls = Array.from(el().querySelectorAll<HTMLElement>('button, ion-button'));
+      // Ionic's button hands its label on to the native button inside it.
+      const label = (control: HTMLElement): string | null =>
+        control.getAttribute('aria-label') ??
+        control.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+        null;
       for (const control of controls) {
         expect(control.parentElement!.closest('button, ion-button, [role="button"]')).toBeNull();
-        const name = control.getAttribute('aria-label') ?? control.textContent!.trim();
+        const name = label(control) ?? control.textContent!.trim();
         expect(name).not.toBe('');
       }
-      expect(controls.map((c) => c.getAttribute('aria-label')).filter(Boolean)).toEqual([
+      expect(controls.map(label).filter(Boolean)).toEqual([
         'label.save_notice',
         'menu.whatsapp',
         'label.message',

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonButton, IonImg, IonThumbnail } from '@ionic/angular/standalone/directives/proxies';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -26,7 +27,7 @@ import { NoticeModerationService } from './notice-moderation.service';
 
 /** The card that draws every list of notices; the list screens import it. */
 @NgModule({
-  imports: [IonicModule, TranslateModule],
+  imports: [IonButton, IonIcon, IonImg, IonThumbnail, TranslateModule],
   declarations: [NoticeCardComponent, DateTransformPipe, HijriDatePipe],
   exports: [NoticeCardComponent, DateTransformPipe, HijriDatePipe],
   // The card's moderation buttons send through the client of the screen that imports it.

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
@@ -11,7 +11,8 @@ import { NoticeDetailService } from './notice-detail.service';
 /** One published notice by its id: where a notice's web page and the links to it lead in the app. */
 @NgModule({
   imports: [
-    IonicModule,
+    IonContent,
+    IonSpinner,
     TranslateModule,
     HeaderModule,
     NoticeCardModule,

@@ -1,6 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
@@ -10,7 +18,13 @@ import { PeopleService } from './people.service';
 
 @NgModule({
   imports: [
-    IonicModule,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
     TranslateModule,
     HeaderModule,
     NoticeCardModule,

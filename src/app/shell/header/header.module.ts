@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonHeader, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { homeOutline, menuOutline, shieldOutline } from 'ionicons/icons';
@@ -7,7 +8,7 @@ import { homeOutline, menuOutline, shieldOutline } from 'ionicons/icons';
 import { HeaderComponent } from './header.component';
 
 @NgModule({
-  imports: [IonicModule, TranslateModule],
+  imports: [IonHeader, IonIcon, IonToolbar, TranslateModule],
   declarations: [HeaderComponent],
   exports: [HeaderComponent],
 })

@@ -1,6 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -44,7 +55,19 @@ interface ConnectLink {
   selector: 'app-menu',
   templateUrl: 'menu.component.html',
   styleUrls: ['menu.component.scss'],
-  imports: [IonicModule, TranslateModule],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonTitle,
+    IonToolbar,
+    TranslateModule,
+  ],
 })
 export class MenuComponent implements OnInit {
   private readonly device = inject(DeviceService);
