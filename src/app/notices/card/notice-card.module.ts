@@ -1,8 +1,10 @@
-import { NgModule } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonButton, IonImg, IonThumbnail } from '@ionic/angular/standalone/directives/proxies';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonImg } from '@ionic/core/components/ion-img.js';
+import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import {
   calendarOutline,
   callOutline,
@@ -25,16 +27,25 @@ import { HijriDatePipe } from './hijri-date';
 import { NoticeCardComponent } from './notice-card.component';
 import { NoticeModerationService } from './notice-moderation.service';
 
-/** The card that draws every list of notices; the list screens import it. */
+/**
+ * The card that draws every list of notices; the list screens import it. It uses the toolkit's
+ * elements as they are, each defined from its own file: the Angular wrappers all come from one
+ * file that brings every component of the toolkit with it.
+ */
 @NgModule({
-  imports: [IonButton, IonIcon, IonImg, IonThumbnail, TranslateModule],
+  imports: [TranslateModule],
   declarations: [NoticeCardComponent, DateTransformPipe, HijriDatePipe],
   exports: [NoticeCardComponent, DateTransformPipe, HijriDatePipe],
   // The card's moderation buttons send through the client of the screen that imports it.
   providers: [AdminService, NoticeModerationService],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NoticeCardModule {
   constructor() {
+    defineIonButton();
+    defineIonIcon();
+    defineIonImg();
+    defineIonThumbnail();
     // Known by name, an icon is drawn from the bundle instead of fetched as a file.
     addIcons({
       calendarOutline,

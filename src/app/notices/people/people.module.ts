@@ -1,14 +1,12 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
@@ -16,15 +14,13 @@ import { NoticeCardModule } from '../card/notice-card.module';
 import { PeoplePage } from './people.page';
 import { PeopleService } from './people.service';
 
+/**
+ * The toolkit's elements are used as they are, each defined from its own file: the Angular
+ * wrappers all come from one file that brings every component of the toolkit with it. The
+ * search field is read through its events, not through a form.
+ */
 @NgModule({
   imports: [
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSearchbar,
-    IonSpinner,
     TranslateModule,
     HeaderModule,
     NoticeCardModule,
@@ -32,5 +28,16 @@ import { PeopleService } from './people.service';
   ],
   declarations: [PeoplePage],
   providers: [PeopleService],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PeoplePageModule {}
+export class PeoplePageModule {
+  constructor() {
+    defineIonContent();
+    defineIonRefresher();
+    defineIonRefresherContent();
+    defineIonSearchbar();
+    defineIonSpinner();
+    defineIonInfiniteScroll();
+    defineIonInfiniteScrollContent();
+  }
+}
