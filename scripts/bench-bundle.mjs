@@ -4,15 +4,22 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { addFirstScreenPreloads } from './first-screen-preloads.mjs';
+
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 const dir = 'www';
+addFirstScreenPreloads(dir);
 const index = readFileSync(join(dir, 'index.html'), 'utf8');
+// The first screen's chunks are fetched beside the initial ones but run only when it is drawn.
+const firstScreen = new Set([...index.matchAll(/href="([^"]+\.js)"[^>]*data-first-screen/g)].map((m) => m[1]));
 const initialNames = new Set(
-  [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]).filter((n) => !n.includes('/')),
+  [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
+    .map((m) => m[1])
+    .filter((n) => !n.includes('/') && !firstScreen.has(n)),
 );
 // Chunks that the initial files import statically are initial too.
 const queue = [...initialNames].filter((n) => n.endsWith('.js'));
@@ -43,6 +50,9 @@ for (const name of initialNames) {
   gzip += s.gzip;
 }
 console.log(`Initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip`);
+const early = [...firstScreen].map(size);
+const sum = (key) => early.reduce((total, s) => total + s[key], 0);
+console.log(`First screen's chunks, fetched at start: ${firstScreen.size}, ${kb(sum('raw'))} raw, ${kb(sum('gzip'))} gzip`);
 console.log('Lazy chunks:');
 for (const name of readdirSync(dir)
   .filter((n) => n.endsWith('.js') && !initialNames.has(n))

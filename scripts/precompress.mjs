@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
+import { addFirstScreenPreloads } from './first-screen-preloads.mjs';
+
 // Not the pages (.html): the backend may write into a page as it sends it (the nonce of its
 // styles), which it cannot do to a compressed copy; index.html is small anyway.
 const TEXT = /\.(?:js|mjs|css|json|svg|webmanifest|txt|xml)$/;
@@ -43,6 +45,9 @@ async function precompress(file) {
 }
 
 const dir = process.argv[2] ?? 'www';
+// index.html and ngsw.json change here, so before their copies are written.
+const preloads = addFirstScreenPreloads(dir);
+if (preloads > 0) console.log(`Preloading ${preloads} chunks of the first screen.`);
 const files = textFiles(dir);
 if (files.length === 0) {
   console.error(`No text files in ${dir}: is it an app build?`);

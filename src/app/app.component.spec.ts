@@ -13,6 +13,7 @@ import { NavigationService } from './core/navigation.service';
 import { flushPromises } from './core/testing';
 import { TranslationService } from './core/translation.service';
 import { FcmService } from './push/fcm.service';
+import { EarlyListService } from './notices/people/early-list.service';
 
 describe('AppComponent start-up', () => {
   let order: string[];
@@ -55,6 +56,7 @@ describe('AppComponent start-up', () => {
     };
     TestBed.configureTestingModule({
       providers: [
+        { provide: EarlyListService, useValue: { start: () => undefined, take: () => null } },
         { provide: TranslationService, useValue: { instant: (key: string) => translations[key] ?? key } },
         { provide: AppControlService, useValue: appControl },
         { provide: DeviceService, useValue: device },

@@ -11,6 +11,7 @@ import { FirstScreenService } from './core/first-screen.service';
 import { MenuService } from './core/menu.service';
 import { NavigationService } from './core/navigation.service';
 import { TranslationService } from './core/translation.service';
+import { EarlyListService } from './notices/people/early-list.service';
 import { FcmService } from './push/fcm.service';
 
 const loadMenu = () => import('./shell/menu/menu.component').then((m) => m.MenuComponent);
@@ -40,6 +41,8 @@ export class AppComponent {
   private launchScreenHidden = false;
 
   constructor() {
+    // The list the app opens on goes out before its screen exists.
+    inject(EarlyListService).start(this.location.path());
     this.limitLaunchScreen();
     this.deferMenu();
     void this.initializeApp();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FirstScreenService } from './first-screen.service';
+import { FirstScreenService, IDLE_WAIT_MS } from './first-screen.service';
 import {
   REGISTER_AFTER_FIRST_LIST_MS,
   REGISTER_AT_LATEST_MS,
@@ -23,7 +23,7 @@ describe('serviceWorkerOptions', () => {
     return () => ready;
   }
 
-  it('registers the worker only once the first list has been answered, a little after', async () => {
+  it('registers the worker only once the first list has been answered and drawn, a little after', async () => {
     const ready = waitForRegistration();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ready()).toBe(false);
@@ -31,7 +31,8 @@ describe('serviceWorkerOptions', () => {
     TestBed.inject(FirstScreenService).listShown();
     await vi.advanceTimersByTimeAsync(REGISTER_AFTER_FIRST_LIST_MS - 1);
     expect(ready()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    // Two frames and the idle wait at the most.
+    await vi.advanceTimersByTimeAsync(IDLE_WAIT_MS + 40);
     expect(ready()).toBe(true);
   });
 

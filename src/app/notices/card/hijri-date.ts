@@ -7,6 +7,9 @@ const LOCALES: Record<'ar' | 'en', string> = {
 };
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
+/** Formatting in another calendar is slow on a phone, and a list repeats its dates. */
+const formatted = new Map<string, string>();
+const FORMATTED_KEPT = 2000;
 
 /**
  * The Umm al-Qura date of a notice's date ("2035-3-7" or "2035-03-07"), for example
@@ -24,12 +27,22 @@ export function hijriDate(value: string | null | undefined, lang: string | null 
     return '';
   }
   const locale = LOCALES[lang === 'en' ? 'en' : 'ar'];
+  const key = `${locale} ${year}-${month}-${day}`;
+  const known = formatted.get(key);
+  if (known !== undefined) {
+    return known;
+  }
   let formatter = formatters.get(locale);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
     formatters.set(locale, formatter);
   }
-  return formatter.format(date);
+  const text = formatter.format(date);
+  if (formatted.size >= FORMATTED_KEPT) {
+    formatted.clear();
+  }
+  formatted.set(key, text);
+  return text;
 }
 
 /** `{{ notice.burial_date | hijri: lang }}` */

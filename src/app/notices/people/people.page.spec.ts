@@ -12,6 +12,7 @@ import { TranslationService } from '../../core/translation.service';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
 import { PeopleListBody, PeopleService } from './people.service';
+import { EarlyListService } from './early-list.service';
 
 type Reply = ApiResponse<NoticeListResult>;
 
@@ -69,7 +70,11 @@ describe('PeoplePage', () => {
   /** The address the app shows. */
   let shownAddress: string;
 
-  function create(url = '/tabs/deceased', stored: Partial<Record<StoreKey, string>> = {}): PeoplePage {
+  function create(
+    url = '/tabs/deceased',
+    stored: Partial<Record<StoreKey, string>> = {},
+    early: Promise<Reply | null> | null = null,
+  ): PeoplePage {
     TestBed.resetTestingModule();
     service = new FakePeopleService();
     renewed = new Subject<void>();
@@ -77,6 +82,7 @@ describe('PeoplePage', () => {
     shownAddress = url;
     TestBed.configureTestingModule({
       providers: [
+        { provide: EarlyListService, useValue: { start: () => undefined, take: () => early } },
         { provide: Router, useValue: { url } },
         { provide: Location, useValue: { path: () => shownAddress } },
         { provide: PeopleService, useValue: service },
@@ -96,6 +102,25 @@ describe('PeoplePage', () => {
     const screen = create(url);
     screen.ionViewWillEnter();
     expect(service.bodies[0].notice_type).toBe(type);
+  });
+
+  it.each([
+    ['an answer', true],
+    ['nothing (refused, failed or not asked)', false],
+  ])('takes the page asked for at start for its first entry when it brought %s', async (_name, answered) => {
+    const notices = received(2);
+    const early = Promise.resolve(answered ? { code: 200, msg: '', result: { notice: notices, count: [] } } : null);
+    const screen = create('/tabs/deceased', {}, early);
+    screen.ionViewWillEnter();
+    await flushPromises();
+    if (answered) {
+      expect(service.bodies).toEqual([]);
+    } else {
+      expect(service.bodies).toEqual([{ page: 1, notice_type: 'deceased', live_status: '1' }]);
+      await service.answer({ notice: notices });
+    }
+    expect(screen.people.map((notice) => notice.notice_id)).toEqual(notices.map((notice) => notice.notice_id));
+    expect(screen.loader).toBe(false);
   });
 
   it('asks for page 1 of published notices, without a search member, on every entry', async () => {

@@ -10,6 +10,7 @@ import { SessionRenewalService } from '../../core/session-renewal.service';
 import { TranslationService } from '../../core/translation.service';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../list-paging';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
+import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
 import { PeopleListBody, PeopleService, PeopleType } from './people.service';
 
@@ -30,6 +31,7 @@ export class PeoplePage {
   private readonly peopleService = inject(PeopleService);
   private readonly lastList = inject(LastListService);
   private readonly firstScreen = inject(FirstScreenService);
+  private readonly earlyList = inject(EarlyListService);
 
   /** This screen's own address, without query. */
   private readonly address = this.router.url.split(/[?#]/)[0];
@@ -95,8 +97,14 @@ export class PeoplePage {
     this.shown = false;
   }
 
-  /** Fetches the page `page` names with the active search; the event's control is told when it ends. */
-  async pullPeopleList(event?: Event): Promise<void> {
+  /**
+   * Fetches the page `page` names with the active search; the event's control is told when it ends.
+   * `early` is the answer already asked for at start, used when it came back.
+   */
+  async pullPeopleList(
+    event?: Event,
+    early: Promise<ApiResponse<NoticeListResult> | null> | null = null,
+  ): Promise<void> {
     const page = this.page;
     if (page === 1) {
       this.generation += 1;
@@ -108,7 +116,8 @@ export class PeoplePage {
     let notices: Notice[] | null = null;
     let counts: BurialDateCount[] | null = null;
     try {
-      const reply: ApiResponse<NoticeListResult> = await firstValueFrom(this.peopleService.getPeopleList(body));
+      const earlyReply = early === null ? null : await early;
+      const reply = earlyReply ?? (await firstValueFrom(this.peopleService.getPeopleList(body)));
       if (reply.code === 200) {
         // A contact text that cannot be read costs only those contacts, never the page.
         notices = prepareNotices(reply.result.notice);
@@ -215,7 +224,7 @@ export class PeoplePage {
    */
   private startFirstEntry(): void {
     this.firstEntryAsked = true;
-    void this.pullPeopleList();
+    void this.pullPeopleList(undefined, this.earlyList.take(this.noticeType));
     void this.pullStoredList(this.generation);
   }
 
