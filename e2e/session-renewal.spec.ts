@@ -40,11 +40,8 @@ for (const lang of LANGS) {
           page: (request.body as { page: number }).page,
           key: request.headers['x-key'],
         }));
-        // The page asked for while the app started and the screen's own request, both refused
-        // (only the screen's request stages renew a session), then the deceased list's first
-        // page with the new token.
+        // The refused request, then the deceased list's first page with the new token.
         expect(lists).toEqual([
-          { type: list, page: 1, key: admin.token },
           { type: list, page: 1, key: admin.token },
           { type: 'deceased', page: 1, key: profile.token },
         ]);

@@ -1,10 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { API_BASE_URL } from '../../core/api-endpoint';
-import { LocalStore } from '../../core/local-store.service';
-import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { SCREEN_HTTP_CLIENT } from '../../core/screen-http-client';
+import { flushPromises } from '../../core/testing';
 import { EarlyListService, listAtStart } from './early-list.service';
 
 const BASE = 'https://api.example/mobile/';
@@ -29,26 +30,26 @@ describe('listAtStart', () => {
 });
 
 describe('EarlyListService', () => {
-  function setUp(store: Record<string, string> = {}) {
+  function setUp() {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        // The stages themselves are the screens' (tested on their own); here the plain client.
+        { provide: SCREEN_HTTP_CLIENT, useFactory: () => inject(HttpClient) },
         { provide: API_BASE_URL, useValue: BASE },
-        { provide: LocalStore, useValue: new FakeLocalStore(store) },
       ],
     });
     return { early: TestBed.inject(EarlyListService), http: TestBed.inject(HttpTestingController) };
   }
 
-  it('asks for the first page with the stored token and hands the answer over once, to that list only', async () => {
-    const { early, http } = setUp({ profile: JSON.stringify({ token: 'tok-1', role: 'admin' }) });
+  it('asks for the first page of the list the address opens, and hands the answer over once, to that list only', async () => {
+    const { early, http } = setUp();
     early.start('/tabs/sick');
-    await flushPromises();
+    early.start('/tabs/sick');
     const request = http.expectOne(BASE + 'notice/view/v2');
     expect(request.request.body).toEqual({ page: 1, notice_type: 'sick', live_status: '1' });
-    expect(request.request.headers.get('X-key')).toBe('tok-1');
     request.flush(PAGE);
 
     expect(early.take('deceased')).toBeNull();
@@ -56,37 +57,18 @@ describe('EarlyListService', () => {
     expect(early.take('sick')).toBeNull();
   });
 
-  it('goes without a token when none is stored, and not at all for a screen other than a list', async () => {
+  it('asks nothing for a screen other than a list', () => {
     const { early, http } = setUp();
     early.start('/tabs/notice/7');
-    await flushPromises();
     http.expectNone(BASE + 'notice/view/v2');
     expect(early.take('deceased')).toBeNull();
-
-    early.start('/');
-    await flushPromises();
-    const request = http.expectOne(BASE + 'notice/view/v2');
-    expect(request.request.headers.has('X-key')).toBe(false);
-    request.flush(PAGE);
-    await expect(early.take('deceased')).resolves.toEqual(PAGE);
   });
 
-  it.each([
-    [
-      'a refusal',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
-        r.flush({ code: 403, msg: 'api.unauthorized' }, { status: 403, statusText: 'Forbidden' }),
-    ],
-    [
-      'an envelope that is not 200',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({ code: 404, msg: 'api.required', result: null }),
-    ],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-  ])('answers nothing after %s, so that the screen asks itself', async (_name, answer) => {
+  it('hands a failure over as the screen request would fail', async () => {
     const { early, http } = setUp();
-    early.start('/tabs/deceased');
+    early.start('/');
+    http.expectOne(BASE + 'notice/view/v2').error(new ProgressEvent('error'));
     await flushPromises();
-    answer(http.expectOne(BASE + 'notice/view/v2'));
-    await expect(early.take('deceased')).resolves.toBeNull();
+    await expect(early.take('deceased')).rejects.toMatchObject({ status: 0 });
   });
 });

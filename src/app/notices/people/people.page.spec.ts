@@ -73,7 +73,7 @@ describe('PeoplePage', () => {
   function create(
     url = '/tabs/deceased',
     stored: Partial<Record<StoreKey, string>> = {},
-    early: Promise<Reply | null> | null = null,
+    early: Promise<Reply> | null = null,
   ): PeoplePage {
     TestBed.resetTestingModule();
     service = new FakePeopleService();
@@ -104,23 +104,37 @@ describe('PeoplePage', () => {
     expect(service.bodies[0].notice_type).toBe(type);
   });
 
-  it.each([
-    ['an answer', true],
-    ['nothing (refused, failed or not asked)', false],
-  ])('takes the page asked for at start for its first entry when it brought %s', async (_name, answered) => {
+  it('takes the page asked for at start for its first entry, and sends nothing itself', async () => {
     const notices = received(2);
-    const early = Promise.resolve(answered ? { code: 200, msg: '', result: { notice: notices, count: [] } } : null);
-    const screen = create('/tabs/deceased', {}, early);
+    const screen = create(
+      '/tabs/deceased',
+      {},
+      Promise.resolve({ code: 200, msg: '', result: { notice: notices, count: [] } }),
+    );
     screen.ionViewWillEnter();
     await flushPromises();
-    if (answered) {
-      expect(service.bodies).toEqual([]);
-    } else {
-      expect(service.bodies).toEqual([{ page: 1, notice_type: 'deceased', live_status: '1' }]);
-      await service.answer({ notice: notices });
-    }
+    expect(service.bodies).toEqual([]);
     expect(screen.people.map((notice) => notice.notice_id)).toEqual(notices.map((notice) => notice.notice_id));
     expect(screen.loader).toBe(false);
+  });
+
+  it('treats a failed early page as its own failed first page, and still shows the kept one', async () => {
+    const screen = create('/tabs/deceased', {}, Promise.reject(new Error('offline')));
+    screen.ionViewWillEnter();
+    await flushPromises();
+    expect(service.bodies).toEqual([]);
+    expect(screen.loader).toBe(false);
+    expect(screen.people).toEqual([]);
+
+    const keptNotices = received(2);
+    const offline = create(
+      '/tabs/deceased',
+      { 'lastList-deceased': JSON.stringify({ notice: keptNotices, count: [] }) },
+      Promise.reject(new Error('offline')),
+    );
+    await flushPromises();
+    expect(offline.loader).toBe(false);
+    expect(offline.people.map((notice) => notice.notice_id)).toEqual(keptNotices.map((notice) => notice.notice_id));
   });
 
   it('asks for page 1 of published notices, without a search member, on every entry', async () => {

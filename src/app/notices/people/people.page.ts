@@ -99,12 +99,9 @@ export class PeoplePage {
 
   /**
    * Fetches the page `page` names with the active search; the event's control is told when it ends.
-   * `early` is the answer already asked for at start, used when it came back.
+   * `early` is the outcome of the same request sent while the app started.
    */
-  async pullPeopleList(
-    event?: Event,
-    early: Promise<ApiResponse<NoticeListResult> | null> | null = null,
-  ): Promise<void> {
+  async pullPeopleList(event?: Event, early: Promise<ApiResponse<NoticeListResult>> | null = null): Promise<void> {
     const page = this.page;
     if (page === 1) {
       this.generation += 1;
@@ -116,8 +113,7 @@ export class PeoplePage {
     let notices: Notice[] | null = null;
     let counts: BurialDateCount[] | null = null;
     try {
-      const earlyReply = early === null ? null : await early;
-      const reply = earlyReply ?? (await firstValueFrom(this.peopleService.getPeopleList(body)));
+      const reply = early !== null ? await early : await firstValueFrom(this.peopleService.getPeopleList(body));
       if (reply.code === 200) {
         // A contact text that cannot be read costs only those contacts, never the page.
         notices = prepareNotices(reply.result.notice);
@@ -228,10 +224,14 @@ export class PeoplePage {
     void this.pullStoredList(this.generation);
   }
 
-  /** Shows the kept last page while the first page of this run is still awaited. */
+  /**
+   * Shows the kept last page while the first page of this run is still awaited, or in its
+   * place when that page failed first (offline, the page asked for at start fails at once).
+   */
   private async pullStoredList(generation: number): Promise<void> {
     const stored = await this.lastList.pull(this.noticeType);
-    if (stored === null || generation !== this.generation || !this.loader) {
+    const wanted = this.loader || (this.firstPageFailed && this.people.length === 0);
+    if (stored === null || generation !== this.generation || !wanted) {
       return;
     }
     this.people = prepareNotices(stored.notice);
