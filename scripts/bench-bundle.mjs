@@ -52,7 +52,9 @@ for (const name of initialNames) {
 console.log(`Initial JavaScript: ${kb(raw)} raw, ${kb(gzip)} gzip`);
 const early = [...firstScreen].map(size);
 const sum = (key) => early.reduce((total, s) => total + s[key], 0);
-console.log(`First screen's chunks, fetched at start: ${firstScreen.size}, ${kb(sum('raw'))} raw, ${kb(sum('gzip'))} gzip`);
+console.log(
+  `First screen's chunks, fetched at start: ${firstScreen.size}, ${kb(sum('raw'))} raw, ${kb(sum('gzip'))} gzip`,
+);
 console.log('Lazy chunks:');
 for (const name of readdirSync(dir)
   .filter((n) => n.endsWith('.js') && !initialNames.has(n))

@@ -61,7 +61,8 @@ export function addFirstScreenPreloads(dir) {
     .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" data-first-screen>`)
     .join('');
   const at = index.search(/<script\b[^>]*type="module"/);
-  const written = at === -1 ? index.replace('</body>', `${links}</body>`) : index.slice(0, at) + links + index.slice(at);
+  const written =
+    at === -1 ? index.replace('</body>', `${links}</body>`) : index.slice(0, at) + links + index.slice(at);
   writeFileSync(indexFile, written);
   updateWorkerHash(dir, '/index.html', written);
   return chunks.length;
