@@ -130,6 +130,9 @@ export function openDataFolder(dataDir: string): SqliteDb {
   }
 }
 
+/** How much of the database file is mapped into memory for reading (the rest is read as usual). */
+const MMAP_BYTES = 256 * 1024 * 1024;
+
 /** Opens (creating if need be) the database file and brings its schema up to date. */
 export function openDatabase(file: string): SqliteDb {
   const db = new Database(file);
@@ -137,6 +140,9 @@ export function openDatabase(file: string): SqliteDb {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Pages are read straight from the operating system's file cache instead of being copied into
+  // the connection's own small one: a list page touches rows spread all over the table.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   migrate(db);
   return new SqliteDb(db);
 }

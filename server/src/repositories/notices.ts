@@ -189,7 +189,7 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
 
 /** The search a list was asked for, as it is matched: cut, then folded; empty for none. */
 export const searchQuery = (search: string | undefined): string =>
-  foldForSearch((search ?? '').slice(0, MAX_SEARCH_LENGTH));
+  search ? foldForSearch(search.slice(0, MAX_SEARCH_LENGTH)) : '';
 
 /** One list (a type and a search) in its order, with the counts per burial date of a search. */
 interface ListOrder {

@@ -35,6 +35,9 @@ interface Rendered {
   gzip: Buffer;
   /** The plain bytes' fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
   tag: string;
+  /** The ETags of the two copies, quoted. */
+  plainTag: string;
+  gzipTag: string;
 }
 
 /**
@@ -42,6 +45,7 @@ interface Rendered {
  * for everyone: short, so a notice published meanwhile shows within seconds.
  */
 export const PUBLIC_LIST_MAX_AGE = 10;
+const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
 
 /** Whether If-None-Match names either copy of the reply (or any, with *). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -72,22 +76,26 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
         const plain = Buffer.from(String(reply.serialize(ok(result))));
         const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
-        return { plain, gzip: gzipReply(plain), tag };
+        return { plain, gzip: gzipReply(plain), tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
       };
-      // Keyed on the search as it is matched, so spellings that fold alike share an entry.
-      const key = JSON.stringify([type, page, base, searchQuery(notice_search ?? undefined)]);
+      // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
+      // part holds a line break (a Host header cannot), and the search comes last.
+      const key = `${type}\n${page}\n${base}\n${searchQuery(notice_search ?? undefined)}`;
       const rendered = pages ? await pages.get(key, render) : await render();
       const gzip = acceptsGzip(request.headers['accept-encoding']);
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json; charset=utf-8',
+        Vary: 'Accept-Encoding',
+      };
       // Without a token the reply is everyone's: a cache in front may keep it for a few seconds
       // and ask again with its ETag. With one it stays private (no-store, set for the whole API).
       if (sentToken(request) === null) {
-        reply
-          .header('Cache-Control', `public, max-age=${PUBLIC_LIST_MAX_AGE}`)
-          .header('ETag', `"${rendered.tag}${gzip ? '-gzip' : ''}"`);
-        if (matches(request.headers['if-none-match'], rendered.tag)) return reply.code(304).send(null);
+        headers['Cache-Control'] = PUBLIC_CACHE_CONTROL;
+        headers['ETag'] = gzip ? rendered.gzipTag : rendered.plainTag;
+        if (matches(request.headers['if-none-match'], rendered.tag)) return reply.headers(headers).code(304).send(null);
       }
-      if (gzip) reply.header('Content-Encoding', 'gzip');
+      if (gzip) headers['Content-Encoding'] = 'gzip';
+      reply.headers(headers);
       // Serialised above with this route's reply schema: the bytes are sent as they are.
       return reply.send((gzip ? rendered.gzip : rendered.plain) as never);
     },
