@@ -213,7 +213,7 @@ describe('paging and fresh data', () => {
   });
 
   it('keeps a list through device registrations, token updates and logins, and drops it on any notice write', async () => {
-    const computed = vi.spyOn(paged.app.repos.notices, 'listPublished');
+    const computed = vi.spyOn(paged.app.repos.notices, 'listPublishedJson');
     const computedSince = async (write: () => unknown) => {
       await page(1);
       computed.mockClear();

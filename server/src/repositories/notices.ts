@@ -131,6 +131,61 @@ export const orderSql = (type: NoticeType, matching: Matching) => {
 export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
+/** The members of a notice as the app reads it, in order: those before the photo, and after. */
+export const REPLY_HEAD = [
+  'notice_id',
+  'notice_type',
+  'name_1',
+  'name_2',
+  'name_3',
+  'gender',
+  'age',
+  'description',
+  'date_deceased',
+  'burial_date',
+  'burial_time',
+  'burial_address',
+] as const satisfies readonly (keyof NoticeRow)[];
+export const REPLY_TAIL = ['contact', 'added_by_name', 'added_by_number', 'live_status'] as const satisfies readonly (
+  | keyof NoticeRow
+)[];
+
+/**
+ * A notice of a list page as the JSON the app reads, written out but for its photo, whose
+ * address depends on the request: the reply is `head`, the photo member, then `tail`.
+ */
+export interface NoticeJson {
+  /** `{"notice_id":…` up to the burial address, as UTF-8, without a closing brace. */
+  head: Buffer;
+  /** The stored photo (see photoUrl), or null. */
+  image: string | null;
+  /** `"contact":…` to the closing brace, as UTF-8. */
+  tail: Buffer;
+}
+
+const jsonObject = (members: readonly string[]) =>
+  `CAST(json_object(${members.map((member) => `'${member}', ${member}`).join(', ')}) AS BLOB)`;
+
+/**
+ * SQLite: a page as PAGE_SQL finds it, each notice written as JSON by SQLite itself, straight
+ * into bytes: no column becomes a JavaScript string. Rows [head, notice_image, tail], the head
+ * with its closing brace and the tail with its opening one; binds (ids, type).
+ */
+export const PAGE_JSON_SQL = `SELECT ${jsonObject(REPLY_HEAD)}, notice_image, ${jsonObject(REPLY_TAIL)}
+  FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
+  WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
+
+/** A notice as NoticeJson, written here: what SQLite's json_object writes, byte for byte. */
+const noticeJson = (row: NoticeRow): NoticeJson => {
+  const members = (names: readonly (keyof NoticeRow)[]) =>
+    names.map((name) => `"${name}":${JSON.stringify(row[name])}`).join(',');
+  return {
+    head: Buffer.from(`{${members(REPLY_HEAD)}`),
+    image: row.notice_image,
+    tail: Buffer.from(`${members(REPLY_TAIL)}}`),
+  };
+};
+
 /** SQLite: the notices among some ids (a JSON array), newest first; binds (ids). */
 export const byIdsSql = (publishedOnly: boolean) =>
   `SELECT ${COLUMNS} FROM notices
@@ -323,17 +378,43 @@ export class NoticeRepository {
    * keeps only the first page's, so later pages and sick notices carry none.
    */
   async listPublished(type: NoticeType, page: number, search?: string): Promise<NoticePage> {
+    const { ids, counts } = await this.pageOf(type, page, search);
+    const notices =
+      ids.length === 0 ? [] : (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
+    return { notices, counts: await counts() };
+  }
+
+  /**
+   * The same page as listPublished, its notices as JSON ready to send. On SQLite the database
+   * writes it, which takes a third of the time of reading the columns and serialising them.
+   */
+  async listPublishedJson(
+    type: NoticeType,
+    page: number,
+    search?: string,
+  ): Promise<{ notices: NoticeJson[]; counts: BurialDateCount[] }> {
+    const { ids, counts } = await this.pageOf(type, page, search);
+    let notices: NoticeJson[] = [];
+    if (ids.length > 0 && this.db.dialect === 'sqlite') {
+      const rows = await this.db.rows<[Buffer, string | null, Buffer]>(PAGE_JSON_SQL, [this.sql.ids(ids), type]);
+      notices = rows.map(([head, image, tail]) => ({ head: head.subarray(0, -1), image, tail: tail.subarray(1) }));
+    } else if (ids.length > 0) {
+      notices = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map((row) => noticeJson(noticeRow(row)));
+    }
+    return { notices, counts: await counts() };
+  }
+
+  /** A page's ids in list order, and how to get its counts per burial date. */
+  private async pageOf(type: NoticeType, page: number, search: string | undefined) {
     const query = searchQuery(search);
     const order = await this.orders.get(`${type} ${query}`, () => this.order(type, query));
     const offset = (page - 1) * PAGE_SIZE;
     const ids = order.ids.slice(offset, offset + PAGE_SIZE);
-    const notices =
-      ids.length === 0 ? [] : (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
-    let counts: BurialDateCount[] = [];
-    if (type === 'DECEASED' && page === 1) {
-      counts = query ? order.counts : await this.db.all<BurialDateCount>(COUNTS_SQL);
-    }
-    return { notices, counts };
+    const counts = async (): Promise<BurialDateCount[]> => {
+      if (type !== 'DECEASED' || page !== 1) return [];
+      return query ? order.counts : this.db.all<BurialDateCount>(COUNTS_SQL);
+    };
+    return { ids, counts };
   }
 
   private async order(type: NoticeType, query: string): Promise<ListOrder> {

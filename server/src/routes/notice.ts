@@ -47,6 +47,11 @@ interface Rendered {
 export const PUBLIC_LIST_MAX_AGE = 10;
 const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
 
+/** How every list reply starts: its notices come first. */
+const LIST_OPENING = '{"code":200,"result":{"notice":[';
+const LIST_OPENING_BYTES = Buffer.from(LIST_OPENING);
+const COMMA = Buffer.from(',');
+
 /** Whether If-None-Match names either copy of the reply (or any, with *). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -72,9 +77,18 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
       const base = publicBase(request, app.config.publicBaseUrl);
       const render = async (): Promise<Rendered> => {
-        const list = await notices.listPublished(type, page, notice_search ?? undefined);
-        const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
-        const plain = Buffer.from(String(reply.serialize(ok(result))));
+        const list = await notices.listPublishedJson(type, page, notice_search ?? undefined);
+        // The envelope and the counts through this route's reply schema, the notices as written.
+        const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
+        if (!shell.startsWith(`${LIST_OPENING}]`)) throw new Error('the list reply no longer starts with its notices');
+        const parts: Buffer[] = [LIST_OPENING_BYTES];
+        list.notices.forEach((notice, i) => {
+          if (i > 0) parts.push(COMMA);
+          const photo = JSON.stringify(photoUrl(base, notice.image));
+          parts.push(notice.head, Buffer.from(`,"notice_image":${photo},`), notice.tail);
+        });
+        parts.push(Buffer.from(shell.slice(LIST_OPENING.length)));
+        const plain = Buffer.concat(parts);
         const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
         return { plain, gzip: gzipReply(plain), tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
       };
