@@ -131,8 +131,8 @@ export const orderSql = (type: NoticeType, matching: Matching) => {
 export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
-/** The members of a notice as the app reads it, in order: those before the photo, and after. */
-export const REPLY_HEAD = [
+/** The members of a notice as the app reads it, in order. */
+export const REPLY_MEMBERS = [
   'notice_id',
   'notice_type',
   'name_1',
@@ -145,46 +145,30 @@ export const REPLY_HEAD = [
   'burial_date',
   'burial_time',
   'burial_address',
+  'notice_image',
+  'contact',
+  'added_by_name',
+  'added_by_number',
+  'live_status',
 ] as const satisfies readonly (keyof NoticeRow)[];
-export const REPLY_TAIL = ['contact', 'added_by_name', 'added_by_number', 'live_status'] as const satisfies readonly (
-  | keyof NoticeRow
-)[];
+
+/** A notice's members as SQLite writes them into JSON, in the order the app reads them. */
+const NOTICE_JSON = `json_object(${REPLY_MEMBERS.map((member) => `'${member}', ${member}`).join(', ')})`;
 
 /**
- * A notice of a list page as the JSON the app reads, written out but for its photo, whose
- * address depends on the request: the reply is `head`, the photo member, then `tail`.
+ * SQLite: the notices of one page, by their ids in list order (a JSON array), written as one JSON
+ * array by SQLite itself, straight into bytes: no column becomes a JavaScript string, and the page
+ * is one value instead of ten rows; binds (ids, type).
  */
-export interface NoticeJson {
-  /** `{"notice_id":…` up to the burial address, as UTF-8, without a closing brace. */
-  head: Buffer;
-  /** The stored photo (see photoUrl), or null. */
-  image: string | null;
-  /** `"contact":…` to the closing brace, as UTF-8. */
-  tail: Buffer;
-}
-
-const jsonObject = (members: readonly string[]) =>
-  `CAST(json_object(${members.map((member) => `'${member}', ${member}`).join(', ')}) AS BLOB)`;
-
-/**
- * SQLite: a page as PAGE_SQL finds it, each notice written as JSON by SQLite itself, straight
- * into bytes: no column becomes a JavaScript string. Rows [head, notice_image, tail], the head
- * with its closing brace and the tail with its opening one; binds (ids, type).
- */
-export const PAGE_JSON_SQL = `SELECT ${jsonObject(REPLY_HEAD)}, notice_image, ${jsonObject(REPLY_TAIL)}
+export const PAGE_JSON_SQL = `SELECT CAST('[' || ifnull(group_concat(${NOTICE_JSON}, ',' ORDER BY page.key), '') || ']' AS BLOB)
   FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
-  WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
+  WHERE live_status = '1' AND notice_type = ?`;
 
-/** A notice as NoticeJson, written here: what SQLite's json_object writes, byte for byte. */
-const noticeJson = (row: NoticeRow): NoticeJson => {
-  const members = (names: readonly (keyof NoticeRow)[]) =>
-    names.map((name) => `"${name}":${JSON.stringify(row[name])}`).join(',');
-  return {
-    head: Buffer.from(`{${members(REPLY_HEAD)}`),
-    image: row.notice_image,
-    tail: Buffer.from(`${members(REPLY_TAIL)}}`),
-  };
-};
+/** A notice as SQLite's json_object writes it, byte for byte. */
+const noticeJson = (row: NoticeRow): string =>
+  `{${REPLY_MEMBERS.map((member) => `"${member}":${JSON.stringify(row[member])}`).join(',')}}`;
+
+const NO_NOTICES = Buffer.from('[]');
 
 /** SQLite: the notices among some ids (a JSON array), newest first; binds (ids). */
 export const byIdsSql = (publishedOnly: boolean) =>
@@ -385,21 +369,23 @@ export class NoticeRepository {
   }
 
   /**
-   * The same page as listPublished, its notices as JSON ready to send. On SQLite the database
-   * writes it, which takes a third of the time of reading the columns and serialising them.
+   * The same page as listPublished, its notices as a JSON array in the members and order the app
+   * reads, each photo as stored (the caller makes it an address). On SQLite the database writes
+   * it, in less than half the time of reading the columns and serialising them.
    */
   async listPublishedJson(
     type: NoticeType,
     page: number,
     search?: string,
-  ): Promise<{ notices: NoticeJson[]; counts: BurialDateCount[] }> {
+  ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
-    let notices: NoticeJson[] = [];
-    if (ids.length > 0 && this.db.dialect === 'sqlite') {
-      const rows = await this.db.rows<[Buffer, string | null, Buffer]>(PAGE_JSON_SQL, [this.sql.ids(ids), type]);
-      notices = rows.map(([head, image, tail]) => ({ head: head.subarray(0, -1), image, tail: tail.subarray(1) }));
-    } else if (ids.length > 0) {
-      notices = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map((row) => noticeJson(noticeRow(row)));
+    if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
+    let notices: Buffer;
+    if (this.db.dialect === 'sqlite') {
+      notices = (await this.db.value<Buffer>(PAGE_JSON_SQL, [this.sql.ids(ids), type]))!;
+    } else {
+      const rows = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
+      notices = Buffer.from(`[${rows.map(noticeJson).join(',')}]`);
     }
     return { notices, counts: await counts() };
   }

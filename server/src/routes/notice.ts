@@ -47,10 +47,42 @@ interface Rendered {
 export const PUBLIC_LIST_MAX_AGE = 10;
 const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
 
-/** How every list reply starts: its notices come first. */
-const LIST_OPENING = '{"code":200,"result":{"notice":[';
-const LIST_OPENING_BYTES = Buffer.from(LIST_OPENING);
-const COMMA = Buffer.from(',');
+/** How every list reply starts: its notices come first (an empty list, as the shell has it). */
+const LIST_OPENING = '{"code":200,"result":{"notice":[]';
+const LIST_OPENING_BYTES = Buffer.from('{"code":200,"result":{"notice":');
+
+/**
+ * The photo member as it opens on a stored photo. Inside a JSON string every quote is escaped, so
+ * these bytes occur nowhere but at a notice's photo member.
+ */
+const STORED_PHOTO = Buffer.from('"notice_image":"');
+
+/** Where the JSON string that opens at `quote` ends (just after its closing quote). */
+function endOfString(json: Buffer, quote: number): number {
+  for (let at = quote + 1; at < json.length; at++) {
+    if (json[at] === 0x5c) at++; // a backslash: the next byte is escaped
+    else if (json[at] === 0x22) return at + 1;
+  }
+  throw new Error('unterminated JSON string');
+}
+
+/** A JSON array of notices with each stored photo replaced by its address (notices without one stay null). */
+function withPhotoAddresses(notices: Buffer, base: string): Buffer {
+  let found = notices.indexOf(STORED_PHOTO);
+  if (found === -1) return notices;
+  const parts: Buffer[] = [];
+  let copied = 0;
+  while (found !== -1) {
+    const quote = found + STORED_PHOTO.length - 1;
+    const end = endOfString(notices, quote);
+    const stored = JSON.parse(notices.toString('utf8', quote, end)) as string;
+    parts.push(notices.subarray(copied, quote), Buffer.from(JSON.stringify(photoUrl(base, stored))));
+    copied = end;
+    found = notices.indexOf(STORED_PHOTO, end);
+  }
+  parts.push(notices.subarray(copied));
+  return Buffer.concat(parts);
+}
 
 /** Whether If-None-Match names either copy of the reply (or any, with *). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -80,15 +112,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const list = await notices.listPublishedJson(type, page, notice_search ?? undefined);
         // The envelope and the counts through this route's reply schema, the notices as written.
         const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
-        if (!shell.startsWith(`${LIST_OPENING}]`)) throw new Error('the list reply no longer starts with its notices');
-        const parts: Buffer[] = [LIST_OPENING_BYTES];
-        list.notices.forEach((notice, i) => {
-          if (i > 0) parts.push(COMMA);
-          const photo = JSON.stringify(photoUrl(base, notice.image));
-          parts.push(notice.head, Buffer.from(`,"notice_image":${photo},`), notice.tail);
-        });
-        parts.push(Buffer.from(shell.slice(LIST_OPENING.length)));
-        const plain = Buffer.concat(parts);
+        if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
+        const rest = Buffer.from(shell.slice(LIST_OPENING.length));
+        const plain = Buffer.concat([LIST_OPENING_BYTES, withPhotoAddresses(list.notices, base), rest]);
         const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
         return { plain, gzip: gzipReply(plain), tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
       };
