@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { photoUrl } from '../src/lib/urls';
 import type { NewNotice, NoticeRow } from '../src/repositories/notices';
-import { buildTestApp, post, type TestApp } from './helper';
+import { buildTestApp, engine, post, type TestApp } from './helper';
 
 /** The members of a notice the app reads, in the order it has always received them. */
 const MEMBERS = [
@@ -28,10 +28,11 @@ const MEMBERS = [
 ] as const;
 
 // Texts a JSON writer may get wrong: quotes, backslashes, control characters, line and
-// paragraph separators, characters outside the BMP, tashkeel, markup, DEL.
+// paragraph separators, characters outside the BMP, tashkeel, markup, DEL (and NUL, which
+// PostgreSQL text cannot hold).
 const AWKWARD = [
   'قال "رحمه الله" \\ والسلام',
-  'سطر\nسطر\tعمود\r\u0000\u0001\u001f\u007f',
+  `سطر\nسطر\tعمود\r${engine === 'sqlite' ? '\u0000' : ''}\u0001\u001f\u007f`,
   'نص\u2028فاصل\u2029فقرة',
   'وردة 🌹 و 𝔸',
   'مُحَمَّد <script>&amp;</script>',

@@ -1,10 +1,10 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { ConfigError, DATABASE_FILE } from '../config';
+import { TransactionContext } from './transaction-context';
 import type { Db } from './database';
 import { migrations } from './migrations';
 
@@ -20,7 +20,7 @@ export class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   /** The transaction the current async context runs in; `open` turns false when it ends. */
-  private readonly context = new AsyncLocalStorage<{ open: boolean }>();
+  private readonly context = new TransactionContext<{ open: boolean }>();
   /** Settled when the open transaction ends; null while none is open. */
   private turn: Promise<void> | null = null;
 
