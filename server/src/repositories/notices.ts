@@ -132,7 +132,7 @@ export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN 
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
 /** The members of a notice as the app reads it, in order. */
-export const REPLY_MEMBERS = [
+const REPLY_MEMBERS = [
   'notice_id',
   'notice_type',
   'name_1',

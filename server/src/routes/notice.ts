@@ -60,7 +60,8 @@ const STORED_PHOTO = Buffer.from('"notice_image":"');
 /** Where the JSON string that opens at `quote` ends (just after its closing quote). */
 function endOfString(json: Buffer, quote: number): number {
   for (let at = quote + 1; at < json.length; at++) {
-    if (json[at] === 0x5c) at++; // a backslash: the next byte is escaped
+    // After a backslash the next byte is escaped, a quote among them.
+    if (json[at] === 0x5c) at++;
     else if (json[at] === 0x22) return at + 1;
   }
   throw new Error('unterminated JSON string');
