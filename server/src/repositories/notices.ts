@@ -164,10 +164,6 @@ export const PAGE_JSON_SQL = `SELECT CAST('[' || ifnull(group_concat(${NOTICE_JS
   FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ?`;
 
-/** A notice as SQLite's json_object writes it, byte for byte. */
-const noticeJson = (row: NoticeRow): string =>
-  `{${REPLY_MEMBERS.map((member) => `"${member}":${JSON.stringify(row[member])}`).join(',')}}`;
-
 const NO_NOTICES = Buffer.from('[]');
 
 /** SQLite: the notices among some ids (a JSON array), newest first; binds (ids). */
@@ -371,12 +367,15 @@ export class NoticeRepository {
   /**
    * The same page as listPublished, its notices as a JSON array in the members and order the app
    * reads, each photo as stored (the caller makes it an address). On SQLite the database writes
-   * it, in less than half the time of reading the columns and serialising them.
+   * it, in less than half the time of reading the columns and serialising them; the members are
+   * those of NoticeReply, in its order, so both engines send the same bytes.
    */
   async listPublishedJson(
     type: NoticeType,
     page: number,
-    search?: string,
+    search: string | undefined,
+    /** Writes rows as that JSON array where the database does not (PostgreSQL). */
+    writeRows: (rows: NoticeRow[]) => string,
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
@@ -385,7 +384,7 @@ export class NoticeRepository {
       notices = (await this.db.value<Buffer>(PAGE_JSON_SQL, [this.sql.ids(ids), type]))!;
     } else {
       const rows = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
-      notices = Buffer.from(`[${rows.map(noticeJson).join(',')}]`);
+      notices = Buffer.from(writeRows(rows));
     }
     return { notices, counts: await counts() };
   }

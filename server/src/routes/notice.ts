@@ -47,6 +47,9 @@ interface Rendered {
 export const PUBLIC_LIST_MAX_AGE = 10;
 const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
 
+/** A page's notices with their photos as stored, written by the reply schema's serialiser. */
+const NOTICES_AS_STORED = Type.Array(NoticeReply);
+
 /** How every list reply starts: its notices come first (an empty list, as the shell has it). */
 const LIST_OPENING = '{"code":200,"result":{"notice":[]';
 const LIST_OPENING_BYTES = Buffer.from('{"code":200,"result":{"notice":');
@@ -110,7 +113,10 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
       const base = publicBase(request, app.config.publicBaseUrl);
       const render = async (): Promise<Rendered> => {
-        const list = await notices.listPublishedJson(type, page, notice_search ?? undefined);
+        const serialise = reply.compileSerializationSchema(NOTICES_AS_STORED);
+        // Fastify types any payload as an object; this schema's is the array of rows.
+        const writeRows = (rows: NoticeRow[]) => serialise(rows as unknown as Record<string, unknown>);
+        const list = await notices.listPublishedJson(type, page, notice_search ?? undefined, writeRows);
         // The envelope and the counts through this route's reply schema, the notices as written.
         const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
         if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
