@@ -25,7 +25,7 @@ export interface AppConfig {
   /** Log level of Fastify's logger; silent unless given. */
   logLevel?: 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'silent';
   /** Where log lines go; standard output unless given. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: Pick<NodeJS.WritableStream, 'write'>;
   /** Keep the public list pages in memory until the database changes; on unless false. */
   cacheLists?: boolean;
   /** Store addresses handed to administrators at login (a shared notice ends with them); left out when unset. */

@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig, photosFolder } from './config';
+import { bufferedLog } from './lib/log-buffer';
 import { seedDemo } from './seed/demo';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildApp({ ...config, logLevel: 'info' });
+  // Lines go out in batches (at the latest a second later, and all of them on exit).
+  const app = await buildApp({ ...config, logLevel: 'info', logStream: bufferedLog() });
 
   if (config.seedDemo && (await app.repos.notices.countAll()) === 0) {
     const seeded = await seedDemo(app.db, { today: new Date(), uploadsDir: photosFolder(config) });

@@ -69,8 +69,8 @@ describe('the envelope', () => {
 
   it('turns a fault of its own into 500 api.technical_error without its details', async () => {
     const { notices } = t.app.repos;
-    const original = notices.listPublished;
-    notices.listPublished = () => {
+    const original = notices.listPublishedJson;
+    notices.listPublishedJson = () => {
       throw new Error('disk on fire at /srv/secret/path');
     };
     try {
@@ -79,7 +79,7 @@ describe('the envelope', () => {
       expect(reply.json()).toEqual({ code: 500, result: null, msg: 'api.technical_error' });
       expect(reply.body).not.toMatch(/fire|secret|at /);
     } finally {
-      notices.listPublished = original;
+      notices.listPublishedJson = original;
     }
   });
 

@@ -165,7 +165,7 @@ describe('the per-date counts', () => {
 
 describe('the list cache', () => {
   it('outlives device registrations and logins, not a notice change', async () => {
-    const render = vi.spyOn(t.app.repos.notices, 'listPublished');
+    const render = vi.spyOn(t.app.repos.notices, 'listPublishedJson');
     try {
       await firstPage();
       const before = render.mock.calls.length;

@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { byIdsSql, COUNTS_SQL, orderSql, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
+import { byIdsSql, COUNTS_SQL, orderSql, PAGE_JSON_SQL, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
 import { buildTestApp, engine, post, registerDevice, writeElsewhere, type TestApp } from './helper';
 
 let t: TestApp;
@@ -182,8 +182,8 @@ describe('notice/view/v2', () => {
           /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
         );
       }
-      for (const sql of [PAGE_SQL, byIdsSql(true), byIdsSql(false)]) {
-        const detail = await plan(sql, '[1]', ...(sql === PAGE_SQL ? ['SICK'] : []));
+      for (const sql of [PAGE_SQL, PAGE_JSON_SQL, byIdsSql(true), byIdsSql(false)]) {
+        const detail = await plan(sql, '[1]', ...(sql === PAGE_SQL || sql === PAGE_JSON_SQL ? ['SICK'] : []));
         expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
         expect(detail).not.toMatch(/notices_by_/);
       }
@@ -213,7 +213,7 @@ describe('paging and fresh data', () => {
   });
 
   it('keeps a list through device registrations, token updates and logins, and drops it on any notice write', async () => {
-    const computed = vi.spyOn(paged.app.repos.notices, 'listPublished');
+    const computed = vi.spyOn(paged.app.repos.notices, 'listPublishedJson');
     const computedSince = async (write: () => unknown) => {
       await page(1);
       computed.mockClear();

@@ -1,10 +1,10 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { TransactionContext } from './transaction-context';
 import type { Db, TransactionOptions } from './database';
 import { postgresMigrations } from './migrations-postgres';
 
@@ -40,7 +40,7 @@ function numbered(sql: string): string {
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   private readonly texts = new Map<string, { name: string; text: string }>();
-  private readonly context = new AsyncLocalStorage<{ client: pg.PoolClient; open: boolean }>();
+  private readonly context = new TransactionContext<{ client: pg.PoolClient; open: boolean }>();
 
   constructor(readonly pool: pg.Pool) {}
 

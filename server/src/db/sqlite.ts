@@ -1,10 +1,10 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { ConfigError, DATABASE_FILE } from '../config';
+import { TransactionContext } from './transaction-context';
 import type { Db } from './database';
 import { migrations } from './migrations';
 
@@ -20,7 +20,7 @@ export class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
   /** The transaction the current async context runs in; `open` turns false when it ends. */
-  private readonly context = new AsyncLocalStorage<{ open: boolean }>();
+  private readonly context = new TransactionContext<{ open: boolean }>();
   /** Settled when the open transaction ends; null while none is open. */
   private turn: Promise<void> | null = null;
 
@@ -130,6 +130,9 @@ export function openDataFolder(dataDir: string): SqliteDb {
   }
 }
 
+/** How much of the database file is mapped into memory for reading (the rest is read as usual). */
+const MMAP_BYTES = 256 * 1024 * 1024;
+
 /** Opens (creating if need be) the database file and brings its schema up to date. */
 export function openDatabase(file: string): SqliteDb {
   const db = new Database(file);
@@ -137,6 +140,9 @@ export function openDatabase(file: string): SqliteDb {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Pages are read straight from the operating system's file cache instead of being copied into
+  // the connection's own small one: a list page touches rows spread all over the table.
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   migrate(db);
   return new SqliteDb(db);
 }

@@ -8,35 +8,40 @@ export const OTHER_WRITERS_DELAY_MS = 100;
 const CHANGE_COUNTERS = { notices: 'SELECT version FROM notice_changes' } as const;
 type Counted = keyof typeof CHANGE_COUNTERS;
 
-/** A table's change counter as this process may rely on it. */
+/** A table's change counter as this process may rely on it: at once when it is known. */
 interface ChangeCounter {
-  version(): Promise<number>;
+  version(): number | Promise<number>;
 }
 
 /**
  * SQLite: the counter is read after any write through this connection, and at most 100 ms after
  * another process's. Reading it opens a read of the write-ahead log, a tenth of a cached reply's
- * time; the connection's own change count is far cheaper.
+ * time; the connection's own change count is far cheaper, and is read without a round through
+ * the promise queue.
  */
 class SqliteCounter implements ChangeCounter {
   private current = -1;
   private ownWritesSeen = -1;
   private checkedAt = -Infinity;
+  private readonly ownWrites;
 
   constructor(
     private readonly db: SqliteDb,
     private readonly sql: string,
-  ) {}
+  ) {
+    this.ownWrites = db.connection.prepare('SELECT total_changes()').pluck(true);
+  }
 
-  async version(): Promise<number> {
+  version(): number | Promise<number> {
     const at = performance.now();
-    const ownWrites = (await this.db.value<number>('SELECT total_changes()'))!;
-    if (ownWrites !== this.ownWritesSeen || at - this.checkedAt >= OTHER_WRITERS_DELAY_MS) {
+    const ownWrites = this.ownWrites.get() as number;
+    if (ownWrites === this.ownWritesSeen && at - this.checkedAt < OTHER_WRITERS_DELAY_MS) return this.current;
+    return this.db.value<number>(this.sql).then((version) => {
       this.ownWritesSeen = ownWrites;
       this.checkedAt = at;
-      this.current = (await this.db.value<number>(this.sql))!;
-    }
-    return this.current;
+      this.current = version!;
+      return this.current;
+    });
   }
 }
 
@@ -113,9 +118,15 @@ export class ChangeCache<Value> {
     this.counter = counterOf(db, table);
   }
 
-  async get(key: string, compute: () => Promise<Value>): Promise<Value> {
+  get(key: string, compute: () => Promise<Value>): Promise<Value> {
     // Read before computing, so that a change made meanwhile is at worst already in.
-    const version = await this.counter.version();
+    const version = this.counter.version();
+    return typeof version === 'number'
+      ? this.lookUp(version, key, compute)
+      : version.then((read) => this.lookUp(read, key, compute));
+  }
+
+  private lookUp(version: number, key: string, compute: () => Promise<Value>): Promise<Value> {
     if (version > this.version) {
       this.entries.clear();
       this.version = version;

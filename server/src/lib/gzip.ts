@@ -1,7 +1,19 @@
 import { gzipSync } from 'node:zlib';
 
+/** The last header read and its answer: clients send the same few values over and over. */
+let lastHeader: string | undefined;
+let lastAnswer = false;
+
 /** Whether an Accept-Encoding header takes gzip (by name or through *), not refused with q=0. */
 export function acceptsGzip(header: string | undefined): boolean {
+  if (header !== lastHeader) {
+    lastAnswer = readAcceptsGzip(header);
+    lastHeader = header;
+  }
+  return lastAnswer;
+}
+
+function readAcceptsGzip(header: string | undefined): boolean {
   return (header ?? '').split(',').some((part) => {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));

@@ -131,6 +131,41 @@ export const orderSql = (type: NoticeType, matching: Matching) => {
 export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
+/** The members of a notice as the app reads it, in order. */
+const REPLY_MEMBERS = [
+  'notice_id',
+  'notice_type',
+  'name_1',
+  'name_2',
+  'name_3',
+  'gender',
+  'age',
+  'description',
+  'date_deceased',
+  'burial_date',
+  'burial_time',
+  'burial_address',
+  'notice_image',
+  'contact',
+  'added_by_name',
+  'added_by_number',
+  'live_status',
+] as const satisfies readonly (keyof NoticeRow)[];
+
+/** A notice's members as SQLite writes them into JSON, in the order the app reads them. */
+const NOTICE_JSON = `json_object(${REPLY_MEMBERS.map((member) => `'${member}', ${member}`).join(', ')})`;
+
+/**
+ * SQLite: the notices of one page, by their ids in list order (a JSON array), written as one JSON
+ * array by SQLite itself, straight into bytes: no column becomes a JavaScript string, and the page
+ * is one value instead of ten rows; binds (ids, type).
+ */
+export const PAGE_JSON_SQL = `SELECT CAST('[' || ifnull(group_concat(${NOTICE_JSON}, ',' ORDER BY page.key), '') || ']' AS BLOB)
+  FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
+  WHERE live_status = '1' AND notice_type = ?`;
+
+const NO_NOTICES = Buffer.from('[]');
+
 /** SQLite: the notices among some ids (a JSON array), newest first; binds (ids). */
 export const byIdsSql = (publishedOnly: boolean) =>
   `SELECT ${COLUMNS} FROM notices
@@ -189,7 +224,7 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
 
 /** The search a list was asked for, as it is matched: cut, then folded; empty for none. */
 export const searchQuery = (search: string | undefined): string =>
-  foldForSearch((search ?? '').slice(0, MAX_SEARCH_LENGTH));
+  search ? foldForSearch(search.slice(0, MAX_SEARCH_LENGTH)) : '';
 
 /** One list (a type and a search) in its order, with the counts per burial date of a search. */
 interface ListOrder {
@@ -323,17 +358,48 @@ export class NoticeRepository {
    * keeps only the first page's, so later pages and sick notices carry none.
    */
   async listPublished(type: NoticeType, page: number, search?: string): Promise<NoticePage> {
+    const { ids, counts } = await this.pageOf(type, page, search);
+    const notices =
+      ids.length === 0 ? [] : (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
+    return { notices, counts: await counts() };
+  }
+
+  /**
+   * The same page as listPublished, its notices as a JSON array in the members and order the app
+   * reads, each photo as stored (the caller makes it an address). On SQLite the database writes
+   * it, in less than half the time of reading the columns and serialising them; the members are
+   * those of NoticeReply, in its order, so both engines send the same bytes.
+   */
+  async listPublishedJson(
+    type: NoticeType,
+    page: number,
+    search: string | undefined,
+    /** Writes rows as that JSON array where the database does not (PostgreSQL). */
+    writeRows: (rows: NoticeRow[]) => string,
+  ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
+    const { ids, counts } = await this.pageOf(type, page, search);
+    if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
+    let notices: Buffer;
+    if (this.db.dialect === 'sqlite') {
+      notices = (await this.db.value<Buffer>(PAGE_JSON_SQL, [this.sql.ids(ids), type]))!;
+    } else {
+      const rows = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
+      notices = Buffer.from(writeRows(rows));
+    }
+    return { notices, counts: await counts() };
+  }
+
+  /** A page's ids in list order, and how to get its counts per burial date. */
+  private async pageOf(type: NoticeType, page: number, search: string | undefined) {
     const query = searchQuery(search);
     const order = await this.orders.get(`${type} ${query}`, () => this.order(type, query));
     const offset = (page - 1) * PAGE_SIZE;
     const ids = order.ids.slice(offset, offset + PAGE_SIZE);
-    const notices =
-      ids.length === 0 ? [] : (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
-    let counts: BurialDateCount[] = [];
-    if (type === 'DECEASED' && page === 1) {
-      counts = query ? order.counts : await this.db.all<BurialDateCount>(COUNTS_SQL);
-    }
-    return { notices, counts };
+    const counts = async (): Promise<BurialDateCount[]> => {
+      if (type !== 'DECEASED' || page !== 1) return [];
+      return query ? order.counts : this.db.all<BurialDateCount>(COUNTS_SQL);
+    };
+    return { ids, counts };
   }
 
   private async order(type: NoticeType, query: string): Promise<ListOrder> {

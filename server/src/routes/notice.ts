@@ -35,6 +35,9 @@ interface Rendered {
   gzip: Buffer;
   /** The plain bytes' fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
   tag: string;
+  /** The ETags of the two copies, quoted. */
+  plainTag: string;
+  gzipTag: string;
 }
 
 /**
@@ -42,6 +45,48 @@ interface Rendered {
  * for everyone: short, so a notice published meanwhile shows within seconds.
  */
 export const PUBLIC_LIST_MAX_AGE = 10;
+const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
+
+/** A page's notices with their photos as stored, written by the reply schema's serialiser. */
+const NOTICES_AS_STORED = Type.Array(NoticeReply);
+
+/** How every list reply starts: its notices come first (an empty list, as the shell has it). */
+const LIST_OPENING = '{"code":200,"result":{"notice":[]';
+const LIST_OPENING_BYTES = Buffer.from('{"code":200,"result":{"notice":');
+
+/**
+ * The photo member as it opens on a stored photo. Inside a JSON string every quote is escaped, so
+ * these bytes occur nowhere but at a notice's photo member.
+ */
+const STORED_PHOTO = Buffer.from('"notice_image":"');
+
+/** Where the JSON string that opens at `quote` ends (just after its closing quote). */
+function endOfString(json: Buffer, quote: number): number {
+  for (let at = quote + 1; at < json.length; at++) {
+    // After a backslash the next byte is escaped, a quote among them.
+    if (json[at] === 0x5c) at++;
+    else if (json[at] === 0x22) return at + 1;
+  }
+  throw new Error('unterminated JSON string');
+}
+
+/** A JSON array of notices with each stored photo replaced by its address (notices without one stay null). */
+function withPhotoAddresses(notices: Buffer, base: string): Buffer {
+  let found = notices.indexOf(STORED_PHOTO);
+  if (found === -1) return notices;
+  const parts: Buffer[] = [];
+  let copied = 0;
+  while (found !== -1) {
+    const quote = found + STORED_PHOTO.length - 1;
+    const end = endOfString(notices, quote);
+    const stored = JSON.parse(notices.toString('utf8', quote, end)) as string;
+    parts.push(notices.subarray(copied, quote), Buffer.from(JSON.stringify(photoUrl(base, stored))));
+    copied = end;
+    found = notices.indexOf(STORED_PHOTO, end);
+  }
+  parts.push(notices.subarray(copied));
+  return Buffer.concat(parts);
+}
 
 /** Whether If-None-Match names either copy of the reply (or any, with *). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -68,26 +113,36 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
       const base = publicBase(request, app.config.publicBaseUrl);
       const render = async (): Promise<Rendered> => {
-        const list = await notices.listPublished(type, page, notice_search ?? undefined);
-        const result = { notice: list.notices.map((row) => toReply(row, base)), count: list.counts };
-        const plain = Buffer.from(String(reply.serialize(ok(result))));
+        const serialise = reply.compileSerializationSchema(NOTICES_AS_STORED);
+        // Fastify types any payload as an object; this schema's is the array of rows.
+        const writeRows = (rows: NoticeRow[]) => serialise(rows as unknown as Record<string, unknown>);
+        const list = await notices.listPublishedJson(type, page, notice_search ?? undefined, writeRows);
+        // The envelope and the counts through this route's reply schema, the notices as written.
+        const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
+        if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
+        const rest = Buffer.from(shell.slice(LIST_OPENING.length));
+        const plain = Buffer.concat([LIST_OPENING_BYTES, withPhotoAddresses(list.notices, base), rest]);
         const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
-        return { plain, gzip: gzipReply(plain), tag };
+        return { plain, gzip: gzipReply(plain), tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
       };
-      // Keyed on the search as it is matched, so spellings that fold alike share an entry.
-      const key = JSON.stringify([type, page, base, searchQuery(notice_search ?? undefined)]);
+      // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
+      // part holds a line break (a Host header cannot), and the search comes last.
+      const key = `${type}\n${page}\n${base}\n${searchQuery(notice_search ?? undefined)}`;
       const rendered = pages ? await pages.get(key, render) : await render();
       const gzip = acceptsGzip(request.headers['accept-encoding']);
-      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json; charset=utf-8',
+        Vary: 'Accept-Encoding',
+      };
       // Without a token the reply is everyone's: a cache in front may keep it for a few seconds
       // and ask again with its ETag. With one it stays private (no-store, set for the whole API).
       if (sentToken(request) === null) {
-        reply
-          .header('Cache-Control', `public, max-age=${PUBLIC_LIST_MAX_AGE}`)
-          .header('ETag', `"${rendered.tag}${gzip ? '-gzip' : ''}"`);
-        if (matches(request.headers['if-none-match'], rendered.tag)) return reply.code(304).send(null);
+        headers['Cache-Control'] = PUBLIC_CACHE_CONTROL;
+        headers['ETag'] = gzip ? rendered.gzipTag : rendered.plainTag;
+        if (matches(request.headers['if-none-match'], rendered.tag)) return reply.headers(headers).code(304).send(null);
       }
-      if (gzip) reply.header('Content-Encoding', 'gzip');
+      if (gzip) headers['Content-Encoding'] = 'gzip';
+      reply.headers(headers);
       // Serialised above with this route's reply schema: the bytes are sent as they are.
       return reply.send((gzip ? rendered.gzip : rendered.plain) as never);
     },

@@ -1,4 +1,4 @@
-import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 
 import { shared } from '../../lib/plugin';
 import type { Role, TokenOwner } from '../../repositories/tokens';
@@ -9,7 +9,7 @@ declare module 'fastify' {
     /** A hook that lets the request through only with a valid token of one of the roles. */
     requireToken(options?: { roles?: readonly Role[] }): onRequestAsyncHookHandler;
     /** A hook for public routes: no token is fine, but a token that is sent must be valid. */
-    optionalToken: onRequestAsyncHookHandler;
+    optionalToken: onRequestHookHandler;
   }
   interface FastifyRequest {
     /** The owner of the request's valid token; null when none was sent. */
@@ -41,7 +41,16 @@ export default shared(async function auth(app) {
     };
   });
 
-  app.decorate('optionalToken', async (request: FastifyRequest) => {
-    request.auth = await check(request);
-  });
+  // A callback hook: most callers of the public lists send no token, and need not wait for one.
+  const optionalToken: onRequestHookHandler = (request, _reply, done) => {
+    if (sentToken(request) === null) return done();
+    check(request).then(
+      (owner) => {
+        request.auth = owner;
+        done();
+      },
+      (error: Error) => done(error),
+    );
+  };
+  app.decorate('optionalToken', optionalToken);
 });

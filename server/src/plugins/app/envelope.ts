@@ -80,10 +80,11 @@ export default shared(async function envelope(app) {
     });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     // Node would answer an HTTP/1.1 request without a Host with an empty 400 of its own.
-    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw required();
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) return done(required());
     if (request.url.startsWith('/mobile/')) reply.header('Cache-Control', NO_STORE);
+    done();
   });
 
   // A request that expects something other than "100-continue" would get Node's bare 417.

@@ -34,12 +34,14 @@ export default shared(async function cors(app, options: { origins?: readonly str
   });
 
   // In onSend, so that refusals and failures carry the header too and the app can read them.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApi(request)) {
-      reply.header('Vary', 'Origin');
+      // Added to what the route varies on (the list's Accept-Encoding), not in its place.
+      const vary = reply.getHeader('Vary');
+      reply.header('Vary', vary === undefined ? 'Origin' : `${String(vary)}, Origin`);
       const origin = allowedOrigin(request);
       if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
     }
-    return payload;
+    done(null, payload);
   });
 });

@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 
 import { ConfigError } from '../../config';
 import { shared } from '../../lib/plugin';
@@ -79,32 +80,45 @@ async function readText(payload: unknown): Promise<string | undefined> {
 export default shared(async function staticFiles(app, options: { staticDir: string; uploadsDir: string }) {
   const publicBaseUrl = app.config.publicBaseUrl;
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (reply.hasHeader('Content-Security-Policy')) {
-      return payload; // a page that brings a policy of its own (the notice pages)
-    }
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('Content-Security-Policy', contentSecurityPolicy({ publicBaseUrl }));
-      return payload;
-    }
-    reply.removeHeader('ETag');
-    reply.removeHeader('Last-Modified');
-    const mode = request.headers['sec-fetch-mode'];
-    if (mode !== undefined && mode !== 'navigate') {
-      // Fetched by the service worker, which checks the file against the build's hash.
-      reply.header('Content-Security-Policy', contentSecurityPolicy({ nonce: NONCE_PLACEHOLDER, publicBaseUrl }));
-      return payload;
-    }
-    // A page: a fresh nonce for every copy, and no validator that would let a browser keep an
-    // old copy's nonce under a new policy.
+  // Worked out once: every JSON reply and file carries the same policy.
+  const filePolicy = contentSecurityPolicy({ publicBaseUrl });
+  const workerPolicy = contentSecurityPolicy({ nonce: NONCE_PLACEHOLDER, publicBaseUrl });
+
+  /** A page: a fresh nonce for every copy of it. */
+  const withNonce = async (reply: FastifyReply, payload: unknown) => {
     const nonce = randomBytes(16).toString('base64');
     reply.header('Content-Security-Policy', contentSecurityPolicy({ nonce, publicBaseUrl }));
     const html = await readText(payload);
     if (html === undefined) return payload;
     reply.removeHeader('Content-Length');
     return html.replaceAll(NONCE_PLACEHOLDER, nonce);
+  };
+
+  // A callback hook rather than an async one: it runs on every reply, and only pages need to wait.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (reply.hasHeader('Content-Security-Policy')) {
+      return done(null, payload); // a page that brings a policy of its own (the notice pages)
+    }
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', filePolicy);
+      return done(null, payload);
+    }
+    reply.removeHeader('ETag');
+    reply.removeHeader('Last-Modified');
+    const mode = request.headers['sec-fetch-mode'];
+    if (mode !== undefined && mode !== 'navigate') {
+      // Fetched by the service worker, which checks the file against the build's hash.
+      reply.header('Content-Security-Policy', workerPolicy);
+      return done(null, payload);
+    }
+    // A page: a fresh nonce for every copy, and no validator that would let a browser keep an
+    // old copy's nonce under a new policy.
+    withNonce(reply, payload).then(
+      (page) => done(null, page),
+      (error: Error) => done(error),
+    );
   });
 
   const hasAppShell = existsSync(join(options.staticDir, 'index.html'));

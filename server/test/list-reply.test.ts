@@ -1,0 +1,127 @@
+import { gunzipSync } from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { photoUrl } from '../src/lib/urls';
+import type { NewNotice, NoticeRow } from '../src/repositories/notices';
+import { buildTestApp, engine, post, type TestApp } from './helper';
+
+/** The members of a notice the app reads, in the order it has always received them. */
+const MEMBERS = [
+  'notice_id',
+  'notice_type',
+  'name_1',
+  'name_2',
+  'name_3',
+  'gender',
+  'age',
+  'description',
+  'date_deceased',
+  'burial_date',
+  'burial_time',
+  'burial_address',
+  'notice_image',
+  'contact',
+  'added_by_name',
+  'added_by_number',
+  'live_status',
+] as const;
+
+// Texts a JSON writer may get wrong: quotes, backslashes, control characters, line and
+// paragraph separators, characters outside the BMP, tashkeel, markup, DEL (and NUL, which
+// PostgreSQL text cannot hold).
+const AWKWARD = [
+  'قال "رحمه الله" \\ والسلام',
+  `سطر\nسطر\tعمود\r${engine === 'sqlite' ? '\u0000' : ''}\u0001\u001f\u007f`,
+  'نص\u2028فاصل\u2029فقرة',
+  'وردة 🌹 و 𝔸',
+  'مُحَمَّد <script>&amp;</script>',
+  '',
+];
+
+const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
+  notice_type: 'DECEASED',
+  live_status: '1',
+  name_1,
+  burial_date,
+  ...more,
+});
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+  const { notices } = t.app.repos;
+  // Twelve deceased notices (two pages), one sick one, and one waiting for review.
+  for (let i = 0; i < 12; i++) {
+    const text = AWKWARD[i % AWKWARD.length]!;
+    await notices.insert(
+      deceased(`اسم ${i} ${text}`, `2026-03-${String(10 + (i % 3)).padStart(2, '0')}`, {
+        name_2: text,
+        name_3: `عائلة ${text}`,
+        description: text,
+        burial_address: text,
+        added_by_name: text,
+        added_by_number: '965||98765432',
+        contact: `[{"type":"male","mobile":"${i}"}]`,
+        notice_image: i % 2 ? `${i}/صورة "${i}" #.jpg` : null,
+        age: String(60 + i),
+      }),
+    );
+  }
+  await notices.insert({ notice_type: 'SICK', live_status: '1', name_1: AWKWARD[0]!, description: AWKWARD[1]! });
+  await notices.insert(deceased('لم ينشر', '2026-03-11', { live_status: '0' }));
+});
+afterAll(() => t.close());
+
+const ask = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+  post(t.app, 'notice/view/v2', { live_status: '1', ...body }, headers);
+
+/** The reply as a plain JSON writer makes it from the stored rows: the bytes the app has always read. */
+async function expected(type: 'DECEASED' | 'SICK', page: number, search?: string): Promise<string> {
+  const { notices, counts } = await t.app.repos.notices.listPublished(type, page, search);
+  const base = 'http://localhost:80';
+  const reply = (row: NoticeRow) =>
+    Object.fromEntries(
+      MEMBERS.map((member) => [member, member === 'notice_image' ? photoUrl(base, row.notice_image) : row[member]]),
+    );
+  return JSON.stringify({ code: 200, result: { notice: notices.map(reply), count: counts }, msg: '' });
+}
+
+describe('the list reply', () => {
+  it.each([
+    ['deceased, page 1 with its counts', 'DECEASED', 1, undefined],
+    ['deceased, page 2', 'DECEASED', 2, undefined],
+    ['deceased, past the end', 'DECEASED', 3, undefined],
+    ['a search with its counts', 'DECEASED', 1, 'اسم 1'],
+    ['sick', 'SICK', 1, undefined],
+  ] as const)('is the same bytes as a plain JSON writer makes: %s', async (_label, type, page, search) => {
+    const body = { page, notice_type: type === 'DECEASED' ? 'deceased' : 'sick', notice_search: search };
+    const want = await expected(type, page, search);
+    const plain = await ask(body);
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(want);
+
+    const zipped = await ask(body, { 'accept-encoding': 'gzip' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(want);
+  });
+
+  it('holds the fixture it is meant to check', async () => {
+    const { result } = (await ask({ page: 1, notice_type: 'deceased' })).json();
+    expect(result.notice).toHaveLength(10);
+    expect(result.count.length).toBeGreaterThan(0);
+    expect(Object.keys(result.notice[0])).toEqual(MEMBERS);
+    const texts = result.notice.map((n: { description: string }) => n.description);
+    expect(texts).toEqual(expect.arrayContaining(AWKWARD));
+    expect(result.notice.some((n: { notice_image: string | null }) => n.notice_image?.includes('%22'))).toBe(true);
+  });
+
+  it('varies on the encoding and the origin both, so a cache in front keeps the copies apart', async () => {
+    const reply = await ask({ page: 1, notice_type: 'deceased' }, { 'accept-encoding': 'gzip' });
+    const vary = String(reply.headers['vary'])
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+    expect(vary).toEqual(expect.arrayContaining(['accept-encoding', 'origin']));
+  });
+});
