@@ -20,8 +20,7 @@ import { serviceWorkerOptions } from './core/service-worker-registration';
   // ion-app: defined by provideIonic, a plain element in the root template.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
-    // One check per frame however many replies, timers and events end in it: a start has many.
-    provideZoneChangeDetection({ eventCoalescing: true, runCoalescing: true }),
+    provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The app-wide client: only the time limit, so a registration never waits for ever
