@@ -49,10 +49,29 @@ export interface NoticePage {
   counts: BurialDateCount[];
 }
 
+/** The members of a notice as the app reads it, in order. */
+const REPLY_MEMBERS = [
+  'notice_id',
+  'notice_type',
+  'name_1',
+  'name_2',
+  'name_3',
+  'gender',
+  'age',
+  'description',
+  'date_deceased',
+  'burial_date',
+  'burial_time',
+  'burial_address',
+  'notice_image',
+  'contact',
+  'added_by_name',
+  'added_by_number',
+  'live_status',
+] as const satisfies readonly (keyof NoticeRow)[];
+
 /** The columns of a NoticeRow, for every query that answers notices. */
-export const COLUMNS = `notice_id, notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
-  burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
-  live_status, created_at`;
+export const COLUMNS = [...REPLY_MEMBERS, 'created_at'].join(', ');
 
 /**
  * A row of COLUMNS read as an array, as a NoticeRow: the driver builds objects column by column,
@@ -130,27 +149,6 @@ export const orderSql = (type: NoticeType, matching: Matching) => {
 /** SQLite: the notices of one page, by their ids in list order (a JSON array); binds (ids, type). */
 export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
-
-/** The members of a notice as the app reads it, in order. */
-const REPLY_MEMBERS = [
-  'notice_id',
-  'notice_type',
-  'name_1',
-  'name_2',
-  'name_3',
-  'gender',
-  'age',
-  'description',
-  'date_deceased',
-  'burial_date',
-  'burial_time',
-  'burial_address',
-  'notice_image',
-  'contact',
-  'added_by_name',
-  'added_by_number',
-  'live_status',
-] as const satisfies readonly (keyof NoticeRow)[];
 
 /** A notice's members as SQLite writes them into JSON, in the order the app reads them. */
 const NOTICE_JSON = `json_object(${REPLY_MEMBERS.map((member) => `'${member}', ${member}`).join(', ')})`;
