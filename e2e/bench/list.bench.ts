@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 
-import { expect, test, turnOffAnimations } from '../support/fixtures';
+import { expect, test, ionicTestSettings } from '../support/fixtures';
 
 /** The scrolling area of a screen. */
 type IonContent = Element & { scrollToBottom(duration: number): Promise<void> };
@@ -83,7 +83,7 @@ test('appending page 2 and page 50 of the deceased list cost about the same', as
   const page50: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ baseURL: process.env['E2E_BASE_URL'] });
-    await context.addInitScript(turnOffAnimations);
+    await context.addInitScript(ionicTestSettings);
     const page = await context.newPage();
     const profile = JSON.stringify({ token: await api.deviceToken(), role: 'user' });
     await page.addInitScript(

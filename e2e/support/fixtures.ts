@@ -41,9 +41,14 @@ export class Api {
   }
 }
 
-/** An init script: Ionic's settings, read before the app starts, with animations off. */
-export function turnOffAnimations(): void {
-  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+/**
+ * An init script: Ionic's settings, read before the app starts, with animations off. The test
+ * browser has no on-screen keyboard, so the toolkit's help for one goes too: on a field's focus
+ * it pads the content by a keyboard's assumed height, or scrolls the field up a second later,
+ * and takes the padding away 120 ms after the focus leaves; either moves a button under a tap.
+ */
+export function ionicTestSettings(): void {
+  (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false, scrollAssist: false } };
 }
 
 export const test = base.extend<Fixtures>({
@@ -54,7 +59,7 @@ export const test = base.extend<Fixtures>({
   // Ionic reads its settings from window.Ionic before the app starts: no animation, so what a
   // test asserts has settled.
   context: async ({ context }, use) => {
-    await context.addInitScript(turnOffAnimations);
+    await context.addInitScript(ionicTestSettings);
     await use(context);
   },
   sent: async ({ page }, use) => {

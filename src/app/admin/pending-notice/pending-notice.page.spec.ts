@@ -140,7 +140,8 @@ describe('PendingNoticePage', () => {
     page.loadData(trigger);
     await answer(1, [{ ...notices(1, 11)[0], contact: '{' }]);
     expect(ids(page)).toHaveLength(11);
-    expect(trigger.target.complete).toHaveBeenCalledOnce();
+    // The last page: the trigger goes with the redraw, still busy, so no scroll asks for more.
+    expect(trigger.target.complete).not.toHaveBeenCalled();
     expect(page.pendingNoticeLoaded).toBe(true);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
@@ -161,10 +162,12 @@ describe('PendingNoticePage', () => {
       expect(ids(page)).toHaveLength(20);
       expect(trigger.target.complete).toHaveBeenCalledOnce();
 
-      page.loadData(loadEvent('ionInfinite'));
+      const last = loadEvent('ionInfinite');
+      page.loadData(last);
       await answer(2, []);
       expect(ids(page)).toHaveLength(20);
       expect(page.pendingNoticeLoaded).toBe(true);
+      expect(last.target.complete).not.toHaveBeenCalled();
     });
 
     it('a page of 9 notices ends the list', async () => {

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
 
-import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../../notices/list-paging';
+import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl, settleScrollTrigger } from '../../notices/list-paging';
 import { Notice, prepareNotices } from '../../notices/notice';
 import { AdminService, PendingNoticeQuery } from '../admin.service';
 
@@ -110,8 +110,8 @@ export class PendingNoticePage {
       this.pendingNotice.push(...notices);
     }
     this.pagesShown = page;
-    void loadControl(event)?.complete();
     this.pendingNoticeLoaded = notices.length < PAGE_SIZE;
+    settleScrollTrigger(event, this.pendingNoticeLoaded);
   }
 
   /** The endless-scroll trigger fired. */

@@ -222,10 +222,13 @@ describe('PeoplePage', () => {
       expect(scroll.complete).toHaveBeenCalledTimes(1);
       expect(screen.noticeLoaded).toBe(false);
 
-      screen.loadData(control('ionInfinite').event);
+      const last = control('ionInfinite');
+      screen.loadData(last.event);
       await service.answer({ notice: [] });
       expect(list).toHaveLength(20);
       expect(screen.noticeLoaded).toBe(true);
+      // The trigger goes with the redraw, still busy: released first, a scroll would ask for page 4.
+      expect(last.complete).not.toHaveBeenCalled();
     });
 
     it('settles the trigger after a failed further page, whose page the next scroll asks for again', async () => {
@@ -247,7 +250,7 @@ describe('PeoplePage', () => {
       expect(screen.page).toBe(1);
     });
 
-    it('shows a further page whose contacts cannot be read, and settles its trigger', async () => {
+    it('shows a further page whose contacts cannot be read, and ends the list', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const screen = create();
       screen.ionViewWillEnter();
@@ -255,7 +258,7 @@ describe('PeoplePage', () => {
       const scroll = control('ionInfinite');
       screen.loadData(scroll.event);
       await service.answer({ notice: received(3, { contact: '{oops' }) });
-      expect(scroll.complete).toHaveBeenCalledOnce();
+      expect(scroll.complete).not.toHaveBeenCalled();
       expect(screen.people).toHaveLength(13);
       expect(screen.people[12].contact).toEqual([]);
       expect(screen.noticeLoaded).toBe(true);

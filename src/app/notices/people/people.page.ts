@@ -8,7 +8,7 @@ import { ApiResponse } from '../../core/api-response';
 import { FirstScreenService } from '../../core/first-screen.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
 import { TranslationService } from '../../core/translation.service';
-import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from '../list-paging';
+import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl, settleScrollTrigger } from '../list-paging';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
@@ -146,8 +146,8 @@ export class PeoplePage {
         this.people.push(...notices);
         this.pagesShown = page;
       }
-      void loadControl(event)?.complete();
       this.noticeLoaded = notices.length < PAGE_SIZE;
+      settleScrollTrigger(event, this.noticeLoaded);
     } else {
       if (page === 1) {
         this.firstPageFailed = true;
