@@ -119,7 +119,7 @@ test.describe('side menu', () => {
     ]);
     await page.keyboard.press('Escape');
     await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('header-shield').last().click();
+    await page.getByTestId('header-shield').filter({ visible: true }).last().click();
     await expect(page.locator('ion-alert')).toContainText('You are already logged In.');
     await expect(page).toHaveURL(/\/tabs\/sick$/);
   });
@@ -127,7 +127,7 @@ test.describe('side menu', () => {
   test('the shield leads a device user to the login screen', async ({ page, openApp }) => {
     await openApp({ lang: 'en' });
     await expect(page).toHaveURL(/\/tabs\/sick$/);
-    await page.locator('.ion-page:not(.ion-page-hidden)').getByTestId('header-shield').last().click();
+    await page.getByTestId('header-shield').filter({ visible: true }).last().click();
     await expect(page).toHaveURL(/\/tabs\/login$/);
   });
 });
