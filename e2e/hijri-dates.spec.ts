@@ -1,5 +1,5 @@
-import { test, expect, Lang } from './support/fixtures';
-import { adminProfile, uniqueName } from './support/notices';
+import { test, expect, Lang, stored } from './support/fixtures';
+import { StoredNotice, adminProfile, deviceStore, shownPage, uniqueName } from './support/notices';
 
 // Umm al-Qura: 9 and 10 March 2024 are the 28th and 29th (last) days of Shaʻban 1445.
 const expected: Record<Lang, { heading: string; burial: string; death: string }> = {
@@ -53,5 +53,59 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     await screen.getByTestId('card-header').click();
     await expect(screen.getByTestId('burial-date')).toHaveText('10/03/2024');
     await expect(screen.getByTestId('burial-date-hijri')).toHaveText(want.burial);
+  });
+}
+
+/** Counts the Hijri formatters the page builds, in `window.hijriFormatters`. */
+function countHijriFormatters(): void {
+  const counted = window as unknown as { hijriFormatters: number };
+  counted.hijriFormatters = 0;
+  Intl.DateTimeFormat = new Proxy(Intl.DateTimeFormat, {
+    construct(target, args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
+      if (String(args[0]).includes('islamic')) counted.hijriFormatters += 1;
+      return Reflect.construct(target, args) as object;
+    },
+  });
+}
+
+for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
+  test(`a repeat start draws the kept list's Hijri dates without building a formatter (${lang})`, async ({
+    page,
+    api,
+    openApp,
+  }) => {
+    const notice: StoredNotice = {
+      notice_id: 880_000_001,
+      notice_type: 'DECEASED',
+      name_1: 'Made up 880000001',
+      gender: 'MALE',
+      date_deceased: '2024-03-09',
+      burial_date: '2024-03-10',
+      burial_time: '16:30:00',
+      burial_address: 'الصليبيخات',
+      notice_image: null,
+      contact: '[]',
+      added_by_name: 'e2e',
+      live_status: '1',
+    };
+    await page.route('**/mobile/notice/view/v2', (route) =>
+      route.fulfill({
+        json: { code: 200, msg: '', result: { notice: [notice], count: [{ burial_date: '2024-03-10', count: 1 }] } },
+      }),
+    );
+    await page.addInitScript(countHijriFormatters);
+    await openApp({ lang, path: '/tabs/deceased', store: await deviceStore(api) });
+    const want = expected[lang];
+    await expect(shownPage(page).getByTestId('heading-hijri')).toHaveText(want.burial);
+    const built = () => page.evaluate(() => (window as unknown as { hijriFormatters: number }).hijriFormatters);
+    expect(await built()).toBe(1);
+    await expect.poll(() => stored(page, 'hijriDates')).not.toBeNull();
+
+    await page.reload();
+    await expect(shownPage(page).getByTestId('heading-hijri')).toHaveText(want.burial);
+    await expect(shownPage(page).getByTestId('date-deceased-hijri')).toHaveText(want.death);
+    // The backend's answer, with the same dates, is drawn too.
+    await expect(shownPage(page).getByTestId('list-refreshing')).toHaveCount(0);
+    expect(await built()).toBe(0);
   });
 }

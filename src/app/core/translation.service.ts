@@ -20,6 +20,8 @@ export class TranslationService {
 
   /** The language of this run, read from the store once and normalised. */
   private readonly active: Promise<Language> = this.pullLanguage();
+  /** The same, once read: a screen drawn after `ready` knows it without waiting. */
+  current: Language | null = null;
   /** Settles once the stored language's catalogue is loaded and applied. */
   readonly ready: Promise<void>;
 
@@ -63,6 +65,7 @@ export class TranslationService {
   private async pullLanguage(): Promise<Language> {
     const stored = await this.store.get('active-language').catch(() => null);
     const language = normaliseLanguage(stored);
+    this.current = language;
     if (stored !== language) {
       this.store.set('active-language', language).catch(() => undefined);
     }

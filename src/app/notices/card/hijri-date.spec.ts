@@ -1,4 +1,4 @@
-import { hijriDate } from './hijri-date';
+import { hijriDate, recentHijriDates, rememberHijriDates } from './hijri-date';
 
 // Dates from the published Umm al-Qura calendar of 1445–1446 AH.
 describe('hijriDate', () => {
@@ -21,5 +21,43 @@ describe('hijriDate', () => {
 
   it.each(['', '2035-02-30', 'next Friday', '2024-13-01', null, undefined])('gives nothing for %s', (date) => {
     expect(hijriDate(date, 'ar')).toBe('');
+  });
+});
+
+describe('Hijri texts kept between runs', () => {
+  const AR = 'ar-SA-u-ca-islamic-umalqura-nu-latn';
+
+  it('gives a kept text back as it was kept, and skips anything that is not such an entry', () => {
+    rememberHijriDates({
+      [`${AR} 2031-1-2`]: 'kept text',
+      [`${AR} 2031-3-11`]: 42,
+      'fr-u-ca-islamic 2031-1-4': 'x',
+      [`${AR} 2031-1-5`]: '',
+      [`${AR} 2031-1-6 <b>`]: 'y',
+    });
+    expect(hijriDate('2031-01-02', 'ar')).toBe('kept text');
+    // Formatted here instead: a year of the calendar, not the kept value.
+    for (const date of ['2031-3-11', '2031-1-5']) {
+      expect(hijriDate(date, 'ar')).toMatch(/ 14\d\d هـ$/);
+    }
+  });
+
+  it('never replaces a text formatted in this run', () => {
+    const formatted = hijriDate('2024-03-10', 'ar');
+    rememberHijriDates({ [`${AR} 2024-3-10`]: 'stale' });
+    expect(hijriDate('2024-03-10', 'ar')).toBe(formatted);
+  });
+
+  it.each([null, 'text', ['a'], 5])('takes nothing from %s', (entries) => {
+    expect(() => rememberHijriDates(entries)).not.toThrow();
+  });
+
+  it('hands back the newest texts, keyed as they are looked up', () => {
+    hijriDate('2032-5-1', 'en');
+    hijriDate('2032-05-02', 'en');
+    expect(recentHijriDates(2)).toEqual({
+      'en-u-ca-islamic-umalqura 2032-5-1': hijriDate('2032-5-1', 'en'),
+      'en-u-ca-islamic-umalqura 2032-5-2': hijriDate('2032-5-2', 'en'),
+    });
   });
 });

@@ -45,6 +45,29 @@ export function hijriDate(value: string | null | undefined, lang: string | null 
   return text;
 }
 
+const KEY = /^(?:ar-SA-u-ca-islamic-umalqura-nu-latn|en-u-ca-islamic-umalqura) \d{4}-\d{1,2}-\d{1,2}$/;
+
+/** This run's texts, the newest `limit`, keyed as they are looked up: for the device to keep. */
+export function recentHijriDates(limit: number): Record<string, string> {
+  return Object.fromEntries([...formatted].slice(-limit));
+}
+
+/**
+ * Texts kept from an earlier run. Building the calendar's formatter takes about 100 ms on a slow
+ * phone, so a start that draws the kept list with these never builds it. Anything that is not
+ * such an entry is skipped.
+ */
+export function rememberHijriDates(entries: unknown): void {
+  if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
+    return;
+  }
+  for (const [key, text] of Object.entries(entries)) {
+    if (KEY.test(key) && typeof text === 'string' && text !== '' && text.length <= 64 && !formatted.has(key)) {
+      formatted.set(key, text);
+    }
+  }
+}
+
 /** `{{ notice.burial_date | hijri: lang }}` */
 @Pipe({ name: 'hijri', standalone: false })
 export class HijriDatePipe implements PipeTransform {

@@ -17,6 +17,7 @@ import { TranslationService } from '../../core/translation.service';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, isPresent, Notice, NoticeContact } from '../notice';
 import { ContactLinks } from './contact-links';
+import { HijriMemoryService } from './hijri-memory.service';
 import { NoticeModerationService } from './notice-moderation.service';
 import { ListRow, noticeRows } from './notice-rows';
 import { NoticeSavingService } from './notice-saving.service';
@@ -61,9 +62,10 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly moderation = inject(NoticeModerationService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly hijriMemory = inject(HijriMemoryService);
 
   /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
-  lang: string | null = null;
+  lang: string | null = this.translation.current ?? null;
   /** The saved ids: until read, none; then the app's one shared list, changed by any card. */
   bookmarksIds: NoticeId[] = [];
   profile: Profile | null = null;
@@ -106,6 +108,9 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     this.seenLength = length;
     this.seenCounts = counts;
     this.refresh();
+    if (length > 0) {
+      this.hijriMemory.keepSoon();
+    }
   }
 
   /** Saves or unsaves a notice; on the saved-notices screen an unsaved notice leaves the list. */
@@ -180,7 +185,8 @@ export class NoticeCardComponent implements OnInit, DoCheck {
 
   private async pullLanguage(): Promise<void> {
     const lang = await this.translation.getActivelanguage().catch(() => null);
-    if (lang !== null) {
+    // Usually known when the card is made: the list is drawn with it from the start.
+    if (lang !== null && lang !== this.lang) {
       this.lang = lang;
       this.views = new WeakMap();
       this.refresh();

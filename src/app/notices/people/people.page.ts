@@ -9,6 +9,7 @@ import { FirstScreenService } from '../../core/first-screen.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
 import { TranslationService } from '../../core/translation.service';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl, settleScrollTrigger } from '../list-paging';
+import { HijriMemoryService } from '../card/hijri-memory.service';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
@@ -32,6 +33,7 @@ export class PeoplePage {
   private readonly lastList = inject(LastListService);
   private readonly firstScreen = inject(FirstScreenService);
   private readonly earlyList = inject(EarlyListService);
+  private readonly hijriMemory = inject(HijriMemoryService);
 
   /** This screen's own address, without query. */
   private readonly address = this.router.url.split(/[?#]/)[0];
@@ -229,7 +231,8 @@ export class PeoplePage {
    * place when that page failed first (offline, the page asked for at start fails at once).
    */
   private async pullStoredList(generation: number): Promise<void> {
-    const stored = await this.lastList.pull(this.noticeType);
+    // The kept list's Hijri dates come with it, so that drawing it builds no calendar formatter.
+    const [stored] = await Promise.all([this.lastList.pull(this.noticeType), this.hijriMemory.pull()]);
     const wanted = this.loader || (this.firstPageFailed && this.people.length === 0);
     if (stored === null || generation !== this.generation || !wanted) {
       return;
