@@ -18,7 +18,12 @@ type Mode = 'objects' | 'arrays' | 'values';
  */
 export class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
-  private readonly statements = new Map<string, Statement>();
+  /** Prepared once per text and mode; keyed by the text alone, whose hash the engine keeps. */
+  private readonly statements: Record<Mode, Map<string, Statement>> = {
+    objects: new Map(),
+    arrays: new Map(),
+    values: new Map(),
+  };
   /** The transaction the current async context runs in; `open` turns false when it ends. */
   private readonly context = new TransactionContext<{ open: boolean }>();
   /** Settled when the open transaction ends; null while none is open. */
@@ -94,13 +99,13 @@ export class SqliteDb implements Db {
   }
 
   private statement(sql: string, mode: Mode): Statement {
-    const key = `${mode}\n${sql}`;
-    let statement = this.statements.get(key);
+    const prepared = this.statements[mode];
+    let statement = prepared.get(sql);
     if (!statement) {
       statement = this.connection.prepare(sql);
       if (mode === 'arrays') statement.raw(true);
       if (mode === 'values') statement.pluck(true);
-      this.statements.set(key, statement);
+      prepared.set(sql, statement);
     }
     return statement;
   }

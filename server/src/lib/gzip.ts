@@ -21,12 +21,14 @@ function readAcceptsGzip(header: string | undefined): boolean {
   });
 }
 
-/** Above this a reply is worth zlib's thorough level: the first list page with its date counts. */
-const THOROUGH_FROM = 16 * 1024;
+/** Above this a reply is worth a more thorough level: the first list page with its date counts. */
+export const THOROUGH_FROM = 16 * 1024;
 // A small window and hash table: list replies are a few kB, and setting up zlib's defaults costs
 // more than compressing them.
 const QUICK = { level: 1, windowBits: 12, memLevel: 4 };
-const THOROUGH = { level: 6, windowBits: 12, memLevel: 4 };
+// Level 4 rather than zlib's default 6: on the first page (34 kB, 730 dates) a third less time
+// for 3 % more bytes.
+const THOROUGH = { level: 4, windowBits: 12, memLevel: 4 };
 
 /** A reply body gzipped, quickly when it is small (a page of ten notices). */
 export function gzipReply(body: Buffer): Buffer {

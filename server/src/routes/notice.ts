@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
@@ -33,7 +33,7 @@ const toReply = (row: NoticeRow, base: string) => ({ ...row, notice_image: photo
 interface Rendered {
   plain: Buffer;
   gzip: Buffer;
-  /** The plain bytes' fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
+  /** The reply's fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
   tag: string;
   /** The ETags of the two copies, quoted. */
   plainTag: string;
@@ -122,8 +122,10 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
         const rest = Buffer.from(shell.slice(LIST_OPENING.length));
         const plain = Buffer.concat([LIST_OPENING_BYTES, withPhotoAddresses(list.notices, base), rest]);
-        const tag = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
-        return { plain, gzip: gzipReply(plain), tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
+        const gzip = gzipReply(plain);
+        // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
+        const tag = hash('sha256', gzip, 'base64url').slice(0, 27);
+        return { plain, gzip, tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
       };
       // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
       // part holds a line break (a Host header cannot), and the search comes last.
