@@ -194,6 +194,23 @@ describe('NoticeCardComponent', () => {
     fixture.detectChanges();
   }
 
+  describe('a long first list', () => {
+    it('draws a screenful first, the rest a frame later, and a later list at once', async () => {
+      await create(Array.from({ length: 8 }, () => sick()));
+      expect(cards()).toHaveLength(5);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(8);
+
+      fixture.componentRef.setInput(
+        'notices',
+        Array.from({ length: 9 }, () => sick()),
+      );
+      fixture.detectChanges();
+      expect(cards()).toHaveLength(9);
+    });
+  });
+
   describe('date headings', () => {
     it('heads each run of equal burial dates once, with the count of the list when no counts are given', async () => {
       await create([deceased('2035-3-9'), deceased('2035-3-9'), deceased('2035-03-10')]);

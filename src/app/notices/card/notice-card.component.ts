@@ -4,7 +4,9 @@ import {
   Component,
   DestroyRef,
   DoCheck,
+  Injector,
   OnInit,
+  afterNextRender,
   inject,
   input,
 } from '@angular/core';
@@ -23,6 +25,9 @@ import { ListRow, noticeRows } from './notice-rows';
 import { NoticeSavingService } from './notice-saving.service';
 import { NoticeSharingService } from './notice-sharing.service';
 import { NoticeView, noticeView } from './notice-view';
+
+/** About a screenful of closed cards on a phone. */
+const FIRST_DRAW = 5;
 
 /** One drawn notice: its place in the list, its texts, and the card's view state for it. */
 export interface CardRow extends ListRow {
@@ -63,6 +68,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly hijriMemory = inject(HijriMemoryService);
+  private readonly injector = inject(Injector);
 
   /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
   lang: string | null = this.translation.current ?? null;
@@ -70,7 +76,11 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   bookmarksIds: NoticeId[] = [];
   profile: Profile | null = null;
 
-  protected rows: CardRow[] = [];
+  /** What the template draws: every row, or only the first few while a first list is coming in. */
+  protected drawnRows: CardRow[] = [];
+  private allRows: CardRow[] = [];
+  /** A first list longer than a screenful is drawn in two steps; every later one at once. */
+  private drawing: 'first list' | 'first rows' | 'all' = 'first list';
   protected admin = false;
   protected readonly isPresent = isPresent;
 
@@ -83,6 +93,19 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private opened = new Map<NoticeId, boolean>();
   /** Photos that failed to load, by notice id: the notice keeps its address, so an edit keeps the photo. */
   private failedPhotos = new Map<NoticeId, string>();
+
+  private get rows(): CardRow[] {
+    return this.allRows;
+  }
+
+  private set rows(rows: CardRow[]) {
+    this.allRows = rows;
+    if (this.drawing === 'first list' && rows.length > FIRST_DRAW) {
+      this.drawing = 'first rows';
+      this.drawRestAfterPaint();
+    }
+    this.drawnRows = this.drawing === 'first rows' ? rows.slice(0, FIRST_DRAW) : rows;
+  }
 
   ngOnInit(): void {
     // Three independent reads; each redraws when it lands, in whatever order.
@@ -239,6 +262,24 @@ export class NoticeCardComponent implements OnInit, DoCheck {
       };
     });
     this.changes.markForCheck();
+  }
+
+  /**
+   * A card's first list draws a screenful first and the rest once that is on screen: on a
+   * slow phone the whole page of cards would hold the first one back.
+   */
+  private drawRestAfterPaint(): void {
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            this.drawing = 'all';
+            this.drawnRows = this.allRows;
+            this.changes.markForCheck();
+          }),
+        ),
+      { injector: this.injector },
+    );
   }
 
   private viewOf(notice: Notice): NoticeView {
