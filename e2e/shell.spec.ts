@@ -127,6 +127,9 @@ test.describe('side menu', () => {
   test('the shield leads a device user to the login screen', async ({ page, openApp }) => {
     await openApp({ lang: 'en' });
     await expect(page).toHaveURL(/\/tabs\/sick$/);
+    // The address changes first; the tap is on the sick list's header once that list is on show
+    // (a tap that picks the deceased list's shield during the move waits on a hidden button).
+    await expect(page.getByRole('heading', { name: t('en', 'people.sick_heading'), exact: true })).toBeVisible();
     await page.getByTestId('header-shield').filter({ visible: true }).last().click();
     await expect(page).toHaveURL(/\/tabs\/login$/);
   });

@@ -51,6 +51,8 @@ export class PeoplePage {
   showingStored = false;
   /** The catalogue is loaded: the screen is drawn from then on (its page is asked for before). */
   protected textsReady = false;
+  /** The pull-to-refresh control, once the run's first list is on screen. */
+  protected refresherReady = false;
 
   /** Bumped by every first-page request; a reply to an older request is dropped. */
   private generation = 0;
@@ -81,6 +83,7 @@ export class PeoplePage {
         }
       });
     void inject(TranslationService).ready.then(() => (this.textsReady = true));
+    void this.firstScreen.whenShown.then(() => (this.refresherReady = true));
     this.startFirstEntry();
   }
 
