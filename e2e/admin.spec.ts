@@ -382,6 +382,9 @@ test.describe('administrator login against the backend', () => {
       await openApp({ lang, path: '/tabs/deceased', store: await deviceProfile(api) });
       await page.getByTestId('tab-sick').click();
       await expect(page).toHaveURL(/\/tabs\/sick$/);
+      // The address changes before the new screen is made: a button picked on the list being left
+      // would be waited on once it is hidden.
+      await expect(shown(page).getByTestId('list-title')).toHaveText(t(lang, 'people.sick_heading'));
       await shown(page).getByTestId('header-shield').click();
       await expect(page).toHaveURL(/\/tabs\/login$/);
 
@@ -566,6 +569,8 @@ test.describe('moderation against the backend', () => {
       await openMenu(page);
       await page.getByTestId('menu-bookmarks').click();
       await expect(page).toHaveURL(/\/tabs\/bookmarks$/);
+      // Not the pending list's card, which the screen being left still shows.
+      await expect(page.locator('app-bookmarks')).toBeVisible();
       const card = await openCard(page, id, name);
       await card.getByTestId('admin-delete').click();
       await answerYes(page, lang, 'common.confirm_delete');

@@ -296,6 +296,7 @@ for (const lang of LANGS) {
 
     await page.getByTestId('tab-sick').click();
     await expect(page).toHaveURL(/\/tabs\/sick$/);
+    await expect(shown(page).getByTestId('list-title')).toHaveText(t(lang, 'people.sick_heading'));
     await expect(shown(page).getByTestId('list-spinner')).toHaveCount(0);
     const sickCard = await findAndOpen(page, sick!);
     await sickCard.getByTestId('share-button').click();
