@@ -3,11 +3,11 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { THOROUGH_FROM } from '../src/lib/gzip';
-import { type NewNotice, type NoticeType } from '../src/repositories/notices';
+import { type NewNotice } from '../src/repositories/notices';
 import { buildTestApp, post, registerDevice, type TestApp } from './helper';
 
-const notice = (notice_type: NoticeType, name_1: string, more: Partial<NewNotice> = {}): NewNotice => ({
-  notice_type,
+const sick = (name_1: string, more: Partial<NewNotice> = {}): NewNotice => ({
+  notice_type: 'SICK',
   name_1,
   live_status: '1',
   ...more,
@@ -22,7 +22,7 @@ describe('list replies, gzipped and tagged', () => {
     uncached = await buildTestApp(() => ({ cacheLists: false }), undefined, { sharing: t });
     // Long enough that the first page is past the size where a more thorough level is used.
     for (let i = 0; i < 12; i++) {
-      await t.app.repos.notices.insert(notice('SICK', `مريض ${i}`, { description: `وصف ${i} `.repeat(400) }));
+      await t.app.repos.notices.insert(sick(`مريض ${i}`, { description: `وصف ${i} `.repeat(400) }));
     }
   });
   afterAll(async () => {

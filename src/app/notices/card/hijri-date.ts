@@ -45,7 +45,11 @@ export function hijriDate(value: string | null | undefined, lang: string | null 
   return text;
 }
 
-const KEY = /^(?:ar-SA-u-ca-islamic-umalqura-nu-latn|en-u-ca-islamic-umalqura) \d{4}-\d{1,2}-\d{1,2}$/;
+/** A key as `hijriDate` makes it: one of the locales, then the date's numbers. */
+function isKey(key: string): boolean {
+  const [locale, date, ...rest] = key.split(' ');
+  return rest.length === 0 && Object.values(LOCALES).includes(locale) && /^\d{4}-\d{1,2}-\d{1,2}$/.test(date ?? '');
+}
 
 /** This run's texts, the newest `limit`, keyed as they are looked up: for the device to keep. */
 export function recentHijriDates(limit: number): Record<string, string> {
@@ -62,7 +66,7 @@ export function rememberHijriDates(entries: unknown): void {
     return;
   }
   for (const [key, text] of Object.entries(entries)) {
-    if (KEY.test(key) && typeof text === 'string' && text !== '' && text.length <= 64 && !formatted.has(key)) {
+    if (isKey(key) && typeof text === 'string' && text !== '' && text.length <= 64 && !formatted.has(key)) {
       formatted.set(key, text);
     }
   }
