@@ -18,19 +18,20 @@ const NOT_ON_FIRST_SCREEN = [
   'ion-toast',
 ];
 
-test('the first screen loads no code of dialogs, menus, items or pickers', () => {
+// Only the form screens bind form controls; their selector is in the forms library's code alone.
+const FORMS_MARKER = '"","formControlName",""';
+
+function readBuild() {
   const dir = process.env['E2E_STATIC_DIR']!;
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
   const code = new Map(files.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  // The start's files, then the tab shell's and the list's route chunks, each with what it imports.
-  const roots = [
-    ...[...index.matchAll(/<script[^>]+src="([^"/]+\.js)"/g)].map((m) => m[1]),
-    ...files.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!)),
-  ];
-  expect(roots.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!)).length).toBeGreaterThanOrEqual(
-    2,
-  );
+  const scripts = [...index.matchAll(/<script[^>]+src="([^"/]+\.js)"/g)].map((m) => m[1]);
+  return { files, code, scripts };
+}
+
+/** The given chunks and every chunk they import, statically, in turn. */
+function withImports(code: Map<string, string>, roots: string[]): Set<string> {
   const loaded = new Set<string>();
   const queue = [...roots];
   while (queue.length > 0) {
@@ -39,6 +40,25 @@ test('the first screen loads no code of dialogs, menus, items or pickers', () =>
     loaded.add(name);
     for (const m of code.get(name)!.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
   }
+  return loaded;
+}
+
+test('the start loads no forms code', () => {
+  const { files, code, scripts } = readBuild();
+  const initial = withImports(code, scripts);
+  expect([...initial].filter((name) => code.get(name)!.includes(FORMS_MARKER))).toEqual([]);
+  // The marker itself still matches: the form screens' chunks hold it.
+  expect(files.filter((name) => code.get(name)!.includes(FORMS_MARKER))).not.toEqual([]);
+});
+
+test('the first screen loads no code of dialogs, menus, items or pickers', () => {
+  const { files, code, scripts } = readBuild();
+  // The start's files, then the tab shell's and the list's route chunks, each with what it imports.
+  const roots = [...scripts, ...files.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!))];
+  expect(roots.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!)).length).toBeGreaterThanOrEqual(
+    2,
+  );
+  const loaded = withImports(code, roots);
   // A component's definition names it in the switch of the elements it defines.
   const defined = (tag: string) =>
     [...loaded].filter((name) => new RegExp(`case\\s*["']${tag}["']`).test(code.get(name)!));

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { AlertOptions } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/angular/standalone';
 
 import { COUNTRY_CODES, ContactForm, ContactKind } from './add-notice-form';
 

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
 
 /** How a dialog ended: the role and data it closed with, both absent when it was just closed. */
 export interface ModalOutcome<T> {

@@ -1,24 +1,26 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonSpinner } from '@ionic/angular/standalone';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { keyOutline, personOutline } from 'ionicons/icons';
 
 import { HeaderModule } from '../../shell/header/header.module';
+import { IonValueAccessorDirective } from '../../shell/ion-value-accessor.directive';
 import { AdminService } from '../admin.service';
 import { FormMessageModule } from '../../shell/form-message/form-message.module';
 import { LoginPage } from './login.page';
 
+/** The toolkit's elements are used as they are, each defined from its own file, and bound to the form through a directive of ours. */
 @NgModule({
   imports: [
-    IonButton,
-    IonContent,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonSpinner,
+    IonValueAccessorDirective,
     ReactiveFormsModule,
     TranslateModule,
     HeaderModule,
@@ -27,9 +29,16 @@ import { LoginPage } from './login.page';
   ],
   declarations: [LoginPage],
   providers: [AdminService],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPageModule {
   constructor() {
+    defineIonButton();
+    defineIonContent();
+    defineIonIcon();
+    defineIonInput();
+    defineIonItem();
+    defineIonSpinner();
     // Known by name, an icon is drawn from the bundle instead of fetched as a file.
     addIcons({ keyOutline, personOutline });
   }
