@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormArray } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular/standalone';
@@ -66,6 +66,8 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly translation = inject(TranslationService);
   private readonly camera = inject(CameraService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   readonly addNoticeForm: NoticeForm;
   readonly malecontacts: FormArray<ContactForm>;
@@ -145,6 +147,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     } catch {
       this.profile = null;
     }
+    this.view.markForCheck();
   }
 
   getContactForms(name: ContactListName): FormArray<ContactForm> {
@@ -162,6 +165,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     }
     await this.profileRead;
     this.applyAdminPosterName();
+    this.view.markForCheck();
   }
 
   async pullEditNoticeData(): Promise<void> {
@@ -177,6 +181,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
       this.isEdit = false;
       this.autoGrow = false;
     }
+    this.view.markForCheck();
   }
 
   patchEditForm(): void {
@@ -196,6 +201,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     emptyNoticeForm(this.addNoticeForm);
     this.noticeImage = null;
     this.autoGrow = null;
+    this.view.markForCheck();
   }
 
   /**
@@ -227,6 +233,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   private applyFlags(flags: FormFlags): void {
     this.showDeceasedFields = flags.showDeceasedFields ?? this.showDeceasedFields;
     this.showHusbandFields = flags.showHusbandFields ?? this.showHusbandFields;
+    this.view.markForCheck();
   }
 
   private setDialogTitles(): void {
@@ -257,6 +264,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     try {
       const reply = await this.service.addNotice(body, editing);
       this.loader = false;
+      this.view.markForCheck();
       if (reply.code === 200) {
         void this.nav.replaceKeepingPage('/tabs/deceased');
         this.noticeImage = null;
@@ -268,6 +276,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     } catch {
       // The request stages have told the user; everything stays for another try.
       this.loader = false;
+      this.view.markForCheck();
     }
   }
 
@@ -296,6 +305,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     } catch {
       this.presentToast(t('people.unknown_camera_error'), 'danger');
     }
+    this.view.markForCheck();
   }
 
   onResetImage(): void {

@@ -1,3 +1,5 @@
+import { ChangeDetectorRef, Provider } from '@angular/core';
+
 import { LocalStore, StoreKey } from './local-store.service';
 
 /** An in-memory store for tests. */
@@ -27,3 +29,6 @@ export class FakeLocalStore implements Pick<LocalStore, 'get' | 'set' | 'remove'
 export function flushPromises(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** A screen made outside a view (as the unit tests make them) marks a view that draws nothing. */
+export const NO_VIEW: Provider = { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } };

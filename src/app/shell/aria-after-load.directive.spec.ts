@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { flushPromises } from '../core/testing';
@@ -15,13 +15,13 @@ class LazyElement extends HTMLElement {
 customElements.define('test-lazy-button', LazyElement);
 
 @Component({
-  template: `<test-lazy-button [appAriaLabel]="label" [appAriaPressed]="pressed"></test-lazy-button>`,
+  template: `<test-lazy-button [appAriaLabel]="label()" [appAriaPressed]="pressed()"></test-lazy-button>`,
   imports: [AriaAfterLoadDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class HostComponent {
-  label: string | null = 'Save';
-  pressed: boolean | null = false;
+  readonly label = signal<string | null>('Save');
+  readonly pressed = signal<boolean | null>(false);
 }
 
 describe('AriaAfterLoadDirective', () => {
@@ -30,7 +30,7 @@ describe('AriaAfterLoadDirective', () => {
     fixture.detectChanges();
     const button = fixture.nativeElement.querySelector('test-lazy-button') as HTMLElement;
     expect(button.getAttribute('aria-label')).toBe('Save');
-    fixture.componentInstance.label = 'Saved';
+    fixture.componentInstance.label.set('Saved');
     fixture.detectChanges();
     // What Ionic's first load does: the values go to the inner button.
     button.removeAttribute('aria-label');
@@ -43,8 +43,8 @@ describe('AriaAfterLoadDirective', () => {
     expect(button.getAttribute('aria-label')).toBe('Saved');
     expect(button.getAttribute('aria-pressed')).toBe('false');
 
-    fixture.componentInstance.pressed = true;
-    fixture.componentInstance.label = null;
+    fixture.componentInstance.pressed.set(true);
+    fixture.componentInstance.label.set(null);
     fixture.detectChanges();
     await flushPromises();
     expect(button.getAttribute('aria-pressed')).toBe('true');
@@ -52,7 +52,7 @@ describe('AriaAfterLoadDirective', () => {
   });
 
   it('waits for the definition of an element created before it, then for its load', async () => {
-    TestBed.overrideTemplate(HostComponent, `<test-later-button [appAriaPressed]="pressed"></test-later-button>`);
+    TestBed.overrideTemplate(HostComponent, `<test-later-button [appAriaPressed]="pressed()"></test-later-button>`);
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     await flushPromises();
@@ -67,8 +67,23 @@ describe('AriaAfterLoadDirective', () => {
     expect(button.getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('without a ready promise, waits for the mark the first load leaves', async () => {
+    customElements.define('test-marked-button', class extends HTMLElement {});
+    TestBed.overrideTemplate(HostComponent, `<test-marked-button [appAriaPressed]="pressed()"></test-marked-button>`);
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.detectChanges();
+    const button = fixture.nativeElement.querySelector('test-marked-button') as HTMLElement;
+    button.removeAttribute('aria-pressed');
+    await flushPromises();
+    expect(button.hasAttribute('aria-pressed')).toBe(false);
+
+    button.classList.add('hydrated');
+    await flushPromises();
+    expect(button.getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('writes at once on an element that has no loading step', async () => {
-    TestBed.overrideTemplate(HostComponent, `<span [appAriaLabel]="label"></span>`);
+    TestBed.overrideTemplate(HostComponent, `<span [appAriaLabel]="label()"></span>`);
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
     await flushPromises();

@@ -42,7 +42,25 @@ export class AriaAfterLoadDirective implements OnChanges {
     }
     await registry.whenDefined(this.host.localName);
     registry.upgrade(this.host);
-    return this.host.componentOnReady?.();
+    // The toolkit's standalone elements have no ready promise: their first load ends by marking
+    // the element hydrated.
+    return this.host.componentOnReady?.() ?? this.hydrated();
+  }
+
+  private hydrated(): Promise<void> {
+    const host = this.host;
+    if (host.classList.contains('hydrated')) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (host.classList.contains('hydrated')) {
+          watch.disconnect();
+          resolve();
+        }
+      });
+      watch.observe(host, { attributes: true, attributeFilter: ['class'] });
+    });
   }
 
   private write(name: string, value: string | null): void {

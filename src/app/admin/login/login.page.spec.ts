@@ -5,7 +5,7 @@ import { AlertService } from '../../core/alert.service';
 import { ApiResponse } from '../../core/api-response';
 import { LoadingService } from '../../core/loading.service';
 import { NavigationService } from '../../core/navigation.service';
-import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { FakeLocalStore, flushPromises, NO_VIEW } from '../../core/testing';
 import { ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { AdminService } from '../admin.service';
@@ -73,6 +73,7 @@ describe('LoginPage', () => {
     overlay = { dismiss: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
+        NO_VIEW,
         { provide: AdminService, useValue: admin },
         { provide: NavigationService, useValue: nav },
         { provide: ToastService, useValue: toasts },

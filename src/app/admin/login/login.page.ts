@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 
@@ -27,6 +27,8 @@ export class LoginPage {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly translation = inject(TranslationService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   readonly adminLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -52,6 +54,7 @@ export class LoginPage {
         await this.adminService.setAdminStorage(reply);
         this.loader = false;
         this.adminLoginForm.reset();
+        this.view.markForCheck();
         await this.nav.replaceKeepingPage(HOME);
         this.presentToast(this.translation.instant('login.login_success'), 'success');
         return;
@@ -60,6 +63,7 @@ export class LoginPage {
       // The request stages have told the user; what was typed stays.
     }
     this.loader = false;
+    this.view.markForCheck();
   }
 
   async onForgotPassword(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 
@@ -33,6 +33,8 @@ export class AdminFormComponent implements OnInit {
 
   private readonly adminService = inject(AdminService);
   private readonly modals = inject(ModalService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   readonly adminform = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -85,5 +87,6 @@ export class AdminFormComponent implements OnInit {
       markRefusedPassword(error, this.adminform.controls.password);
     }
     this.loader = false;
+    this.view.markForCheck();
   }
 }

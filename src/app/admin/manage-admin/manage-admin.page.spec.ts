@@ -6,7 +6,7 @@ import { AlertService } from '../../core/alert.service';
 import { ApiResponse } from '../../core/api-response';
 import { DeviceService } from '../../core/device.service';
 import { ModalOutcome, ModalService } from '../../core/modal.service';
-import { flushPromises } from '../../core/testing';
+import { flushPromises, NO_VIEW } from '../../core/testing';
 import { ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { AdminAccount, AdminService } from '../admin.service';
@@ -52,6 +52,7 @@ describe('ManageAdminPage', () => {
     });
     TestBed.configureTestingModule({
       providers: [
+        NO_VIEW,
         { provide: AdminService, useValue: admin },
         { provide: DeviceService, useValue: { getProfileData: () => profileText } },
         { provide: AlertService, useValue: { confirm } },
@@ -296,6 +297,7 @@ describe('AdminFormComponent', () => {
     dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
+        NO_VIEW,
         { provide: AdminService, useValue: { addorEditAdmins } },
         { provide: ModalService, useValue: { dismiss } },
       ],

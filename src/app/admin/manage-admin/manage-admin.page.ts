@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 
@@ -33,6 +33,8 @@ export class ManageAdminPage implements OnInit {
   private readonly modals = inject(ModalService);
   private readonly toasts = inject(ToastService);
   private readonly translation = inject(TranslationService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   profile: Profile | null = null;
   /** The other administrators, in the backend's order. */
@@ -63,6 +65,7 @@ export class ManageAdminPage implements OnInit {
 
   async pullProfile(): Promise<void> {
     this.profile = parseProfile(await this.device.getProfileData());
+    this.view.markForCheck();
   }
 
   /**
@@ -82,6 +85,7 @@ export class ManageAdminPage implements OnInit {
 
   async pullAllAdmins(): Promise<void> {
     this.loader = true;
+    this.view.markForCheck();
     try {
       const reply = await firstValueFrom(this.adminService.fetchAllAdmins());
       if (reply.code === 200) {
@@ -93,6 +97,7 @@ export class ManageAdminPage implements OnInit {
       // The request stages have told the user; the list stays as it was.
     }
     this.loader = false;
+    this.view.markForCheck();
   }
 
   async onresetPassword(): Promise<void> {
@@ -112,6 +117,7 @@ export class ManageAdminPage implements OnInit {
         this.resetloader = false;
         this.presentToast(this.translation.instant('admin.reset_password_success'), 'success');
         this.resetPasswordForm.reset();
+        this.view.markForCheck();
         return;
       }
     } catch (error) {
@@ -119,6 +125,7 @@ export class ManageAdminPage implements OnInit {
       markRefusedPassword(error, this.resetPasswordForm.controls.new_password);
     }
     this.resetloader = false;
+    this.view.markForCheck();
   }
 
   async onDeleteAdmin(adminId: AdminAccount['admin_id']): Promise<void> {
@@ -138,6 +145,7 @@ export class ManageAdminPage implements OnInit {
     }
     if (!confirmed) {
       this.deleteloader = false;
+      this.view.markForCheck();
     }
   }
 
@@ -176,12 +184,14 @@ export class ManageAdminPage implements OnInit {
         this.deleteloader = false;
         this.presentToast(this.translation.instant('admin.delete_admin_success'), 'success');
         this.admins = this.admins.filter((admin) => admin.admin_id !== adminId);
+        this.view.markForCheck();
         return;
       }
     } catch {
       // The request stages have told the user; the list stays.
     }
     this.deleteloader = false;
+    this.view.markForCheck();
   }
 
   private pickOwnAccount(accounts: AdminAccount[]): void {

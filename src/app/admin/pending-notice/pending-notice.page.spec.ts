@@ -3,7 +3,7 @@ import { ActivatedRoute, ParamMap, Params, convertToParamMap } from '@angular/ro
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
-import { flushPromises } from '../../core/testing';
+import { flushPromises, NO_VIEW } from '../../core/testing';
 import { ReceivedNotice } from '../../notices/notice';
 import { AdminService, PendingNoticeQuery } from '../admin.service';
 import { PendingNoticePage } from './pending-notice.page';
@@ -57,10 +57,7 @@ describe('PendingNoticePage', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: AdminService, useValue: admin },
-        { provide: ActivatedRoute, useValue: route },
-      ],
+      providers: [NO_VIEW, { provide: AdminService, useValue: admin }, { provide: ActivatedRoute, useValue: route }],
     });
     return TestBed.runInInjectionContext(() => new PendingNoticePage());
   }

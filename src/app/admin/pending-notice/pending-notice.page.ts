@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
@@ -21,6 +21,8 @@ export class PendingNoticePage {
   private readonly adminService = inject(AdminService);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   pendingNotice: Notice[] = [];
   page = 1;
@@ -81,6 +83,7 @@ export class PendingNoticePage {
     if (page === 1) {
       this.generation += 1;
       this.loader = true;
+      this.view.markForCheck();
     }
     const generation = this.generation;
     let notices: Notice[] | null = null;
@@ -99,6 +102,7 @@ export class PendingNoticePage {
     }
     this.loader = false;
     this.replied = true;
+    this.view.markForCheck();
     if (notices === null) {
       // Release a failed further page's trigger: the next one asks for the same page again.
       void loadControl(event)?.complete();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
@@ -24,6 +24,8 @@ export const SAVED_IDS_PER_REQUEST = 100;
 export class BookmarksPage {
   private readonly bookmarkService = inject(BookmarkService);
   private readonly savedNotices = inject(SavedNoticesService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   /** The notices shown; the card works on this very list and removes unsaved ones from it. */
   bookmarks: Notice[] = [];
@@ -39,6 +41,7 @@ export class BookmarksPage {
 
   async pullBookmarksId(): Promise<void> {
     this.loader = true;
+    this.view.markForCheck();
     const text = await this.bookmarkService.getBookmarks().catch(() => null);
     this.bookmarksId = text === null ? null : parseBookmarkIds(text);
     await this.pullBookmarks();
@@ -50,6 +53,7 @@ export class BookmarksPage {
       this.bookmarks = [];
       this.loader = false;
       this.replied = true;
+      this.view.markForCheck();
       return;
     }
     const chunks: NoticeId[][] = [];
@@ -64,6 +68,7 @@ export class BookmarksPage {
     }
     this.loader = false;
     this.replied = true;
+    this.view.markForCheck();
   }
 
   /** One request's reply, or null when it failed (the request stages have told the user). */

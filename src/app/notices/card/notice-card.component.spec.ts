@@ -262,6 +262,8 @@ describe('NoticeCardComponent', () => {
 
       const contact: NoticeContact = { type: 'male', mobile: '123' };
       list.push(deceased('2035-3-11', { contact: [contact] }), deceased('2035-3-12'));
+      // The screen redraws once its page is in.
+      fixture.componentRef.changeDetectorRef.markForCheck();
       fixture.detectChanges();
       expect(texts('[data-testid="date-heading"]')).toEqual([
         'Friday 09/03/2035 (4)',

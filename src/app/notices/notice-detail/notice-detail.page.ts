@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
@@ -21,6 +21,8 @@ const NOTICE_ID = /^[1-9][0-9]{0,14}$/;
 export class NoticeDetailPage {
   private readonly route = inject(ActivatedRoute);
   private readonly detail = inject(NoticeDetailService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   /** The card's list: the one notice, or nothing. The card takes the notice off it when it is moderated away. */
   notices: Notice[] = [];
@@ -35,9 +37,11 @@ export class NoticeDetailPage {
     const id = this.route.snapshot.paramMap.get('noticeId') ?? '';
     if (!NOTICE_ID.test(id)) {
       this.notices = [];
+      this.view.markForCheck();
       return;
     }
     this.loader = true;
+    this.view.markForCheck();
     try {
       const reply = await firstValueFrom(this.detail.pullNotice(Number(id)));
       if (reply.code === 200) {
@@ -52,6 +56,7 @@ export class NoticeDetailPage {
       // The request stages have told the user; what was shown stays.
     } finally {
       this.loader = false;
+      this.view.markForCheck();
     }
   }
 }

@@ -7,7 +7,7 @@ import { ApiResponse } from '../../core/api-response';
 import { FirstScreenService } from '../../core/first-screen.service';
 import { LocalStore, StoreKey } from '../../core/local-store.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
-import { FakeLocalStore, flushPromises } from '../../core/testing';
+import { FakeLocalStore, flushPromises, NO_VIEW } from '../../core/testing';
 import { TranslationService } from '../../core/translation.service';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
@@ -82,6 +82,7 @@ describe('PeoplePage', () => {
     shownAddress = url;
     TestBed.configureTestingModule({
       providers: [
+        NO_VIEW,
         { provide: EarlyListService, useValue: { start: () => undefined, take: () => early } },
         { provide: Router, useValue: { url } },
         { provide: Location, useValue: { path: () => shownAddress } },

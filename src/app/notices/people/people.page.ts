@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
@@ -34,6 +34,8 @@ export class PeoplePage {
   private readonly firstScreen = inject(FirstScreenService);
   private readonly earlyList = inject(EarlyListService);
   private readonly hijriMemory = inject(HijriMemoryService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   /** This screen's own address, without query. */
   private readonly address = this.router.url.split(/[?#]/)[0];
@@ -82,8 +84,14 @@ export class PeoplePage {
           void this.pullPeopleList();
         }
       });
-    void inject(TranslationService).ready.then(() => (this.textsReady = true));
-    void this.firstScreen.whenShown.then(() => (this.refresherReady = true));
+    void inject(TranslationService).ready.then(() => {
+      this.textsReady = true;
+      this.view.markForCheck();
+    });
+    void this.firstScreen.whenShown.then(() => {
+      this.refresherReady = true;
+      this.view.markForCheck();
+    });
     this.startFirstEntry();
   }
 
@@ -112,6 +120,7 @@ export class PeoplePage {
       this.generation += 1;
       this.loader = true;
       this.firstPageFailed = false;
+      this.view.markForCheck();
     }
     const generation = this.generation;
     const body = this.requestBody();
@@ -163,6 +172,7 @@ export class PeoplePage {
     }
     this.loader = false;
     this.replied = true;
+    this.view.markForCheck();
   }
 
   /** The endless-scroll trigger fired. */
@@ -243,6 +253,7 @@ export class PeoplePage {
     this.people = prepareNotices(stored.notice);
     this.countByDate = stored.count;
     this.showingStored = true;
+    this.view.markForCheck();
   }
 
   private requestBody(): PeopleListBody {

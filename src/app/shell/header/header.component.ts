@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -30,6 +30,8 @@ export class HeaderComponent implements OnInit {
   private readonly menu = inject(MenuService);
   private readonly nav = inject(NavigationService);
   private readonly translation = inject(TranslationService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   protected profile: Profile | null = null;
   protected onHome = false;
@@ -43,6 +45,7 @@ export class HeaderComponent implements OnInit {
       )
       .subscribe(() => {
         this.updateHome();
+        this.view.markForCheck();
         // The screens live for the whole run: the shield follows a login or logout made since.
         void this.pullProfile();
       });
@@ -55,6 +58,7 @@ export class HeaderComponent implements OnInit {
 
   async pullProfile(): Promise<void> {
     this.profile = parseProfile(await this.device.getProfileData());
+    this.view.markForCheck();
   }
 
   protected onMoveHome(): void {

@@ -10,6 +10,7 @@ import { NavigationService } from '../../core/navigation.service';
 import { ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { MenuComponent } from './menu.component';
+import { NO_VIEW } from '../../core/testing';
 
 describe('MenuComponent', () => {
   let device: Record<string, ReturnType<typeof vi.fn>>;
@@ -34,6 +35,7 @@ describe('MenuComponent', () => {
     changeLanguage = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
+        NO_VIEW,
         { provide: DeviceService, useValue: device },
         {
           provide: TranslationService,

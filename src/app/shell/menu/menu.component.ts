@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   IonContent,
@@ -79,6 +79,8 @@ export class MenuComponent implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
   private readonly links = inject(ExternalLinkService);
+  /** State set after an await is drawn only when marked. */
+  private readonly view = inject(ChangeDetectorRef);
 
   protected readonly menuId = MENU_ID;
   protected profile: Profile | null = null;
@@ -132,10 +134,12 @@ export class MenuComponent implements OnInit {
 
   async pullProfile(): Promise<void> {
     this.profile = parseProfile(await this.device.getProfileData());
+    this.view.markForCheck();
   }
 
   async pullLanguage(): Promise<void> {
     this.lang = await this.translation.getActivelanguage();
+    this.view.markForCheck();
   }
 
   protected onNavigate(url: string): void {
