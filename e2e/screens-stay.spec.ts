@@ -73,6 +73,7 @@ for (const lang of LANGS) {
       // The tab bar.
       await page.getByTestId('tab-deceased').click();
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      await expect(form(page)).toHaveClass(/ion-page-hidden/);
       await expectKept();
 
       // The header's home and shield buttons and the side menu take the current history entry.
@@ -85,6 +86,8 @@ for (const lang of LANGS) {
         const before = await historyLength(page);
         await leave();
         await expect(page).toHaveURL(address);
+        // The address changes before the move ends; a tab tapped in between is the tab still on show.
+        await expect(form(page)).toHaveClass(/ion-page-hidden/);
         expect(await historyLength(page)).toBe(before);
         await expectKept();
       }
