@@ -103,9 +103,11 @@ function keptGzip(options: ZlibOptions): KeptGzip | null {
 const quick = keptGzip(QUICK);
 const thorough = keptGzip(THOROUGH);
 
-/** A reply body gzipped, quickly when it is small (a page of ten notices). */
+/** How a body of this many bytes is gzipped: quickly when it is small (a page of ten notices). */
+export const gzipOptions = (bytes: number): ZlibOptions => (bytes >= THOROUGH_FROM ? THOROUGH : QUICK);
+
+/** A reply body gzipped, as gzipSync with gzipOptions would. */
 export function gzipReply(body: Buffer): Buffer {
-  const thoroughly = body.length >= THOROUGH_FROM;
-  const kept = thoroughly ? thorough : quick;
-  return kept ? kept.compress(body) : gzipSync(body, thoroughly ? THOROUGH : QUICK);
+  const kept = body.length >= THOROUGH_FROM ? thorough : quick;
+  return kept ? kept.compress(body) : gzipSync(body, gzipOptions(body.length));
 }
