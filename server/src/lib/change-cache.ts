@@ -16,25 +16,22 @@ interface ChangeCounter {
 /**
  * SQLite: the counter is read after any write through this connection, and at most 100 ms after
  * another process's. Reading it opens a read of the write-ahead log, a tenth of a cached reply's
- * time; the connection's own change count is far cheaper, and is read without a round through
- * the promise queue.
+ * time; the connection's own count of writing statements is a number in memory, and is read
+ * without a round through the promise queue.
  */
 class SqliteCounter implements ChangeCounter {
   private current = -1;
   private ownWritesSeen = -1;
   private checkedAt = -Infinity;
-  private readonly ownWrites;
 
   constructor(
     private readonly db: SqliteDb,
     private readonly sql: string,
-  ) {
-    this.ownWrites = db.connection.prepare('SELECT total_changes()').pluck(true);
-  }
+  ) {}
 
   version(): number | Promise<number> {
     const at = performance.now();
-    const ownWrites = this.ownWrites.get() as number;
+    const ownWrites = this.db.writes;
     if (ownWrites === this.ownWritesSeen && at - this.checkedAt < OTHER_WRITERS_DELAY_MS) return this.current;
     return this.db.value<number>(this.sql).then((version) => {
       this.ownWritesSeen = ownWrites;
