@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
@@ -24,23 +26,53 @@ declare module 'fastify' {
   }
 }
 
+/** Where a line goes, as the logger's destination takes it. */
+type LogDestination = Pick<NodeJS.WritableStream, 'write'>;
+
+/** What Fastify's logger (pino) answers beyond the methods Fastify types. */
+interface LoggerFacts {
+  isLevelEnabled(level: string): boolean;
+  levels: { values: Record<string, number> };
+  bindings(): Record<string, unknown>;
+}
+
 /**
  * One line per request, once it is answered, instead of Fastify's two (one on arrival, one on
  * answer): what was asked and how it went, never a header or a body (tokens travel in both).
  */
 class OneLinePerRequest extends LogController {
+  /** Where answered requests are written directly, and what the logger puts first on every line. */
+  private direct: { destination: LogDestination; info: number; bindings: string } | null = null;
+
+  /**
+   * Writes the lines of answered requests straight to the destination, with the members, order and
+   * JSON the logger gives them, but without its general work per line (a line per request is a
+   * tenth of a kept list reply's time). Failures still go through the logger.
+   */
+  writeDirectly(destination: LogDestination, info: number, bindings: Record<string, unknown>): void {
+    const members = Object.entries(bindings).map(
+      ([name, value]) => `,${JSON.stringify(name)}:${JSON.stringify(value)}`,
+    );
+    this.direct = { destination, info, bindings: members.join('') };
+  }
+
   override incomingRequest(): void {
     // Nothing on arrival: the answer's line says it all.
   }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return;
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
+    const ms = Math.round(reply.elapsedTime);
+    const direct = this.direct;
+    if (!error && direct && (reply.log as unknown as LoggerFacts).isLevelEnabled('info')) {
+      direct.destination.write(
+        `{"level":${direct.info},"time":${Date.now()}${direct.bindings},${JSON.stringify(this.requestIdLogLabel)}:` +
+          `${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url)},` +
+          `"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      );
+      return;
+    }
+    const line = { method: request.method, url: request.url, status: reply.statusCode, ms };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }
@@ -56,6 +88,7 @@ function trustedProxies(setting: AppConfig['trustProxy']) {
 /** Builds the whole app on the given settings; the caller listens or injects. */
 export async function buildApp(config: AppConfig) {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
+  const requestLog = new OneLinePerRequest();
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Behind a reverse proxy, request.ip is the client's address as the trusted proxies pass it on.
@@ -72,7 +105,7 @@ export async function buildApp(config: AppConfig) {
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
-    logController: new OneLinePerRequest(),
+    logController: requestLog,
     logger: {
       level: config.logLevel ?? 'silent',
       // Tokens travel in X-key; bodies are never logged.
@@ -84,6 +117,13 @@ export async function buildApp(config: AppConfig) {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
+  // The logger's own destination when it is given; standard output stays with the logger.
+  if (config.logStream) {
+    const logger = app.log as unknown as LoggerFacts;
+    // The logger's base members (its bindings() leaves out the two it always adds).
+    const bindings = { pid: process.pid, hostname: hostname(), ...logger.bindings() };
+    requestLog.writeDirectly(config.logStream, logger.levels.values['info']!, bindings);
+  }
 
   await app.register(database, {
     dataDir: config.dataDir,

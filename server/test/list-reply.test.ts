@@ -125,3 +125,46 @@ describe('the list reply', () => {
     expect(vary).toEqual(expect.arrayContaining(['accept-encoding', 'origin']));
   });
 });
+
+describe('the list reply after writes that move notices in the list', () => {
+  const listed = () =>
+    t.app.db.column<number>(
+      `SELECT notice_id FROM notices WHERE live_status = '1' AND notice_type = 'DECEASED'
+       ORDER BY burial_date DESC, notice_id DESC`,
+    );
+  const idsOf = async (page: number) =>
+    ((await ask({ page, notice_type: 'deceased' })).json().result.notice as { notice_id: number }[]).map(
+      (n) => n.notice_id,
+    );
+
+  it.each([
+    [
+      'a date moved to the top',
+      async (id: number) => t.app.db.run("UPDATE notices SET burial_date = '2026-04-01' WHERE notice_id = ?", [id]),
+    ],
+    [
+      'a date moved into a tie',
+      async (id: number) => t.app.db.run("UPDATE notices SET burial_date = '2026-03-11' WHERE notice_id = ?", [id]),
+    ],
+    [
+      'unpublished',
+      async (id: number) => t.app.db.run("UPDATE notices SET live_status = '0' WHERE notice_id = ?", [id]),
+    ],
+    [
+      'published again',
+      async (id: number) => t.app.db.run("UPDATE notices SET live_status = '1' WHERE notice_id = ?", [id]),
+    ],
+    ['deleted', async (id: number) => t.app.db.run('DELETE FROM notices WHERE notice_id = ?', [id])],
+    ['a new one among the ties', async () => t.app.repos.notices.insert(deceased('جديد', '2026-03-11'))],
+  ])('pages through the list in its order, as a plain writer makes them: %s', async (_label, write) => {
+    await idsOf(1); // kept before the write, so the write must drop it
+    const before = await listed();
+    await write(before[4]!);
+    const order = await listed();
+    const paged = [...(await idsOf(1)), ...(await idsOf(2)), ...(await idsOf(3))];
+    expect(paged).toEqual(order);
+    for (const page of [1, 2, 3]) {
+      expect((await ask({ page, notice_type: 'deceased' })).body).toBe(await expected('DECEASED', page));
+    }
+  });
+});

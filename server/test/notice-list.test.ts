@@ -2,7 +2,15 @@ import { gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { byIdsSql, COUNTS_SQL, orderSql, PAGE_JSON_SQL, PAGE_SQL, type NewNotice } from '../src/repositories/notices';
+import {
+  byIdsSql,
+  COUNTS_SQL,
+  orderSql,
+  PAGE_JSON_SQL,
+  PAGE_SQL,
+  pageJsonParams,
+  type NewNotice,
+} from '../src/repositories/notices';
 import { buildTestApp, engine, post, registerDevice, writeElsewhere, type TestApp } from './helper';
 
 let t: TestApp;
@@ -183,7 +191,9 @@ describe('notice/view/v2', () => {
         );
       }
       for (const sql of [PAGE_SQL, PAGE_JSON_SQL, byIdsSql(true), byIdsSql(false)]) {
-        const detail = await plan(sql, '[1]', ...(sql === PAGE_SQL || sql === PAGE_JSON_SQL ? ['SICK'] : []));
+        const params =
+          sql === PAGE_JSON_SQL ? pageJsonParams([1], 'SICK') : ['[1]', ...(sql === PAGE_SQL ? ['SICK'] : [])];
+        const detail = await plan(sql, ...params);
         expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
         expect(detail).not.toMatch(/notices_by_/);
       }

@@ -37,4 +37,16 @@ describe('request log', () => {
     expect(text).not.toContain(token);
     expect(text).not.toContain('deceased');
   });
+
+  it('writes the answered line as the logger itself writes those members', async () => {
+    lines.length = 0;
+    // A backslash is escaped in JSON.
+    await t.app.inject({ method: 'GET', url: '/mobile/nothing?name=x\\y' });
+    const [direct] = lines;
+    const { reqId, method, url, status, ms } = JSON.parse(direct!) as Record<string, unknown>;
+    expect(url).toBe('/mobile/nothing?name=x\\y');
+    t.app.log.child({ reqId }).info({ method, url, status, ms }, 'request');
+    const withoutTime = (line: string) => line.replace(/"time":\d+/, '"time":0');
+    expect(withoutTime(direct!)).toBe(withoutTime(lines[1]!));
+  });
 });

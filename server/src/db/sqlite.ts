@@ -28,37 +28,42 @@ export class SqliteDb implements Db {
   private readonly context = new TransactionContext<{ open: boolean }>();
   /** Settled when the open transaction ends; null while none is open. */
   private turn: Promise<void> | null = null;
+  /**
+   * Statements run through this connection that may write: a change counter kept in JavaScript,
+   * read on every list request where asking SQLite (total_changes()) would be a native call each.
+   */
+  writes = 0;
 
   constructor(readonly connection: Database.Database) {}
 
   async all<Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> {
     while (this.mustWait()) await this.turn;
-    return this.statement(sql, 'objects').all(...params) as Row[];
+    return this.ready(sql, 'objects').all(...params) as Row[];
   }
 
   async get<Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row | undefined> {
     while (this.mustWait()) await this.turn;
-    return this.statement(sql, 'objects').get(...params) as Row | undefined;
+    return this.ready(sql, 'objects').get(...params) as Row | undefined;
   }
 
   async rows<Row extends unknown[]>(sql: string, params: readonly unknown[] = []): Promise<Row[]> {
     while (this.mustWait()) await this.turn;
-    return this.statement(sql, 'arrays').all(...params) as Row[];
+    return this.ready(sql, 'arrays').all(...params) as Row[];
   }
 
   async column<Value>(sql: string, params: readonly unknown[] = []): Promise<Value[]> {
     while (this.mustWait()) await this.turn;
-    return this.statement(sql, 'values').all(...params) as Value[];
+    return this.ready(sql, 'values').all(...params) as Value[];
   }
 
   async value<Value>(sql: string, params: readonly unknown[] = []): Promise<Value | undefined> {
     while (this.mustWait()) await this.turn;
-    return this.statement(sql, 'values').get(...params) as Value | undefined;
+    return this.ready(sql, 'values').get(...params) as Value | undefined;
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<number> {
     while (this.mustWait()) await this.turn;
-    return this.statement(sql, 'objects').run(...params).changes;
+    return this.ready(sql, 'objects').run(...params).changes;
   }
 
   // Always serializable, whatever the options: one writer at a time.
@@ -96,6 +101,13 @@ export class SqliteDb implements Db {
    */
   private mustWait(): boolean {
     return this.turn !== null && !this.context.getStore()?.open;
+  }
+
+  /** The statement, counted among the writes unless it only reads. */
+  private ready(sql: string, mode: Mode): Statement {
+    const statement = this.statement(sql, mode);
+    if (!statement.readonly) this.writes++;
+    return statement;
   }
 
   private statement(sql: string, mode: Mode): Statement {

@@ -16,25 +16,22 @@ interface ChangeCounter {
 /**
  * SQLite: the counter is read after any write through this connection, and at most 100 ms after
  * another process's. Reading it opens a read of the write-ahead log, a tenth of a cached reply's
- * time; the connection's own change count is far cheaper, and is read without a round through
- * the promise queue.
+ * time; the connection's own count of writing statements is a number in memory, and is read
+ * without a round through the promise queue.
  */
 class SqliteCounter implements ChangeCounter {
   private current = -1;
   private ownWritesSeen = -1;
   private checkedAt = -Infinity;
-  private readonly ownWrites;
 
   constructor(
     private readonly db: SqliteDb,
     private readonly sql: string,
-  ) {
-    this.ownWrites = db.connection.prepare('SELECT total_changes()').pluck(true);
-  }
+  ) {}
 
   version(): number | Promise<number> {
     const at = performance.now();
-    const ownWrites = this.ownWrites.get() as number;
+    const ownWrites = this.db.writes;
     if (ownWrites === this.ownWritesSeen && at - this.checkedAt < OTHER_WRITERS_DELAY_MS) return this.current;
     return this.db.value<number>(this.sql).then((version) => {
       this.ownWritesSeen = ownWrites;
@@ -99,6 +96,12 @@ function counterOf(db: Db, table: Counted): ChangeCounter {
   return counter;
 }
 
+/** A value on its way, and the value itself once it has arrived. */
+interface Entry<Value> {
+  promise: Promise<Value>;
+  settled?: { value: Value };
+}
+
 /**
  * A small least-recently-used cache of values computed from a table. It forgets everything when
  * the table changes, and only then: triggers on the table count every insert, edit and delete,
@@ -106,9 +109,11 @@ function counterOf(db: Db, table: Counted): ChangeCounter {
  * keep it. The public lists are read far more often than notices are written.
  */
 export class ChangeCache<Value> {
-  private readonly entries = new Map<string, Promise<Value>>();
+  private readonly entries = new Map<string, Entry<Value>>();
   private readonly counter;
   private version = -1;
+  /** The key used last: asked again, it is already the most recently used. */
+  private lastKey: string | undefined;
 
   constructor(
     db: Db,
@@ -118,36 +123,52 @@ export class ChangeCache<Value> {
     this.counter = counterOf(db, table);
   }
 
-  get(key: string, compute: () => Promise<Value>): Promise<Value> {
+  /**
+   * The value of the key: the value itself when it is known and the counter could be relied on
+   * at once (no round through the promise queue, which a busy list route feels), else a promise.
+   */
+  get(key: string, compute: () => Promise<Value>): Value | Promise<Value> {
     // Read before computing, so that a change made meanwhile is at worst already in.
     const version = this.counter.version();
-    return typeof version === 'number'
-      ? this.lookUp(version, key, compute)
-      : version.then((read) => this.lookUp(read, key, compute));
+    if (typeof version !== 'number') return version.then((read) => this.lookUp(read, key, compute).promise);
+    const entry = this.lookUp(version, key, compute);
+    return entry.settled ? entry.settled.value : entry.promise;
   }
 
-  private lookUp(version: number, key: string, compute: () => Promise<Value>): Promise<Value> {
+  private lookUp(version: number, key: string, compute: () => Promise<Value>): Entry<Value> {
     if (version > this.version) {
       this.entries.clear();
+      this.lastKey = undefined;
       this.version = version;
     } else if (version < this.version) {
-      return compute(); // a request that read the counter before a newer one did: not kept
+      return { promise: compute() }; // a request that read the counter before a newer one did: not kept
     }
 
-    let value = this.entries.get(key);
-    if (value === undefined) {
-      value = compute();
-      // A failure is not kept.
-      value.catch(() => {
-        if (this.entries.get(key) === value) this.entries.delete(key);
-      });
+    let entry = this.entries.get(key);
+    if (entry === undefined) {
+      const promise = compute();
+      const made: Entry<Value> = { promise };
+      entry = made;
+      promise.then(
+        (value) => {
+          made.settled = { value };
+        },
+        // A failure is not kept.
+        () => {
+          if (this.entries.get(key) === made) this.entries.delete(key);
+        },
+      );
       if (this.entries.size >= this.maxEntries) {
-        this.entries.delete(this.entries.keys().next().value!);
+        const oldest = this.entries.keys().next().value!;
+        this.entries.delete(oldest);
+        if (oldest === this.lastKey) this.lastKey = undefined;
       }
-    } else {
-      this.entries.delete(key); // set again below, as the most recently used
+      this.entries.set(key, entry);
+    } else if (key !== this.lastKey) {
+      this.entries.delete(key); // set again, as the most recently used
+      this.entries.set(key, entry);
     }
-    this.entries.set(key, value);
-    return value;
+    this.lastKey = key;
+    return entry;
   }
 }

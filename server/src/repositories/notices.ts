@@ -153,14 +153,24 @@ export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN 
 /** A notice's members as SQLite writes them into JSON, in the order the app reads them. */
 const NOTICE_JSON = `json_object(${REPLY_MEMBERS.map((member) => `'${member}', ${member}`).join(', ')})`;
 
+/** One notice of a page by its id, written as JSON; none (NULL) when it is not listed or no id is bound. */
+const PAGE_NOTICE_JSON = `(SELECT ${NOTICE_JSON} FROM notices WHERE notice_id = ? AND live_status = '1' AND notice_type = ?)`;
+
 /**
- * SQLite: the notices of one page, by their ids in list order (a JSON array), written as one JSON
- * array by SQLite itself, straight into bytes: no column becomes a JavaScript string, and the page
- * is one value instead of ten rows; binds (ids, type).
+ * SQLite: the notices of one page, in the order of their ids, written as one JSON array by SQLite
+ * itself, straight into bytes: no column becomes a JavaScript string, and the page is one value
+ * instead of ten rows. One lookup by id per place of the page, joined in place order (concat_ws
+ * passes over the NULLs of places with no notice): no list of ids to unpack and no sort, a third
+ * of the time of joining a JSON array of the ids. Binds pageJsonParams.
  */
-export const PAGE_JSON_SQL = `SELECT CAST('[' || ifnull(group_concat(${NOTICE_JSON}, ',' ORDER BY page.key), '') || ']' AS BLOB)
-  FROM json_each(?) AS page CROSS JOIN notices ON notice_id = page.value
-  WHERE live_status = '1' AND notice_type = ?`;
+export const PAGE_JSON_SQL = `SELECT CAST('[' || concat_ws(',', ${Array.from({ length: PAGE_SIZE }, () => PAGE_NOTICE_JSON).join(', ')}) || ']' AS BLOB)`;
+
+/** PAGE_JSON_SQL's parameters: each place's id (null past the last) beside the type. */
+export function pageJsonParams(ids: readonly number[], type: NoticeType): unknown[] {
+  const params: unknown[] = [];
+  for (let place = 0; place < PAGE_SIZE; place++) params.push(ids[place] ?? null, type);
+  return params;
+}
 
 const NO_NOTICES = Buffer.from('[]');
 
@@ -379,7 +389,7 @@ export class NoticeRepository {
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
     let notices: Buffer;
     if (this.db.dialect === 'sqlite') {
-      notices = (await this.db.value<Buffer>(PAGE_JSON_SQL, [this.sql.ids(ids), type]))!;
+      notices = (await this.db.value<Buffer>(PAGE_JSON_SQL, pageJsonParams(ids, type)))!;
     } else {
       const rows = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
       notices = Buffer.from(writeRows(rows));

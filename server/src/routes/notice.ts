@@ -2,7 +2,7 @@ import { hash } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ChangeCache } from '../lib/change-cache';
 import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
@@ -11,7 +11,7 @@ import { acceptsGzip, gzipReply } from '../lib/gzip';
 import { photoUrl, publicBase } from '../lib/urls';
 import { sentToken } from '../plugins/app/auth';
 import { ok, required } from '../plugins/app/envelope';
-import { searchQuery, type NoticeRow } from '../repositories/notices';
+import { searchQuery, type NoticeRow, type NoticeType } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
@@ -29,15 +29,20 @@ const savedIdsAsSent = async (request: FastifyRequest) => {
 /** The stored row as the app reads it; the reply schema drops every other member. */
 const toReply = (row: NoticeRow, base: string) => ({ ...row, notice_image: photoUrl(base, row.notice_image) });
 
+type Headers = Readonly<Record<string, string>>;
+
 /** A list reply serialised once, plain and gzipped: the counts make it tens of kB. */
 interface Rendered {
   plain: Buffer;
   gzip: Buffer;
   /** The reply's fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
   tag: string;
-  /** The ETags of the two copies, quoted. */
-  plainTag: string;
-  gzipTag: string;
+  /** The headers of each way it is answered without a token, worked out once with the reply. */
+  publicPlain: Headers;
+  publicGzip: Headers;
+  /** A revalidation that still matches: no Content-Encoding, there is no body. */
+  unchangedPlain: Headers;
+  unchangedGzip: Headers;
 }
 
 /**
@@ -46,6 +51,26 @@ interface Rendered {
  */
 export const PUBLIC_LIST_MAX_AGE = 10;
 const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+// With a token the reply stays private (no-store, set for the whole API).
+const PRIVATE_PLAIN: Headers = { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding' };
+const PRIVATE_GZIP: Headers = { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding', 'Content-Encoding': 'gzip' };
+
+/** Without a token the reply is everyone's: a cache in front may keep it a few seconds and ask again with its ETag. */
+const publicHeaders = (etag: string): Headers => ({
+  'Content-Type': JSON_TYPE,
+  Vary: 'Accept-Encoding',
+  'Cache-Control': PUBLIC_CACHE_CONTROL,
+  ETag: etag,
+});
+const publicGzipHeaders = (etag: string): Headers => ({
+  'Content-Type': JSON_TYPE,
+  Vary: 'Accept-Encoding',
+  'Cache-Control': PUBLIC_CACHE_CONTROL,
+  ETag: etag,
+  'Content-Encoding': 'gzip',
+});
 
 /** A page's notices with their photos as stored, written by the reply schema's serialiser. */
 const NOTICES_AS_STORED = Type.Array(NoticeReply);
@@ -97,10 +122,61 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   });
 }
 
+/** Sends a list reply: the bytes as they were serialised, with the headers worked out with them. */
+function answer(request: FastifyRequest, reply: FastifyReply, rendered: Rendered): void {
+  const gzip = acceptsGzip(request.headers['accept-encoding']);
+  if (sentToken(request) !== null) {
+    reply.headers(gzip ? PRIVATE_GZIP : PRIVATE_PLAIN);
+  } else if (matches(request.headers['if-none-match'], rendered.tag)) {
+    reply
+      .headers(gzip ? rendered.unchangedGzip : rendered.unchangedPlain)
+      .code(304)
+      .send(null);
+    return;
+  } else {
+    reply.headers(gzip ? rendered.publicGzip : rendered.publicPlain);
+  }
+  // Serialised with this route's reply schema: the bytes are sent as they are.
+  reply.send((gzip ? rendered.gzip : rendered.plain) as never);
+}
+
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
   // Serialised pages, searches too, kept until a notice changes.
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
+  /** How every reply without counts ends (all but the first page of deceased notices): written once. */
+  let endWithoutCounts: Buffer | undefined;
+
+  /** A page serialised through this route's reply schema, its notices as the database wrote them. */
+  async function render(reply: FastifyReply, type: NoticeType, page: number, search: string | undefined, base: string) {
+    const serialise = reply.compileSerializationSchema(NOTICES_AS_STORED);
+    // Fastify types any payload as an object; this schema's is the array of rows.
+    const writeRows = (rows: NoticeRow[]) => serialise(rows as unknown as Record<string, unknown>);
+    const list = await notices.listPublishedJson(type, page, search, writeRows);
+    let rest = list.counts.length === 0 ? endWithoutCounts : undefined;
+    if (rest === undefined) {
+      // The envelope and the counts through this route's reply schema, the notices as written.
+      const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
+      if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
+      rest = Buffer.from(shell.slice(LIST_OPENING.length));
+      if (list.counts.length === 0) endWithoutCounts = rest;
+    }
+    const plain = Buffer.concat([LIST_OPENING_BYTES, withPhotoAddresses(list.notices, base), rest]);
+    const gzip = gzipReply(plain);
+    // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
+    const tag = hash('sha256', gzip, 'base64url').slice(0, 27);
+    const plainHeaders = publicHeaders(`"${tag}"`);
+    const gzipTag = `"${tag}-gzip"`;
+    return {
+      plain,
+      gzip,
+      tag,
+      publicPlain: plainHeaders,
+      publicGzip: publicGzipHeaders(gzipTag),
+      unchangedPlain: plainHeaders,
+      unchangedGzip: publicHeaders(gzipTag),
+    };
+  }
 
   app.post(
     '/notice/view/v2',
@@ -108,45 +184,20 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.optionalToken,
       schema: { body: NoticeListBody, response: { 200: Envelope(NoticeListResult), 304: Type.Null() } },
     },
-    async (request, reply) => {
+    // Not an async function: a kept reply is sent at once, without a round through the promise queue.
+    (request, reply) => {
       const { page, notice_type, notice_search } = request.body;
       const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
       const base = publicBase(request, app.config.publicBaseUrl);
-      const render = async (): Promise<Rendered> => {
-        const serialise = reply.compileSerializationSchema(NOTICES_AS_STORED);
-        // Fastify types any payload as an object; this schema's is the array of rows.
-        const writeRows = (rows: NoticeRow[]) => serialise(rows as unknown as Record<string, unknown>);
-        const list = await notices.listPublishedJson(type, page, notice_search ?? undefined, writeRows);
-        // The envelope and the counts through this route's reply schema, the notices as written.
-        const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
-        if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
-        const rest = Buffer.from(shell.slice(LIST_OPENING.length));
-        const plain = Buffer.concat([LIST_OPENING_BYTES, withPhotoAddresses(list.notices, base), rest]);
-        const gzip = gzipReply(plain);
-        // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
-        const tag = hash('sha256', gzip, 'base64url').slice(0, 27);
-        return { plain, gzip, tag, plainTag: `"${tag}"`, gzipTag: `"${tag}-gzip"` };
-      };
+      const search = notice_search ?? undefined;
       // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
       // part holds a line break (a Host header cannot), and the search comes last.
-      const key = `${type}\n${page}\n${base}\n${searchQuery(notice_search ?? undefined)}`;
-      const rendered = pages ? await pages.get(key, render) : await render();
-      const gzip = acceptsGzip(request.headers['accept-encoding']);
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json; charset=utf-8',
-        Vary: 'Accept-Encoding',
-      };
-      // Without a token the reply is everyone's: a cache in front may keep it for a few seconds
-      // and ask again with its ETag. With one it stays private (no-store, set for the whole API).
-      if (sentToken(request) === null) {
-        headers['Cache-Control'] = PUBLIC_CACHE_CONTROL;
-        headers['ETag'] = gzip ? rendered.gzipTag : rendered.plainTag;
-        if (matches(request.headers['if-none-match'], rendered.tag)) return reply.headers(headers).code(304).send(null);
-      }
-      if (gzip) headers['Content-Encoding'] = 'gzip';
-      reply.headers(headers);
-      // Serialised above with this route's reply schema: the bytes are sent as they are.
-      return reply.send((gzip ? rendered.gzip : rendered.plain) as never);
+      const key = `${type}\n${page}\n${base}\n${searchQuery(search)}`;
+      const rendered = pages
+        ? pages.get(key, () => render(reply, type, page, search, base))
+        : render(reply, type, page, search, base);
+      if (!(rendered instanceof Promise)) return answer(request, reply, rendered);
+      return rendered.then((done) => answer(request, reply, done));
     },
   );
 
