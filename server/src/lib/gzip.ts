@@ -100,14 +100,24 @@ function keptGzip(options: ZlibOptions): KeptGzip | null {
   }
 }
 
-const quick = keptGzip(QUICK);
-const thorough = keptGzip(THOROUGH);
+let quick = keptGzip(QUICK);
+let thorough = keptGzip(THOROUGH);
 
 /** How a body of this many bytes is gzipped: quickly when it is small (a page of ten notices). */
 export const gzipOptions = (bytes: number): ZlibOptions => (bytes >= THOROUGH_FROM ? THOROUGH : QUICK);
 
 /** A reply body gzipped, as gzipSync with gzipOptions would. */
 export function gzipReply(body: Buffer): Buffer {
-  const kept = body.length >= THOROUGH_FROM ? thorough : quick;
-  return kept ? kept.compress(body) : gzipSync(body, gzipOptions(body.length));
+  const small = body.length < THOROUGH_FROM;
+  const kept = small ? quick : thorough;
+  if (kept) {
+    try {
+      return kept.compress(body);
+    } catch {
+      // A stream that failed once is not trusted again: gzipSync from then on.
+      if (small) quick = null;
+      else thorough = null;
+    }
+  }
+  return gzipSync(body, gzipOptions(body.length));
 }
