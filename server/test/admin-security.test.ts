@@ -148,11 +148,17 @@ describe('password checks at full cost', () => {
         expect(reply.json().msg).toBe('api.incorrect_credentials');
         return Number(process.hrtime.bigint() - start) / 1e6;
       };
-      const known = Math.min(await time('timed@example.org'), await time('timed@example.org'));
-      const unknown = Math.min(await time('untimed@example.org'), await time('untimed@example.org'));
+      // Taken in turn, best of five each: a busy machine slows both alike.
+      const known: number[] = [];
+      const unknown: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        known.push(await time('timed@example.org'));
+        unknown.push(await time('untimed@example.org'));
+      }
+      const ratio = Math.min(...unknown) / Math.min(...known);
       // Without the stand-in hash an unknown address would answer in about 1 % of the time.
-      expect(unknown / known).toBeGreaterThan(0.5);
-      expect(unknown / known).toBeLessThan(2);
+      expect(ratio).toBeGreaterThan(0.5);
+      expect(ratio).toBeLessThan(2);
     } finally {
       await t.close();
     }
