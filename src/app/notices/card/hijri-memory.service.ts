@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 
 import { LocalStore } from '../../core/local-store.service';
 import { recentHijriDates, rememberHijriDates } from './hijri-date';
@@ -21,7 +21,6 @@ interface KeptHijriDates {
 @Injectable({ providedIn: 'root' })
 export class HijriMemoryService {
   private readonly store = inject(LocalStore);
-  private readonly zone = inject(NgZone);
   private pulled: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private written = '';
@@ -45,16 +44,13 @@ export class HijriMemoryService {
     if (this.timer !== null) {
       return;
     }
-    // Outside Angular: writing the store changes nothing on screen.
-    this.zone.runOutsideAngular(() => {
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        const text = JSON.stringify({ agent: navigator.userAgent, dates: recentHijriDates(KEPT) });
-        if (text !== this.written) {
-          this.written = text;
-          this.store.set('hijriDates', text).catch(() => undefined);
-        }
-      }, KEEP_DELAY_MS);
-    });
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const text = JSON.stringify({ agent: navigator.userAgent, dates: recentHijriDates(KEPT) });
+      if (text !== this.written) {
+        this.written = text;
+        this.store.set('hijriDates', text).catch(() => undefined);
+      }
+    }, KEEP_DELAY_MS);
   }
 }
