@@ -82,18 +82,17 @@ export class IonValueAccessorDirective implements ControlValueAccessor, AfterVie
     if (event.target !== this.element || isChange !== this.reportsOnChange) {
       return;
     }
+    // The control's own events redraw the classes.
     const value = this.element.value;
     if (value !== this.lastValue) {
       this.lastValue = value;
       this.onChange(value);
     }
-    this.showState();
   }
 
   protected onBlur(event: Event): void {
     if (event.target === this.element) {
       this.onTouched();
-      this.showState();
     }
   }
 
