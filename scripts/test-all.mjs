@@ -10,6 +10,14 @@ const postgres = findPostgres();
 const runners = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], parse: parseVitest },
   { name: 'server (SQLite)', command: 'npx', args: serverTests, parse: parseVitest },
+  // Again with list pages written by reader threads, as the server ships.
+  {
+    name: 'server (SQLite, list readers)',
+    command: 'npx',
+    args: serverTests,
+    env: { TEST_LIST_READERS: '1' },
+    parse: parseVitest,
+  },
   ...(postgres
     ? [
         {
@@ -24,10 +32,10 @@ const runners = [
 ];
 if (!postgres) console.log('PostgreSQL is not installed: the server tests run on SQLite only.');
 
-function run({ command, args }) {
+function run({ command, args, env = {} }) {
   return new Promise((resolve) => {
     let output = '';
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     const relay = (stream) => (chunk) => {
       output += chunk.toString();
       stream.write(chunk);

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, photosFolder, type AppConfig } from './config';
 import auth from './plugins/app/auth';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
+import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
 import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
@@ -135,6 +136,7 @@ export async function buildApp(config: AppConfig) {
 
   await app.register(envelope);
   await app.register(repositories);
+  await app.register(listReaders);
   await app.register(rateLimits);
   await app.register(auth);
   await app.register(notify);

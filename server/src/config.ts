@@ -1,6 +1,7 @@
 import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { availableParallelism } from 'node:os';
 
 /** What the app itself needs; tests build it directly. */
 export interface AppConfig {
@@ -28,6 +29,8 @@ export interface AppConfig {
   logStream?: Pick<NodeJS.WritableStream, 'write'>;
   /** Keep the public list pages in memory until the database changes; on unless false. */
   cacheLists?: boolean;
+  /** SQLite: threads that write the list pages not kept in memory; none (the main thread writes them) unless set. */
+  listReaders?: number;
   /** Store addresses handed to administrators at login (a shared notice ends with them); left out when unset. */
   appStoreLink?: string;
   playStoreLink?: string;
@@ -244,6 +247,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
+const MAX_LIST_READERS = 16;
+
+/** Two reader threads, where the machine has a core for each beside the main thread. */
+const defaultListReaders = (): number => Math.max(0, Math.min(2, availableParallelism() - 1));
+
 /** Where the data lives: PostgreSQL if DATABASE_URL is set, and the photos folder. */
 function databaseSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
   const databaseUrl = text('DATABASE_URL');
@@ -265,10 +273,16 @@ function databaseSettings(text: (name: string) => string | undefined): Partial<A
   }
   if (poolText !== undefined && databaseUrl === undefined)
     throw new ConfigError('DATABASE_POOL_SIZE needs DATABASE_URL');
+  const readersText = text('LIST_READERS');
+  if (readersText !== undefined && (!/^\d+$/.test(readersText) || Number(readersText) > MAX_LIST_READERS)) {
+    throw new ConfigError(`LIST_READERS must be a whole number from 0 to ${MAX_LIST_READERS}, not "${readersText}"`);
+  }
   const uploads = text('UPLOADS_DIR');
   return {
     databaseUrl,
     databasePoolSize: poolText === undefined ? undefined : Number(poolText),
+    // PostgreSQL answers from its own processes: the readers are SQLite's.
+    listReaders: databaseUrl !== undefined ? 0 : readersText === undefined ? defaultListReaders() : Number(readersText),
     uploadsDir: uploads === undefined ? undefined : resolve(uploads),
   };
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -13,7 +14,15 @@ describe('loadConfig', () => {
       staticDir: resolve('www'),
       publicBaseUrl: undefined,
       seedDemo: false,
+      listReaders: expect.any(Number),
     });
+  });
+
+  it('starts list readers on SQLite only, two where the machine has the cores', () => {
+    expect(loadConfig({}).listReaders).toBe(Math.min(2, availableParallelism() - 1));
+    expect(loadConfig({ LIST_READERS: '0' }).listReaders).toBe(0);
+    expect(loadConfig({ LIST_READERS: '5' }).listReaders).toBe(5);
+    expect(loadConfig({ LIST_READERS: '5', DATABASE_URL: 'postgres://db/orvenna' }).listReaders).toBe(0);
   });
 
   it('reads each variable', () => {
@@ -44,6 +53,9 @@ describe('loadConfig', () => {
     { PUBLIC_BASE_URL: 'ftp://notices.example.org' },
     { LOGINS_PER_CLIENT_HOUR: '0' },
     { LOGINS_PER_CLIENT_HOUR: 'many' },
+    { LIST_READERS: '17' },
+    { LIST_READERS: 'two' },
+    { LIST_READERS: '-1' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

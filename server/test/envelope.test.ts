@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { uploadsDir } from '../src/config';
 import { ok } from '../src/plugins/app/envelope';
@@ -73,6 +73,10 @@ describe('the envelope', () => {
     notices.listPublishedJson = () => {
       throw new Error('disk on fire at /srv/secret/path');
     };
+    // A reader thread's fault arrives as a failed page.
+    const reader = t.app.listReaders
+      ? vi.spyOn(t.app.listReaders, 'read').mockRejectedValue(new Error('disk on fire at /srv/secret/path'))
+      : null;
     try {
       const reply = await post(t.app, 'notice/view/v2', { page: 1, notice_type: 'sick', live_status: '1' });
       expect(reply.statusCode).toBe(500);
@@ -80,6 +84,7 @@ describe('the envelope', () => {
       expect(reply.body).not.toMatch(/fire|secret|at /);
     } finally {
       notices.listPublishedJson = original;
+      reader?.mockRestore();
     }
   });
 

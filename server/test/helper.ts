@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { vi } from 'vitest';
 
 import { buildApp, type App } from '../src/app';
 import { DATABASE_FILE, type AppConfig } from '../src/config';
@@ -17,6 +18,12 @@ import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 export const engine: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/**
+ * List reader threads in every app the suite builds (SQLite): TEST_LIST_READERS, none unless set.
+ * The suite runs once without them and once with them, so both ways a page is written are tried.
+ */
+export const TEST_LIST_READERS = Number(process.env.TEST_LIST_READERS ?? 0);
 
 export interface TestDatabase {
   /** What the app is given: a postgres:// address, or nothing for the data folder's SQLite file. */
@@ -88,6 +95,7 @@ export async function buildTestApp(
       dataDir,
       staticDir: join(dataDir, 'no-build'),
       databaseUrl: database.databaseUrl,
+      listReaders: TEST_LIST_READERS,
       ...shared,
       ...configure(dataDir),
     });
@@ -149,4 +157,25 @@ export async function writeElsewhere(t: TestApp, sql: string): Promise<number> {
     other.close();
   }
   return OTHER_WRITERS_DELAY_MS + 20;
+}
+
+/**
+ * Counts the list pages an app works out, wherever it writes them: in the main thread, or handed
+ * to a list reader.
+ */
+export function spyOnPageWrites(app: App) {
+  const here = vi.spyOn(app.repos.notices, 'listPublishedJson');
+  const readers = app.listReaders ? vi.spyOn(app.listReaders, 'read') : null;
+  const handed = () => readers?.mock.results.filter((result) => result.value !== null).length ?? 0;
+  return {
+    count: () => here.mock.calls.length + handed(),
+    clear: () => {
+      here.mockClear();
+      readers?.mockClear();
+    },
+    restore: () => {
+      here.mockRestore();
+      readers?.mockRestore();
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
 import type { Db } from '../src/db/database';
@@ -15,7 +15,7 @@ import { migrate } from '../src/db/sqlite';
 import { searchText } from '../src/lib/fold';
 import { NoticeRepository, type BurialDateCount, type NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
-import { createTestDatabase, engine, post, writeElsewhere, type TestApp } from './helper';
+import { createTestDatabase, engine, post, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
 
 // The per-date counts, the name index and the change counter are kept by triggers on notices;
 // these tests write notices every way the system does and check what the lists then answer.
@@ -165,20 +165,20 @@ describe('the per-date counts', () => {
 
 describe('the list cache', () => {
   it('outlives device registrations and logins, not a notice change', async () => {
-    const render = vi.spyOn(t.app.repos.notices, 'listPublishedJson');
+    const render = spyOnPageWrites(t.app);
     try {
       await firstPage();
-      const before = render.mock.calls.length;
+      const before = render.count();
       await post(t.app, 'device/add', { imei: 'cache-phone-1', device_language: 'ar', fcm_token: null });
       await login(t.app, 'admin@example.org', 'secret-1', 'cache-phone-2');
       await firstPage();
-      expect(render.mock.calls.length).toBe(before);
+      expect(render.count()).toBe(before);
 
       const id = await t.app.repos.notices.insert(deceased('جديد', '2026-03-13'));
       expect((await firstPage()).notice[0]!.notice_id).toBe(id);
-      expect(render.mock.calls.length).toBe(before + 1);
+      expect(render.count()).toBe(before + 1);
     } finally {
-      render.mockRestore();
+      render.restore();
     }
   });
 

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   byIdsSql,
@@ -11,7 +11,7 @@ import {
   pageJsonParams,
   type NewNotice,
 } from '../src/repositories/notices';
-import { buildTestApp, engine, post, registerDevice, writeElsewhere, type TestApp } from './helper';
+import { buildTestApp, engine, post, registerDevice, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
 
 let t: TestApp;
 
@@ -223,13 +223,13 @@ describe('paging and fresh data', () => {
   });
 
   it('keeps a list through device registrations, token updates and logins, and drops it on any notice write', async () => {
-    const computed = vi.spyOn(paged.app.repos.notices, 'listPublishedJson');
+    const computed = spyOnPageWrites(paged.app);
     const computedSince = async (write: () => unknown) => {
       await page(1);
-      computed.mockClear();
+      computed.clear();
       await write();
       await page(1);
-      return computed.mock.calls.length;
+      return computed.count();
     };
     try {
       const key = await registerDevice(paged.app, 'cache-phone');
@@ -252,7 +252,7 @@ describe('paging and fresh data', () => {
       ];
       for (const [, write] of writes) expect(await computedSince(write)).toBe(1);
     } finally {
-      computed.mockRestore();
+      computed.restore();
     }
   });
 

@@ -164,6 +164,18 @@ export function openDatabase(file: string): SqliteDb {
   return new SqliteDb(db);
 }
 
+/**
+ * A second connection to a database another connection has opened and migrated, that only reads
+ * (a reader thread's): it never writes, so it neither migrates nor changes the journal mode.
+ */
+export function openReader(file: string): SqliteDb {
+  const db = new Database(file, { fileMustExist: true });
+  db.pragma('query_only = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  return new SqliteDb(db);
+}
+
 export function migrate(db: Database.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   if (applied >= migrations.length) return;

@@ -9,7 +9,7 @@ const CHANGE_COUNTERS = { notices: 'SELECT version FROM notice_changes' } as con
 type Counted = keyof typeof CHANGE_COUNTERS;
 
 /** A table's change counter as this process may rely on it: at once when it is known. */
-interface ChangeCounter {
+export interface ChangeCounter {
   version(): number | Promise<number>;
 }
 
@@ -119,15 +119,18 @@ export class ChangeCache<Value> {
     db: Db,
     table: Counted,
     private readonly maxEntries: number,
+    /** Where the counter is read; the database's own by default. */
+    counter: ChangeCounter = counterOf(db, table),
   ) {
-    this.counter = counterOf(db, table);
+    this.counter = counter;
   }
 
   /**
    * The value of the key: the value itself when it is known and the counter could be relied on
    * at once (no round through the promise queue, which a busy list route feels), else a promise.
+   * `compute` is given the counter's value that the result will be kept under.
    */
-  get(key: string, compute: () => Promise<Value>): Value | Promise<Value> {
+  get(key: string, compute: (version: number) => Promise<Value>): Value | Promise<Value> {
     // Read before computing, so that a change made meanwhile is at worst already in.
     const version = this.counter.version();
     if (typeof version !== 'number') return version.then((read) => this.lookUp(read, key, compute).promise);
@@ -135,18 +138,18 @@ export class ChangeCache<Value> {
     return entry.settled ? entry.settled.value : entry.promise;
   }
 
-  private lookUp(version: number, key: string, compute: () => Promise<Value>): Entry<Value> {
+  private lookUp(version: number, key: string, compute: (version: number) => Promise<Value>): Entry<Value> {
     if (version > this.version) {
       this.entries.clear();
       this.lastKey = undefined;
       this.version = version;
     } else if (version < this.version) {
-      return { promise: compute() }; // a request that read the counter before a newer one did: not kept
+      return { promise: compute(version) }; // a request that read the counter before a newer one did: not kept
     }
 
     let entry = this.entries.get(key);
     if (entry === undefined) {
-      const promise = compute();
+      const promise = compute(version);
       const made: Entry<Value> = { promise };
       entry = made;
       promise.then(

@@ -1,5 +1,5 @@
 import { now, type Db, type Dialect } from '../db/database';
-import { ChangeCache } from '../lib/change-cache';
+import { ChangeCache, type ChangeCounter } from '../lib/change-cache';
 import { foldForSearch, searchText } from '../lib/fold';
 
 export type NoticeType = 'DECEASED' | 'SICK';
@@ -257,9 +257,13 @@ export class NoticeRepository {
   /** Each list's order, worked out once per change of the notices; a page is then a slice of it. */
   private readonly orders;
 
-  constructor(private readonly db: Db) {
+  /** `changes`: where the notices' change counter is read, when not from this database (a reader thread). */
+  constructor(
+    private readonly db: Db,
+    changes?: ChangeCounter,
+  ) {
     this.sql = DIALECTS[db.dialect];
-    this.orders = new ChangeCache<ListOrder>(db, 'notices', 64);
+    this.orders = new ChangeCache<ListOrder>(db, 'notices', 64, changes);
   }
 
   async insert(notice: NewNotice): Promise<number> {

@@ -1,5 +1,3 @@
-import { hash } from 'node:crypto';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -7,11 +5,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ChangeCache } from '../lib/change-cache';
 import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
-import { acceptsGzip, gzipReply } from '../lib/gzip';
+import { acceptsGzip } from '../lib/gzip';
+import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
 import { photoUrl, publicBase } from '../lib/urls';
 import { sentToken } from '../plugins/app/auth';
 import { ok, required } from '../plugins/app/envelope';
-import { searchQuery, type NoticeRow, type NoticeType } from '../repositories/notices';
+import { searchQuery, type NoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
@@ -32,11 +31,7 @@ const toReply = (row: NoticeRow, base: string) => ({ ...row, notice_image: photo
 type Headers = Readonly<Record<string, string>>;
 
 /** A list reply serialised once, plain and gzipped: the counts make it tens of kB. */
-interface Rendered {
-  plain: Buffer;
-  gzip: Buffer;
-  /** The reply's fingerprint; the gzipped copy's ETag adds "-gzip" to it. */
-  tag: string;
+interface Rendered extends ListBytes {
   /** The headers of each way it is answered without a token, worked out once with the reply. */
   publicPlain: Headers;
   publicGzip: Headers;
@@ -75,44 +70,6 @@ const publicGzipHeaders = (etag: string): Headers => ({
 /** A page's notices with their photos as stored, written by the reply schema's serialiser. */
 const NOTICES_AS_STORED = Type.Array(NoticeReply);
 
-/** How every list reply starts: its notices come first (an empty list, as the shell has it). */
-const LIST_OPENING = '{"code":200,"result":{"notice":[]';
-const LIST_OPENING_BYTES = Buffer.from('{"code":200,"result":{"notice":');
-
-/**
- * The photo member as it opens on a stored photo. Inside a JSON string every quote is escaped, so
- * these bytes occur nowhere but at a notice's photo member.
- */
-const STORED_PHOTO = Buffer.from('"notice_image":"');
-
-/** Where the JSON string that opens at `quote` ends (just after its closing quote). */
-function endOfString(json: Buffer, quote: number): number {
-  for (let at = quote + 1; at < json.length; at++) {
-    // After a backslash the next byte is escaped, a quote among them.
-    if (json[at] === 0x5c) at++;
-    else if (json[at] === 0x22) return at + 1;
-  }
-  throw new Error('unterminated JSON string');
-}
-
-/** A JSON array of notices with each stored photo replaced by its address (notices without one stay null). */
-function withPhotoAddresses(notices: Buffer, base: string): Buffer {
-  let found = notices.indexOf(STORED_PHOTO);
-  if (found === -1) return notices;
-  const parts: Buffer[] = [];
-  let copied = 0;
-  while (found !== -1) {
-    const quote = found + STORED_PHOTO.length - 1;
-    const end = endOfString(notices, quote);
-    const stored = JSON.parse(notices.toString('utf8', quote, end)) as string;
-    parts.push(notices.subarray(copied, quote), Buffer.from(JSON.stringify(photoUrl(base, stored))));
-    copied = end;
-    found = notices.indexOf(STORED_PHOTO, end);
-  }
-  parts.push(notices.subarray(copied));
-  return Buffer.concat(parts);
-}
-
 /** Whether If-None-Match names either copy of the reply (or any, with *). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -144,27 +101,21 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
   // Serialised pages, searches too, kept until a notice changes.
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
-  /** How every reply without counts ends (all but the first page of deceased notices): written once. */
-  let endWithoutCounts: Buffer | undefined;
+  // On SQLite, pages not kept are written by reader threads when there are any.
+  const readers = app.listReaders;
 
-  /** A page serialised through this route's reply schema, its notices as the database wrote them. */
-  async function render(reply: FastifyReply, type: NoticeType, page: number, search: string | undefined, base: string) {
+  /** A page written in this thread, its notices as the database wrote them. */
+  function renderHere(reply: FastifyReply, asked: ListAsked): Promise<ListBytes> {
     const serialise = reply.compileSerializationSchema(NOTICES_AS_STORED);
     // Fastify types any payload as an object; this schema's is the array of rows.
     const writeRows = (rows: NoticeRow[]) => serialise(rows as unknown as Record<string, unknown>);
-    const list = await notices.listPublishedJson(type, page, search, writeRows);
-    let rest = list.counts.length === 0 ? endWithoutCounts : undefined;
-    if (rest === undefined) {
-      // The envelope and the counts through this route's reply schema, the notices as written.
-      const shell = String(reply.serialize(ok({ notice: [], count: list.counts })));
-      if (!shell.startsWith(LIST_OPENING)) throw new Error('the list reply no longer starts with its notices');
-      rest = Buffer.from(shell.slice(LIST_OPENING.length));
-      if (list.counts.length === 0) endWithoutCounts = rest;
-    }
-    const plain = Buffer.concat([LIST_OPENING_BYTES, withPhotoAddresses(list.notices, base), rest]);
-    const gzip = gzipReply(plain);
-    // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
-    const tag = hash('sha256', gzip, 'base64url').slice(0, 27);
+    return renderList(notices, asked, writeRows);
+  }
+
+  /** A page serialised once, with the headers of each way it is answered. */
+  async function render(reply: FastifyReply, asked: ListAsked, version: number): Promise<Rendered> {
+    const here = () => renderHere(reply, asked);
+    const { plain, gzip, tag } = await (readers?.read(asked, version, here) ?? here());
     const plainHeaders = publicHeaders(`"${tag}"`);
     const gzipTag = `"${tag}-gzip"`;
     return {
@@ -193,9 +144,8 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
       // part holds a line break (a Host header cannot), and the search comes last.
       const key = `${type}\n${page}\n${base}\n${searchQuery(search)}`;
-      const rendered = pages
-        ? pages.get(key, () => render(reply, type, page, search, base))
-        : render(reply, type, page, search, base);
+      const asked: ListAsked = { type, page, search, base };
+      const rendered = pages ? pages.get(key, (version) => render(reply, asked, version)) : render(reply, asked, -1);
       if (!(rendered instanceof Promise)) return answer(request, reply, rendered);
       return rendered.then((done) => answer(request, reply, done));
     },
