@@ -1,4 +1,4 @@
-import { test, expect, Lang, stored } from './support/fixtures';
+import { test, expect, Lang } from './support/fixtures';
 import { StoredNotice, adminProfile, deviceStore, shownPage, uniqueName } from './support/notices';
 
 // Umm al-Qura: 9 and 10 March 2024 are the 28th and 29th (last) days of Shaʻban 1445.
@@ -69,7 +69,7 @@ function countHijriFormatters(): void {
 }
 
 for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
-  test(`a repeat start draws the kept list's Hijri dates without building a formatter (${lang})`, async ({
+  test(`a first start and a repeat start draw the Hijri dates without building a formatter (${lang})`, async ({
     page,
     api,
     openApp,
@@ -97,9 +97,9 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     await openApp({ lang, path: '/tabs/deceased', store: await deviceStore(api) });
     const want = expected[lang];
     await expect(shownPage(page).getByTestId('heading-hijri')).toHaveText(want.burial);
+    await expect(shownPage(page).getByTestId('date-deceased-hijri')).toHaveText(want.death);
     const built = () => page.evaluate(() => (window as unknown as { hijriFormatters: number }).hijriFormatters);
-    expect(await built()).toBe(1);
-    await expect.poll(() => stored(page, 'hijriDates')).not.toBeNull();
+    expect(await built()).toBe(0);
 
     await page.reload();
     await expect(shownPage(page).getByTestId('heading-hijri')).toHaveText(want.burial);

@@ -5,19 +5,9 @@ import { Preferences } from '@capacitor/preferences';
 import { AppControlService } from './app-control.service';
 import { pluginSlice } from './plugin-slice';
 
-/**
- * The keys the app keeps on the device; "lastList-…" hold the last first page of each public
- * list, "hijriDates" the Hijri texts of the dates last drawn.
- */
+/** The keys the app keeps on the device; "lastList-…" hold the last first page of each public list. */
 export type StoreKey =
-  | 'profile'
-  | 'fcm_token'
-  | 'active-language'
-  | 'bookmarks'
-  | 'editNoticeData'
-  | 'lastList-deceased'
-  | 'lastList-sick'
-  | 'hijriDates';
+  'profile' | 'fcm_token' | 'active-language' | 'bookmarks' | 'editNoticeData' | 'lastList-deceased' | 'lastList-sick';
 
 /** The slice of the preferences plugin the store uses. */
 export interface PreferencesPlugin {

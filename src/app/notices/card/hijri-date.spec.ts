@@ -1,4 +1,4 @@
-import { hijriDate, recentHijriDates, rememberHijriDates } from './hijri-date';
+import { hijriDate } from './hijri-date';
 
 // Dates from the published Umm al-Qura calendar of 1445–1446 AH.
 describe('hijriDate', () => {
@@ -24,40 +24,39 @@ describe('hijriDate', () => {
   });
 });
 
-describe('Hijri texts kept between runs', () => {
-  const AR = 'ar-SA-u-ca-islamic-umalqura-nu-latn';
-
-  it('gives a kept text back as it was kept, and skips anything that is not such an entry', () => {
-    rememberHijriDates({
-      [`${AR} 2031-1-2`]: 'kept text',
-      [`${AR} 2031-3-11`]: 42,
-      'fr-u-ca-islamic 2031-1-4': 'x',
-      [`${AR} 2031-1-5`]: '',
-      [`${AR} 2031-1-6 <b>`]: 'y',
+describe('the Umm al-Qura table', () => {
+  const format = (lang: 'ar' | 'en') =>
+    new Intl.DateTimeFormat(lang === 'ar' ? 'ar-SA-u-ca-islamic-umalqura-nu-latn' : 'en-u-ca-islamic-umalqura', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
     });
-    expect(hijriDate('2031-01-02', 'ar')).toBe('kept text');
-    // Formatted here instead: a year of the calendar, not the kept value.
-    for (const date of ['2031-3-11', '2031-1-5']) {
-      expect(hijriDate(date, 'ar')).toMatch(/ 14\d\d هـ$/);
+  const iso = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10);
+
+  it("writes every day of 1400–1500 AH as the browser's own calendar does, in both languages", () => {
+    const first = Math.floor(Date.UTC(1979, 10, 21) / 86_400_000);
+    const last = Math.floor(Date.UTC(2077, 10, 16) / 86_400_000);
+    for (const lang of ['ar', 'en'] as const) {
+      const browser = format(lang);
+      const differing: string[] = [];
+      for (let day = first; day <= last; day++) {
+        const date = iso(day);
+        const want = browser.format(new Date(day * 86_400_000 + 43_200_000));
+        if (hijriDate(date, lang) !== want) {
+          differing.push(`${date}: ${hijriDate(date, lang)} ≠ ${want}`);
+        }
+      }
+      expect(differing.slice(0, 5)).toEqual([]);
     }
   });
 
-  it('never replaces a text formatted in this run', () => {
-    const formatted = hijriDate('2024-03-10', 'ar');
-    rememberHijriDates({ [`${AR} 2024-3-10`]: 'stale' });
-    expect(hijriDate('2024-03-10', 'ar')).toBe(formatted);
-  });
-
-  it.each([null, 'text', ['a'], 5])('takes nothing from %s', (entries) => {
-    expect(() => rememberHijriDates(entries)).not.toThrow();
-  });
-
-  it('hands back the newest texts, keyed as they are looked up', () => {
-    hijriDate('2032-5-1', 'en');
-    hijriDate('2032-05-02', 'en');
-    expect(recentHijriDates(2)).toEqual({
-      'en-u-ca-islamic-umalqura 2032-5-1': hijriDate('2032-5-1', 'en'),
-      'en-u-ca-islamic-umalqura 2032-5-2': hijriDate('2032-5-2', 'en'),
-    });
+  it.each([
+    ['1979-11-20', 'en'], // the day before the table
+    ['2077-11-17', 'ar'], // the day after it
+    ['1950-06-01', 'ar'],
+    ['2150-01-01', 'en'],
+  ] as const)("leaves %s, outside it, to the browser's calendar", (date, lang) => {
+    expect(hijriDate(date, lang)).toBe(format(lang).format(new Date(`${date}T12:00:00Z`)));
   });
 });

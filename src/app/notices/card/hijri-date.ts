@@ -1,15 +1,66 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
+import { FIRST_DAY, FIRST_YEAR, LAST_YEAR, MONTH_LENGTHS, TEXTS } from './umm-al-qura';
+
 /** Latin digits in Arabic too, like the Gregorian dates beside it. */
 const LOCALES: Record<'ar' | 'en', string> = {
   ar: 'ar-SA-u-ca-islamic-umalqura-nu-latn',
   en: 'en-u-ca-islamic-umalqura',
 };
 
+const DAY_MS = 86_400_000;
+const MONTHS = (LAST_YEAR - FIRST_YEAR + 1) * 12;
+
+/** The first day of every month of the table and the day after its last (days since 1970-01-01). */
+let monthStarts: number[] | null = null;
+
+function startsOfMonths(): number[] {
+  if (monthStarts === null) {
+    monthStarts = [FIRST_DAY];
+    for (let month = 0; month < MONTHS; month++) {
+      const thirty = (parseInt(MONTH_LENGTHS[month >> 2], 16) >> (3 - (month & 3))) & 1;
+      monthStarts.push(monthStarts[month] + 29 + thirty);
+    }
+  }
+  return monthStarts;
+}
+
+/** The Umm al-Qura date of a day from the table, or null outside its years. */
+function fromTable(day: number, lang: 'ar' | 'en'): string | null {
+  const starts = startsOfMonths();
+  if (day < starts[0] || day >= starts[MONTHS]) {
+    return null;
+  }
+  // The last month that starts on or before the day.
+  let low = 0;
+  let high = MONTHS - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (starts[middle] <= day) {
+      low = middle;
+    } else {
+      high = middle - 1;
+    }
+  }
+  const { months, pattern } = TEXTS[lang];
+  return pattern
+    .replace('{d}', String(day - starts[low] + 1))
+    .replace('{m}', months[low % 12])
+    .replace('{y}', String(FIRST_YEAR + Math.floor(low / 12)));
+}
+
+/** The browser's formatter, for days outside the table: building one is slow on a phone. */
 const formatters = new Map<string, Intl.DateTimeFormat>();
-/** Formatting in another calendar is slow on a phone, and a list repeats its dates. */
-const formatted = new Map<string, string>();
-const FORMATTED_KEPT = 2000;
+
+function fromFormatter(date: Date, lang: 'ar' | 'en'): string {
+  const locale = LOCALES[lang];
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+    formatters.set(locale, formatter);
+  }
+  return formatter.format(date);
+}
 
 /**
  * The Umm al-Qura date of a notice's date ("2035-3-7" or "2035-03-07"), for example
@@ -26,50 +77,8 @@ export function hijriDate(value: string | null | undefined, lang: string | null 
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
     return '';
   }
-  const locale = LOCALES[lang === 'en' ? 'en' : 'ar'];
-  const key = `${locale} ${year}-${month}-${day}`;
-  const known = formatted.get(key);
-  if (known !== undefined) {
-    return known;
-  }
-  let formatter = formatters.get(locale);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
-    formatters.set(locale, formatter);
-  }
-  const text = formatter.format(date);
-  if (formatted.size >= FORMATTED_KEPT) {
-    formatted.clear();
-  }
-  formatted.set(key, text);
-  return text;
-}
-
-/** A key as `hijriDate` makes it: one of the locales, then the date's numbers. */
-function isKey(key: string): boolean {
-  const [locale, date, ...rest] = key.split(' ');
-  return rest.length === 0 && Object.values(LOCALES).includes(locale) && /^\d{4}-\d{1,2}-\d{1,2}$/.test(date ?? '');
-}
-
-/** This run's texts, the newest `limit`, keyed as they are looked up: for the device to keep. */
-export function recentHijriDates(limit: number): Record<string, string> {
-  return Object.fromEntries([...formatted].slice(-limit));
-}
-
-/**
- * Texts kept from an earlier run. Building the calendar's formatter takes about 100 ms on a slow
- * phone, so a start that draws the kept list with these never builds it. Anything that is not
- * such an entry is skipped.
- */
-export function rememberHijriDates(entries: unknown): void {
-  if (typeof entries !== 'object' || entries === null || Array.isArray(entries)) {
-    return;
-  }
-  for (const [key, text] of Object.entries(entries)) {
-    if (isKey(key) && typeof text === 'string' && text !== '' && text.length <= 64 && !formatted.has(key)) {
-      formatted.set(key, text);
-    }
-  }
+  const language = lang === 'en' ? 'en' : 'ar';
+  return fromTable(Math.floor(date.getTime() / DAY_MS), language) ?? fromFormatter(date, language);
 }
 
 /** `{{ notice.burial_date | hijri: lang }}` */

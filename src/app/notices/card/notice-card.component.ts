@@ -19,7 +19,6 @@ import { TranslationService } from '../../core/translation.service';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, isPresent, Notice, NoticeContact } from '../notice';
 import { ContactLinks } from './contact-links';
-import { HijriMemoryService } from './hijri-memory.service';
 import { NoticeModerationService } from './notice-moderation.service';
 import { ListRow, noticeRows } from './notice-rows';
 import { NoticeSavingService } from './notice-saving.service';
@@ -67,7 +66,6 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly moderation = inject(NoticeModerationService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly hijriMemory = inject(HijriMemoryService);
   private readonly injector = inject(Injector);
 
   /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
@@ -131,9 +129,6 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     this.seenLength = length;
     this.seenCounts = counts;
     this.refresh();
-    if (length > 0) {
-      this.hijriMemory.keepSoon();
-    }
   }
 
   /** Saves or unsaves a notice; on the saved-notices screen an unsaved notice leaves the list. */

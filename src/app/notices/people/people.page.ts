@@ -9,7 +9,6 @@ import { FirstScreenService } from '../../core/first-screen.service';
 import { SessionRenewalService } from '../../core/session-renewal.service';
 import { TranslationService } from '../../core/translation.service';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl, settleScrollTrigger } from '../list-paging';
-import { HijriMemoryService } from '../card/hijri-memory.service';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
@@ -33,7 +32,6 @@ export class PeoplePage {
   private readonly lastList = inject(LastListService);
   private readonly firstScreen = inject(FirstScreenService);
   private readonly earlyList = inject(EarlyListService);
-  private readonly hijriMemory = inject(HijriMemoryService);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
 
@@ -244,8 +242,7 @@ export class PeoplePage {
    * place when that page failed first (offline, the page asked for at start fails at once).
    */
   private async pullStoredList(generation: number): Promise<void> {
-    // The kept list's Hijri dates come with it, so that drawing it builds no calendar formatter.
-    const [stored] = await Promise.all([this.lastList.pull(this.noticeType), this.hijriMemory.pull()]);
+    const stored = await this.lastList.pull(this.noticeType);
     const wanted = this.loader || (this.firstPageFailed && this.people.length === 0);
     if (stored === null || generation !== this.generation || !wanted) {
       return;
