@@ -16,10 +16,6 @@ const db = openReader(file);
 let version = -1;
 const notices = new NoticeRepository(db, { version: () => version });
 
-const refuseRows = (): string => {
-  throw new Error('a reader thread reads SQLite, which writes the notices itself');
-};
-
 /** Pages are written one at a time, so each sees its own counter from start to end. */
 let queue: Promise<void> = Promise.resolve();
 
@@ -27,7 +23,7 @@ async function read(asked: ReadAsked): Promise<void> {
   version = asked.version;
   let answer: ReadAnswer;
   try {
-    answer = { id: asked.id, bytes: await renderList(notices, asked, refuseRows) };
+    answer = { id: asked.id, bytes: await renderList(notices, asked) };
   } catch (error) {
     answer = { id: asked.id, error: error instanceof Error ? error.message : String(error) };
   }

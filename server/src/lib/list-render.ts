@@ -1,6 +1,6 @@
 import { hash } from 'node:crypto';
 
-import type { NoticeRepository, NoticeRow, NoticeType } from '../repositories/notices';
+import type { NoticeRepository, NoticeType } from '../repositories/notices';
 import { gzipReply } from './gzip';
 import { photoUrl } from './urls';
 
@@ -69,16 +69,15 @@ export function withPhotoAddresses(notices: Buffer, base: string): Buffer {
 }
 
 /**
- * A list reply written whole: the envelope, the notices as the repository wrote them with their
+ * A list reply written whole: the envelope, the notices as the database wrote them with their
  * photos as addresses, and the counts. The members and their order are those the app has always
- * received; `writeRows` writes notices where the database does not (PostgreSQL).
+ * received.
  */
 export async function renderList(
   notices: NoticeRepository,
   { type, page, search, base }: ListAsked,
-  writeRows: (rows: NoticeRow[]) => string,
 ): Promise<ListBytes> {
-  const list = await notices.listPublishedJson(type, page, search, writeRows);
+  const list = await notices.listPublishedJson(type, page, search);
   const plain = Buffer.concat([LIST_OPENING, withPhotoAddresses(list.notices, base), endWith(list.counts)]);
   const gzip = gzipReply(plain);
   // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.

@@ -172,6 +172,18 @@ export function pageJsonParams(ids: readonly number[], type: NoticeType): unknow
   return params;
 }
 
+/**
+ * PostgreSQL: the same JSON array as PAGE_JSON_SQL. row_to_json writes a row's columns in their
+ * order without spaces, escaping as JSON writers do; each id is looked up by the key as in the
+ * page statement; binds (ids, type).
+ */
+export const POSTGRES_PAGE_JSON_SQL = `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
+  FROM unnest(?::bigint[]) WITH ORDINALITY AS page (id, place)
+  CROSS JOIN LATERAL (
+    SELECT ${REPLY_MEMBERS.join(', ')} FROM notices
+    WHERE notice_id = page.id AND live_status = '1' AND notice_type = ? LIMIT 1
+  ) AS found`;
+
 const NO_NOTICES = Buffer.from('[]');
 
 /** SQLite: the notices among some ids (a JSON array), newest first; binds (ids). */
@@ -378,26 +390,21 @@ export class NoticeRepository {
 
   /**
    * The same page as listPublished, its notices as a JSON array in the members and order the app
-   * reads, each photo as stored (the caller makes it an address). On SQLite the database writes
-   * it, in less than half the time of reading the columns and serialising them; the members are
-   * those of NoticeReply, in its order, so both engines send the same bytes.
+   * reads, each photo as stored (the caller makes it an address). The database writes it, in
+   * less than half the time of reading the columns and serialising them; both engines write the
+   * members of NoticeReply in its order, with JSON's own escapes, so they send the same bytes.
    */
   async listPublishedJson(
     type: NoticeType,
     page: number,
     search: string | undefined,
-    /** Writes rows as that JSON array where the database does not (PostgreSQL). */
-    writeRows: (rows: NoticeRow[]) => string,
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
-    let notices: Buffer;
-    if (this.db.dialect === 'sqlite') {
-      notices = (await this.db.value<Buffer>(PAGE_JSON_SQL, pageJsonParams(ids, type)))!;
-    } else {
-      const rows = (await this.db.rows(this.sql.page, [this.sql.ids(ids), type])).map(noticeRow);
-      notices = Buffer.from(writeRows(rows));
-    }
+    const notices =
+      this.db.dialect === 'sqlite'
+        ? (await this.db.value<Buffer>(PAGE_JSON_SQL, pageJsonParams(ids, type)))!
+        : Buffer.from((await this.db.value<string>(POSTGRES_PAGE_JSON_SQL, [ids, type]))!);
     return { notices, counts: await counts() };
   }
 

@@ -67,9 +67,6 @@ const publicGzipHeaders = (etag: string): Headers => ({
   'Content-Encoding': 'gzip',
 });
 
-/** A page's notices with their photos as stored, written by the reply schema's serialiser. */
-const NOTICES_AS_STORED = Type.Array(NoticeReply);
-
 /** Whether If-None-Match names either copy of the reply (or any, with *). */
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -104,17 +101,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // On SQLite, pages not kept are written by reader threads when there are any.
   const readers = app.listReaders;
 
-  /** A page written in this thread, its notices as the database wrote them. */
-  function renderHere(reply: FastifyReply, asked: ListAsked): Promise<ListBytes> {
-    const serialise = reply.compileSerializationSchema(NOTICES_AS_STORED);
-    // Fastify types any payload as an object; this schema's is the array of rows.
-    const writeRows = (rows: NoticeRow[]) => serialise(rows as unknown as Record<string, unknown>);
-    return renderList(notices, asked, writeRows);
-  }
-
   /** A page serialised once, with the headers of each way it is answered. */
-  async function render(reply: FastifyReply, asked: ListAsked, version: number): Promise<Rendered> {
-    const here = () => renderHere(reply, asked);
+  async function render(asked: ListAsked, version: number): Promise<Rendered> {
+    const here = () => renderList(notices, asked);
     const { plain, gzip, tag } = await (readers?.read(asked, version, here) ?? here());
     const plainHeaders = publicHeaders(`"${tag}"`);
     const gzipTag = `"${tag}-gzip"`;
@@ -145,7 +134,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // part holds a line break (a Host header cannot), and the search comes last.
       const key = `${type}\n${page}\n${base}\n${searchQuery(search)}`;
       const asked: ListAsked = { type, page, search, base };
-      const rendered = pages ? pages.get(key, (version) => render(reply, asked, version)) : render(reply, asked, -1);
+      const rendered = pages ? pages.get(key, (version) => render(asked, version)) : render(asked, -1);
       if (!(rendered instanceof Promise)) return answer(request, reply, rendered);
       return rendered.then((done) => answer(request, reply, done));
     },
