@@ -26,6 +26,13 @@ const runners = [
           args: ['scripts/with-postgres.mjs', '--', 'npx', ...serverTests],
           parse: parseVitest,
         },
+        {
+          name: 'server (PostgreSQL, list readers)',
+          command: process.execPath,
+          args: ['scripts/with-postgres.mjs', '--', 'npx', ...serverTests],
+          env: { TEST_LIST_READERS: '1' },
+          parse: parseVitest,
+        },
       ]
     : []),
   { name: 'browser', command: 'npx', args: ['playwright', 'test'], parse: parsePlaywright },

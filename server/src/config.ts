@@ -29,7 +29,7 @@ export interface AppConfig {
   logStream?: Pick<NodeJS.WritableStream, 'write'>;
   /** Keep the public list pages in memory until the database changes; on unless false. */
   cacheLists?: boolean;
-  /** SQLite: threads that write the list pages not kept in memory; none (the main thread writes them) unless set. */
+  /** Threads that write the list pages not kept in memory; none (the main thread writes them) unless set. */
   listReaders?: number;
   /** Store addresses handed to administrators at login (a shared notice ends with them); left out when unset. */
   appStoreLink?: string;
@@ -281,8 +281,7 @@ function databaseSettings(text: (name: string) => string | undefined): Partial<A
   return {
     databaseUrl,
     databasePoolSize: poolText === undefined ? undefined : Number(poolText),
-    // PostgreSQL answers from its own processes: the readers are SQLite's.
-    listReaders: databaseUrl !== undefined ? 0 : readersText === undefined ? defaultListReaders() : Number(readersText),
+    listReaders: readersText === undefined ? defaultListReaders() : Number(readersText),
     uploadsDir: uploads === undefined ? undefined : resolve(uploads),
   };
 }

@@ -18,11 +18,10 @@ describe('loadConfig', () => {
     });
   });
 
-  it('starts list readers on SQLite only, two where the machine has the cores', () => {
+  it('starts two list readers where the machine has the cores, or as many as set', () => {
     expect(loadConfig({}).listReaders).toBe(Math.min(2, availableParallelism() - 1));
     expect(loadConfig({ LIST_READERS: '0' }).listReaders).toBe(0);
     expect(loadConfig({ LIST_READERS: '5' }).listReaders).toBe(5);
-    expect(loadConfig({ LIST_READERS: '5', DATABASE_URL: 'postgres://db/orvenna' }).listReaders).toBe(0);
   });
 
   it('reads each variable', () => {

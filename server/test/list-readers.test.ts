@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ListReaders } from '../src/lib/list-readers';
 import type { NewNotice } from '../src/repositories/notices';
-import { buildTestApp, engine, post, writeElsewhere, type TestApp } from './helper';
+import { buildTestApp, post, writeElsewhere, type TestApp } from './helper';
 
 const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
   notice_type: 'DECEASED',
@@ -19,7 +19,7 @@ const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> 
 /** The threads of a pool, as a test that stops one reaches them. */
 const workersOf = (readers: ListReaders) => (readers as unknown as { readers: { worker: Worker }[] }).readers;
 
-describe.skipIf(engine === 'postgres')('list pages written by reader threads', () => {
+describe('list pages written by reader threads', () => {
   let t: TestApp;
   let here: TestApp;
   beforeAll(async () => {
@@ -117,7 +117,7 @@ describe.skipIf(engine === 'postgres')('list pages written by reader threads', (
 describe('list readers that cannot start', () => {
   it('do not hold start-up, and leave every page to the main thread', async () => {
     const log = { error: vi.fn() } as unknown as FastifyBaseLogger;
-    const readers = new ListReaders(join('/nonexistent', 'orvenna.db'), 2, log);
+    const readers = new ListReaders({ file: join('/nonexistent', 'orvenna.db') }, 2, log);
     try {
       await readers.ready(10_000);
       const asked = { type: 'DECEASED', page: 1, search: undefined, base: 'http://localhost' } as const;

@@ -119,7 +119,11 @@ export class PostgresDb implements Db {
 }
 
 /** Connects, and brings the schema up to date (one instance at a time). */
-export async function openPostgres(url: string, options: { poolSize?: number } = {}): Promise<PostgresDb> {
+/** `migrate: false` for a connection pool beside the app's (a reader thread's), which migrated already. */
+export async function openPostgres(
+  url: string,
+  options: { poolSize?: number; migrate?: boolean } = {},
+): Promise<PostgresDb> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? DEFAULT_POOL_SIZE,
@@ -129,7 +133,7 @@ export async function openPostgres(url: string, options: { poolSize?: number } =
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
   try {
-    await migratePostgres(pool);
+    if (options.migrate !== false) await migratePostgres(pool);
   } catch (error) {
     await pool.end();
     throw error;

@@ -1,25 +1,27 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
+import type { Db } from '../db/database';
+import { openPostgres } from '../db/postgres';
 import { openReader } from '../db/sqlite';
 import { NoticeRepository } from '../repositories/notices';
 import { renderList } from './list-render';
 import type { ReadAnswer, ReadAsked, ReaderData } from './list-readers';
 
-// A reader thread: list pages the main thread does not keep, written here on a connection of the
-// thread's own, so that the database, the JSON and gzip leave the thread that answers requests.
+// A reader thread: list pages the main thread does not keep, written here on connections of the
+// thread's own, so that the database's answers, gzip and the fingerprint leave the thread that
+// answers requests.
 
 const port = parentPort!;
-const { file } = workerData as ReaderData;
-const db = openReader(file);
+const database = workerData as ReaderData;
 
-/** The change counter the main thread read for the page being written: each list's order follows it. */
+/**
+ * The change counter the main thread read for the page being asked: each list's order follows
+ * it. The order's cache reads it before the page's first await, so pages on their way at once
+ * each see their own.
+ */
 let version = -1;
-const notices = new NoticeRepository(db, { version: () => version });
 
-/** Pages are written one at a time, so each sees its own counter from start to end. */
-let queue: Promise<void> = Promise.resolve();
-
-async function read(asked: ReadAsked): Promise<void> {
+async function read(notices: NoticeRepository, asked: ReadAsked): Promise<void> {
   version = asked.version;
   let answer: ReadAnswer;
   try {
@@ -30,7 +32,16 @@ async function read(asked: ReadAsked): Promise<void> {
   port.postMessage(answer);
 }
 
-port.on('message', (asked: ReadAsked) => {
-  queue = queue.then(() => read(asked));
-});
-port.postMessage('ready');
+async function main(): Promise<void> {
+  const db: Db =
+    'file' in database
+      ? openReader(database.file)
+      : await openPostgres(database.databaseUrl, { poolSize: database.poolSize, migrate: false });
+  const notices = new NoticeRepository(db, { version: () => version });
+  port.on('message', (asked: ReadAsked) => void read(notices, asked));
+  port.postMessage('ready');
+}
+
+// A reader that cannot open its database stops with the error: the main thread logs it and
+// writes the pages itself.
+void main();

@@ -6,11 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ListAsked, ListBytes } from './list-render';
 
-/** What a reader thread is started with. */
-export interface ReaderData {
-  /** The SQLite file, already opened and migrated by the main thread. */
-  file: string;
-}
+/** What a reader thread reads: the SQLite file, or the PostgreSQL database, already migrated by the main thread. */
+export type ReaderData = { file: string } | { databaseUrl: string; poolSize: number };
 
 /** A page asked of a reader, under the change counter the main thread read for it. */
 export interface ReadAsked extends ListAsked {
@@ -54,8 +51,8 @@ function readerSource(): string {
 }
 
 /**
- * Threads that write the list pages the route does not keep, each on its own read connection to
- * the SQLite file: the main thread then only answers. A page is handed to the least busy reader
+ * Threads that write the list pages the route does not keep, each on connections of its own to
+ * the database: the main thread then only answers. A page is handed to the least busy reader
  * that is ready; while none is (at start-up, or after they are gone) the caller writes it itself.
  */
 export class ListReaders {
@@ -64,7 +61,7 @@ export class ListReaders {
   private closing = false;
 
   constructor(
-    private readonly file: string,
+    private readonly database: ReaderData,
     count: number,
     private readonly log: FastifyBaseLogger,
   ) {
@@ -105,8 +102,7 @@ export class ListReaders {
   }
 
   private start(source: string): Reader {
-    const data: ReaderData = { file: this.file };
-    const worker = new Worker(source, { eval: true, workerData: data });
+    const worker = new Worker(source, { eval: true, workerData: this.database });
     let started!: () => void;
     const reader: Reader = {
       worker,
