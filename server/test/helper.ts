@@ -9,6 +9,7 @@ import { vi } from 'vitest';
 
 import { buildApp, type App } from '../src/app';
 import { DATABASE_FILE, type AppConfig } from '../src/config';
+import type { NewNotice } from '../src/repositories/notices';
 import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
 
 /**
@@ -65,6 +66,15 @@ export interface TestApp {
   database: TestDatabase;
   close(): Promise<void>;
 }
+
+/** A published deceased notice with this name and burial date, and any other fields given. */
+export const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
+  notice_type: 'DECEASED',
+  live_status: '1',
+  name_1,
+  burial_date,
+  ...more,
+});
 
 export interface TestAppOptions {
   /**

@@ -5,16 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ListReaders } from '../src/lib/list-readers';
-import type { NewNotice } from '../src/repositories/notices';
-import { buildTestApp, post, writeElsewhere, type TestApp } from './helper';
-
-const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
-  notice_type: 'DECEASED',
-  live_status: '1',
-  name_1,
-  burial_date,
-  ...more,
-});
+import { deceased, buildTestApp, post, writeElsewhere, type TestApp } from './helper';
 
 /** The threads of a pool, as a test that stops one reaches them. */
 const workersOf = (readers: ListReaders) => (readers as unknown as { readers: { worker: Worker }[] }).readers;

@@ -3,8 +3,8 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { photoUrl } from '../src/lib/urls';
-import type { NewNotice, NoticeRow } from '../src/repositories/notices';
-import { buildTestApp, engine, post, type TestApp } from './helper';
+import type { NoticeRow } from '../src/repositories/notices';
+import { deceased, buildTestApp, engine, post, type TestApp } from './helper';
 
 /** The members of a notice the app reads, in the order it has always received them. */
 const MEMBERS = [
@@ -38,14 +38,6 @@ const AWKWARD = [
   'مُحَمَّد <script>&amp;</script>',
   '',
 ];
-
-const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
-  notice_type: 'DECEASED',
-  live_status: '1',
-  name_1,
-  burial_date,
-  ...more,
-});
 
 let t: TestApp;
 beforeAll(async () => {

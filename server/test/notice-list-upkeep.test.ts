@@ -15,21 +15,13 @@ import { migrate } from '../src/db/sqlite';
 import { searchText } from '../src/lib/fold';
 import { NoticeRepository, type BurialDateCount, type NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
-import { createTestDatabase, engine, post, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
+import { deceased, createTestDatabase, engine, post, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
 
 // The per-date counts, the name index and the change counter are kept by triggers on notices;
 // these tests write notices every way the system does and check what the lists then answer.
 
 let t: TestApp;
 let admin: (path: string, body?: unknown) => ReturnType<typeof post>;
-
-const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
-  notice_type: 'DECEASED',
-  live_status: '1',
-  name_1,
-  burial_date,
-  ...more,
-});
 
 /** The counts as a scan of the notices gives them. */
 const SCANNED_COUNTS = `SELECT burial_date, COUNT(*) AS count FROM notices

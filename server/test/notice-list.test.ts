@@ -11,17 +11,19 @@ import {
   pageJsonParams,
   type NewNotice,
 } from '../src/repositories/notices';
-import { buildTestApp, engine, post, registerDevice, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
+import {
+  deceased,
+  buildTestApp,
+  engine,
+  post,
+  registerDevice,
+  spyOnPageWrites,
+  writeElsewhere,
+  type TestApp,
+} from './helper';
 
 let t: TestApp;
 
-const deceased = (name_1: string, burial_date: string, more: Partial<NewNotice> = {}): NewNotice => ({
-  notice_type: 'DECEASED',
-  live_status: '1',
-  name_1,
-  burial_date,
-  ...more,
-});
 const sick = (name_1: string, more: Partial<NewNotice> = {}): NewNotice => ({
   notice_type: 'SICK',
   live_status: '1',
