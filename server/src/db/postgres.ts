@@ -118,8 +118,10 @@ export class PostgresDb implements Db {
   }
 }
 
-/** Connects, and brings the schema up to date (one instance at a time). */
-/** `migrate: false` for a connection pool beside the app's (a reader thread's), which migrated already. */
+/**
+ * Connects, and brings the schema up to date (one instance at a time); `migrate: false` for a pool
+ * beside the app's own (a reader thread's), whose database is migrated already.
+ */
 export async function openPostgres(
   url: string,
   options: { poolSize?: number; migrate?: boolean } = {},

@@ -173,14 +173,13 @@ export function pageJsonParams(ids: readonly number[], type: NoticeType): unknow
 }
 
 /**
- * PostgreSQL: the same JSON array as PAGE_JSON_SQL. row_to_json writes a row's columns in their
- * order without spaces, escaping as JSON writers do; each id is looked up by the key as in the
- * page statement; binds (ids, type).
+ * PostgreSQL: a page's notices `found` with these columns, each id looked up by the key (the LIMIT
+ * keeps the planner from turning the lateral lookup into a join that reads the whole table), with
+ * its place in the page; binds (ids, type).
  */
-export const POSTGRES_PAGE_JSON_SQL = `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
-  FROM unnest(?::bigint[]) WITH ORDINALITY AS page (id, place)
+const postgresPage = (columns: string) => `FROM unnest(?::bigint[]) WITH ORDINALITY AS page (id, place)
   CROSS JOIN LATERAL (
-    SELECT ${REPLY_MEMBERS.join(', ')} FROM notices
+    SELECT ${columns} FROM notices
     WHERE notice_id = page.id AND live_status = '1' AND notice_type = ? LIMIT 1
   ) AS found`;
 
@@ -210,13 +209,24 @@ interface NoticeDialect {
   /** The query as the name index takes it. */
   indexed(query: string): string;
   page: string;
+  /** A page's notices written as one JSON array by the database (text or bytes), and what it binds. */
+  pageJson: string;
+  pageJsonParams(ids: readonly number[], type: NoticeType): unknown[];
   byIds(publishedOnly: boolean): string;
   /** A list of ids as `page` and `byIds` bind it. */
   ids(ids: readonly number[]): unknown;
 }
 
 const DIALECTS: Record<Dialect, NoticeDialect> = {
-  sqlite: { order: orderSql, indexed: phrase, page: PAGE_SQL, byIds: byIdsSql, ids: (ids) => JSON.stringify(ids) },
+  sqlite: {
+    order: orderSql,
+    indexed: phrase,
+    page: PAGE_SQL,
+    pageJson: PAGE_JSON_SQL,
+    pageJsonParams,
+    byIds: byIdsSql,
+    ids: (ids) => JSON.stringify(ids),
+  },
   // A GIN trigram index (pg_trgm) on search_text answers the LIKE; LIKE and strpos compare the
   // characters as they are, like SQLite's trigram index and instr.
   postgres: {
@@ -227,14 +237,11 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
       return `SELECT notice_id, burial_date FROM notices WHERE ${listed} AND ${match} ORDER BY ${ORDER[type]}`;
     },
     indexed: likePattern,
-    // Each id looked up by the key (the LIMIT keeps the planner from turning the lateral lookup
-    // into a join that reads the whole table), in the order given.
-    page: `SELECT found.* FROM unnest(?::bigint[]) WITH ORDINALITY AS page (id, place)
-      CROSS JOIN LATERAL (
-        SELECT ${COLUMNS} FROM notices
-        WHERE notice_id = page.id AND live_status = '1' AND notice_type = ? LIMIT 1
-      ) AS found
-      ORDER BY page.place`,
+    page: `SELECT found.* ${postgresPage(COLUMNS)} ORDER BY page.place`,
+    // row_to_json writes the columns in their order without spaces, escaping as JSON writers do.
+    pageJson: `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
+      ${postgresPage(REPLY_MEMBERS.join(', '))}`,
+    pageJsonParams: (ids, type) => [ids, type],
     byIds: (publishedOnly) =>
       `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])
        ${publishedOnly ? "AND live_status = '1'" : ''} ORDER BY notice_id DESC`,
@@ -401,11 +408,8 @@ export class NoticeRepository {
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
-    const notices =
-      this.db.dialect === 'sqlite'
-        ? (await this.db.value<Buffer>(PAGE_JSON_SQL, pageJsonParams(ids, type)))!
-        : Buffer.from((await this.db.value<string>(POSTGRES_PAGE_JSON_SQL, [ids, type]))!);
-    return { notices, counts: await counts() };
+    const written = (await this.db.value<Buffer | string>(this.sql.pageJson, this.sql.pageJsonParams(ids, type)))!;
+    return { notices: typeof written === 'string' ? Buffer.from(written) : written, counts: await counts() };
   }
 
   /** A page's ids in list order, and how to get its counts per burial date. */
