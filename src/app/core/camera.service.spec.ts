@@ -60,7 +60,9 @@ describe('CameraService', () => {
   });
 
   it('fails when the picker hands back no photo', async () => {
-    const { service } = setUp(false, {});
+    // On a phone: on the web the picker's elements would load into jsdom, whose loader then
+    // dispatches on a window that is not an event target, after the test.
+    const { service } = setUp(true, {});
     await expect(service.getPhoto(TEXTS)).rejects.toThrow();
   });
 });
