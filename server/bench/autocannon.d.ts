@@ -31,6 +31,11 @@ declare module 'autocannon' {
     /** Replaces the sequence of requests this connection sends in turn. */
     setRequests(requests: { method?: string; headers?: Record<string, string>; body?: string }[]): void;
   }
+  export interface Tracker {
+    /** Ends the run early; the callback then gets what was measured. */
+    stop(): void;
+  }
   function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options, done: (error: Error | null, result: Result) => void): Tracker;
   export default autocannon;
 }
