@@ -44,6 +44,15 @@ export interface AppConfig {
   loginLimits?: Partial<LoginLimits>;
   /** log2 of scrypt's N for new password hashes; 17 unless given (tests lower it for speed). */
   passwordHashCost?: number;
+  /** Threads that hash passwords, apart from the pool files and photos use; DEFAULT_PASSWORD_HASH_THREADS unless given. */
+  passwordHashThreads?: number;
+  /** Hashes that may wait for a thread; past it a login is refused at once. DEFAULT_PASSWORD_HASH_QUEUE unless given. */
+  passwordHashQueue?: number;
+  /**
+   * The secret that attempt counters' keys are an HMAC with, the same on every instance; unset:
+   * one generated into the database on first start. Never logged.
+   */
+  attemptKeySecret?: string;
   /** Where notifications go out; unset: push is off. */
   push?: PushSettings;
   /** How this instance's workers send queued notifications; DEFAULT_PUSH_QUEUE where not given. */
@@ -168,6 +177,10 @@ export interface LoginLimits {
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 export const DEFAULT_ADMIN_TOKEN_DAYS = 30;
+export const DEFAULT_PASSWORD_HASH_THREADS = 2;
+export const DEFAULT_PASSWORD_HASH_QUEUE = 64;
+/** The shortest ATTEMPT_KEY_SECRET taken. */
+export const MIN_ATTEMPT_KEY_SECRET = 32;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
@@ -234,6 +247,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...databaseSettings(text),
     ...adminSettings(text),
     ...noticePageSettings(text),
+    ...throttleSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -372,6 +386,28 @@ function adminSettings(text: (name: string) => string | undefined): Partial<AppC
         ? undefined
         : { host, port: portText === undefined ? (secure ? 465 : 587) : Number(portText), secure, user, pass },
     mailFrom,
+  };
+}
+
+/** The password-hashing threads and the secret of the attempt counters' keys. */
+function throttleSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const whole = (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    }
+    return Number(value);
+  };
+  const secret = text('ATTEMPT_KEY_SECRET');
+  // The message never repeats the value.
+  if (secret !== undefined && secret.length < MIN_ATTEMPT_KEY_SECRET) {
+    throw new ConfigError(`ATTEMPT_KEY_SECRET must be at least ${MIN_ATTEMPT_KEY_SECRET} characters long`);
+  }
+  return {
+    passwordHashThreads: whole('PASSWORD_HASH_THREADS', 1, 64),
+    passwordHashQueue: whole('PASSWORD_HASH_QUEUE', 1, 10_000),
+    attemptKeySecret: secret,
   };
 }
 

@@ -43,7 +43,21 @@ describe('loadConfig', () => {
     });
   });
 
+  it("reads the password-hashing threads, their queue and the attempt keys' secret, which no refusal repeats", () => {
+    const secret = 'k'.repeat(32);
+    expect(
+      loadConfig({ PASSWORD_HASH_THREADS: '4', PASSWORD_HASH_QUEUE: '200', ATTEMPT_KEY_SECRET: ` ${secret} ` }),
+    ).toMatchObject({ passwordHashThreads: 4, passwordHashQueue: 200, attemptKeySecret: secret });
+    expect(() => loadConfig({ ATTEMPT_KEY_SECRET: 'short-secret-of-31-characters!!' })).toThrow(
+      new ConfigError('ATTEMPT_KEY_SECRET must be at least 32 characters long'),
+    );
+  });
+
   it.each([
+    { PASSWORD_HASH_THREADS: '0' },
+    { PASSWORD_HASH_THREADS: '65' },
+    { PASSWORD_HASH_QUEUE: '0' },
+    { PASSWORD_HASH_QUEUE: 'lots' },
     { PORT: 'eighty' },
     { PORT: '70000' },
     { PORT: '-1' },

@@ -5,8 +5,9 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS } from '../config';
 import { isUniqueViolation } from '../db/database';
-import { AttemptCounter, slowdownMs } from '../lib/attempts';
+import { AttemptCounter } from '../lib/attempts';
 import { isEmailAddress } from '../lib/email';
+import { LoginThrottle } from '../lib/login-throttle';
 import { MIN_PASSWORD_LENGTH, randomPassword } from '../lib/passwords';
 import { ApiError, ok, required, sessionExpired, type ApiMessage } from '../plugins/app/envelope';
 import type { MailMessage } from '../plugins/app/mailer';
@@ -56,9 +57,6 @@ function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw refused('api.password_too_short');
 }
 
-/** The counters' key: one client and one account together. */
-const clientAndAccount = (request: FastifyRequest, email: string) => `${request.ip}\n${email.trim().toLowerCase()}`;
-
 function recoveryMail(admin: AdminRow, password: string): MailMessage {
   const hours = RESET_PASSWORD_LIFETIME_MS / 3_600_000;
   return {
@@ -93,24 +91,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limits = { ...DEFAULT_LOGIN_LIMITS, ...app.config.loginLimits };
   const tokenDays = app.config.adminTokenDays ?? DEFAULT_ADMIN_TOKEN_DAYS;
 
-  // Every attempt of a client counts on arrival, whatever the account. Per client and account,
-  // a login counts on arrival too (so attempts sent at once count) and a successful one clears
-  // the count: only failures add up, and only for that client, so a stranger elsewhere cannot
-  // lock the real administrator out. Every counter is in the database, so the instances of the
-  // server count together.
-  const clientLimit = (route: string) => {
-    const count = app.createRateLimit({
-      max: limits.perClient.max,
-      timeWindow: limits.perClient.windowMs,
-      keyGenerator: (request) => `${route}\n${request.ip}`,
-    });
-    return async (request: FastifyRequest) => {
-      const outcome = await count(request);
-      if (!outcome.isAllowed && outcome.isExceeded) throw refused('api.technical_error');
-    };
-  };
-  const loginAttempts = new AttemptCounter(attempts, 'login', limits.perClientAndAccount);
-  const recoveryAttempts = new AttemptCounter(attempts, 'recovery', limits.perClientAndAccount);
+  const throttle = new LoginThrottle(app, limits);
   const recoveryMails = new AttemptCounter(attempts, 'recovery-mail', limits.mailsPerAccount);
 
   // Recovery mails go out after the reply, so its timing tells nothing about the address.
@@ -141,17 +122,12 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/admin/login',
-    { onRequest: clientLimit('login'), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
+    { onRequest: throttle.clientLimit('login'), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
     async (request) => {
       const { email, password, imei, device_data, fcm_token } = request.body;
       const info = JSON.stringify(device_data ?? {});
       if (info.length > MAX_DEVICE_INFO) throw required();
-      const attempt = clientAndAccount(request, email);
-      const failures = await loginAttempts.take(attempt);
-      if (failures === null) throw refused('api.technical_error');
-      // Before the check, so that not waiting for the reply tells nothing sooner.
-      const wait = slowdownMs(failures, limits.slowdown);
-      if (wait > 0) await sleep(wait);
+      const attempt = await throttle.login(request, email);
 
       const admin = await admins.findByEmail(email.trim());
       const reset = admin ? pendingReset(admin) : null;
@@ -181,7 +157,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
       });
       if (token === null) throw refused('api.incorrect_credentials');
-      await loginAttempts.clear(attempt);
+      await attempt.succeeded();
 
       const { appStoreLink, playStoreLink } = app.config;
       return ok({
@@ -198,12 +174,10 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // mailed password works beside the current one, so a stranger's request locks nobody out.
   app.post(
     '/admin/forgotpassword',
-    { onRequest: clientLimit('recovery'), schema: { body: ForgotPasswordBody } },
+    { onRequest: throttle.clientLimit('recovery'), schema: { body: ForgotPasswordBody } },
     async (request) => {
       const email = request.body.email.trim();
-      if ((await recoveryAttempts.take(clientAndAccount(request, email))) === null) {
-        throw refused('api.technical_error');
-      }
+      await throttle.recovery(request, email);
       const admin = await admins.findByEmail(email);
       const password = randomPassword();
       // Hashed for every address alike, for the same reason.

@@ -9,5 +9,8 @@ declare module 'fastify' {
 }
 
 export default shared(async function passwords(app) {
-  app.decorate('passwords', new PasswordHasher(app.config.passwordHashCost));
+  const { passwordHashCost, passwordHashThreads, passwordHashQueue } = app.config;
+  const hasher = new PasswordHasher(passwordHashCost, { threads: passwordHashThreads, queue: passwordHashQueue });
+  app.decorate('passwords', hasher);
+  app.addHook('onClose', () => hasher.close());
 });

@@ -33,7 +33,7 @@ export default shared(async function repositories(app) {
     admins: new AdminRepository(app.db),
     moderation: new NoticeModerationRepository(app.db),
     pushTargets: new PushTargetRepository(app.db),
-    attempts: new AttemptRepository(app.db),
+    attempts: new AttemptRepository(app.db, app.config.attemptKeySecret),
     pushJobs: new PushJobRepository(app.db),
   });
 });

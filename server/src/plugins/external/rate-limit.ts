@@ -30,5 +30,6 @@ function databaseStore(attempts: AttemptRepository, prefix = 'rate-limit') {
  * routes/admin-accounts.ts). Needs the repositories.
  */
 export default shared(async function rateLimits(app) {
+  await app.repos.attempts.prepare();
   await app.register(rateLimit, { global: false, store: databaseStore(app.repos.attempts) });
 });
