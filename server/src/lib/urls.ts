@@ -11,7 +11,8 @@ export function publicBase(request: FastifyRequest, configured: string | undefin
 }
 
 /** A DNS name (letters, digits, dashes, underscores, dots between, perhaps one at the end) or an IPv4 address. */
-const NAME = /^(?=.{1,253}$)[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?)*\.?$/;
+const NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?(?:\.[A-Za-z0-9_](?:[A-Za-z0-9_-]*[A-Za-z0-9_])?)*\.?$/;
 
 /**
  * A host name as Host headers are compared with it (lower case, no final dot, an IPv6 address in

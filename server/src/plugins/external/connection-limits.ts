@@ -112,9 +112,11 @@ export default shared(async function connectionLimits(app) {
     }
   };
   const cut = (body: Arriving) => {
+    app.log.info({ method: body.request.method, url: body.request.url, status: 408 }, 'request body too slow');
     // Answered as Node answers a request that took too long, unless a reply has gone out already.
     if (body.response.headersSent) body.socket.destroy();
-    else answerClientError(Object.assign(new Error('body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), body.socket);
+    else
+      answerClientError(Object.assign(new Error('body too slow'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }), body.socket);
   };
   const timer = setInterval(tick, every);
   timer.unref();
