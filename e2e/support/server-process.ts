@@ -23,8 +23,9 @@ export function startServer(options: {
       DATA_DIR: options.dataDir,
       STATIC_DIR: join(options.root, 'www'),
       SEED_DEMO: options.seedDemo ? '1' : '0',
-      // Every test logs in from this one address.
+      // Every test logs in from this one address, and connects from it.
       LOGINS_PER_CLIENT_HOUR: '100000',
+      MAX_CONNECTIONS_PER_CLIENT: '10000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,6 +12,7 @@ import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
 import photos from './plugins/app/photos';
 import repositories from './plugins/app/repositories';
+import connectionLimits from './plugins/external/connection-limits';
 import cors from './plugins/external/cors';
 import database from './plugins/external/database';
 import rateLimits from './plugins/external/rate-limit';
@@ -126,6 +127,7 @@ export async function buildApp(config: AppConfig) {
     requestLog.writeDirectly(config.logStream, logger.levels.values['info']!, bindings);
   }
 
+  await app.register(connectionLimits);
   await app.register(database, {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,

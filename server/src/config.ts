@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
 
+import { canonicalHostName } from './lib/urls';
+
 /** What the app itself needs; tests build it directly. */
 export interface AppConfig {
   /** Folder of the SQLite file, of uploads/ (unless uploadsDir names another) and of the mail outbox. */
@@ -67,7 +69,42 @@ export interface AppConfig {
   iosAppId?: string;
   /** Web origins (other than the server's own) whose pages may call the API; DEFAULT_CORS_ORIGINS unless given. */
   corsOrigins?: readonly string[];
+  /** The address listened on; without allowedHosts, a Host naming it is answered. */
+  host?: string;
+  /**
+   * Host names (lower case, IPv6 in brackets) the server answers to, on any port; unset: with
+   * publicBaseUrl any, without it DEFAULT_ALLOWED_HOSTS, the listening address and the address a
+   * connection arrived at.
+   */
+  allowedHosts?: readonly string[];
+  /** How many connections may be open and how slowly a body may arrive; DEFAULT_CONNECTION_LIMITS where not given. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
+
+/** What keeps many or slow connections from using up the process's files. */
+export interface ConnectionLimits {
+  /** Open connections in all; one more is closed at once. Below the process's open file limit. */
+  maxConnections: number;
+  /** Open connections from one client address (by clientKey); a trusted proxy's own is not counted. */
+  perClient: number;
+  /** A body arriving slower than this, in bytes a second over a window, is cut with 408. */
+  minBodyBytesPerSecond: number;
+  /** How long a body may take to get going before its rate counts. */
+  bodyGraceMs: number;
+  /** The span its rate is measured over, so that a short stall on a phone link is no cut. */
+  bodyWindowMs: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  maxConnections: 800,
+  perClient: 64,
+  minBodyBytesPerSecond: 1_000,
+  bodyGraceMs: 5_000,
+  bodyWindowMs: 10_000,
+};
+
+/** The names a server without PUBLIC_BASE_URL or ALLOWED_HOSTS answers to, beside its own address. */
+export const DEFAULT_ALLOWED_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 /** The Android app that opens notice pages, and the fingerprints of the certificates it is signed with. */
 export interface AndroidAppLink {
@@ -248,6 +285,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...adminSettings(text),
     ...noticePageSettings(text),
     ...throttleSettings(text),
+    ...connectionSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -546,4 +584,45 @@ function corsOrigins(value: string | undefined): readonly string[] | undefined {
     }
   }
   return origins.map((origin) => origin.toLowerCase());
+}
+
+/** The connection caps, the slowest body allowed, and the host names the server answers to. */
+function connectionSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const whole = (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    }
+    return Number(value);
+  };
+  const limits: Partial<ConnectionLimits> = {};
+  const maxConnections = whole('MAX_CONNECTIONS', 1, 1_000_000);
+  const perClient = whole('MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000);
+  const minRate = whole('MIN_BODY_BYTES_PER_SECOND', 0, 1_000_000);
+  if (maxConnections !== undefined) limits.maxConnections = maxConnections;
+  if (perClient !== undefined) limits.perClient = perClient;
+  if (minRate !== undefined) limits.minBodyBytesPerSecond = minRate;
+
+  const hostsText = text('ALLOWED_HOSTS');
+  let allowedHosts: string[] | undefined;
+  if (hostsText !== undefined) {
+    allowedHosts = hostsText
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== '')
+      .map((name) => {
+        // Names only: the port a client sees is the proxy's, not this server's.
+        const canonical = canonicalHostName(name);
+        if (canonical === null) {
+          throw new ConfigError(`ALLOWED_HOSTS must list host names such as notices.example.org, not "${name}"`);
+        }
+        return canonical;
+      });
+    if (allowedHosts.length === 0) throw new ConfigError('ALLOWED_HOSTS names no host');
+  }
+  return {
+    ...(Object.keys(limits).length > 0 ? { connectionLimits: limits } : {}),
+    ...(allowedHosts ? { allowedHosts } : {}),
+  };
 }

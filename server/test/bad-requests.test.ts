@@ -232,7 +232,7 @@ describe('malformed requests', () => {
 
     it('still answers a well-formed request on the same server', async () => {
       const reply = await raw(
-        `POST /mobile/device/add HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        `POST /mobile/device/add HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
         true,
       );
       expect(reply.status).toBe(200);

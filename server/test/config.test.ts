@@ -73,3 +73,30 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
 });
+
+describe('connection limits and host names', () => {
+  it('reads the caps, the slowest body and the names answered to', () => {
+    const config = loadConfig({
+      MAX_CONNECTIONS: '2000',
+      MAX_CONNECTIONS_PER_CLIENT: '100',
+      MIN_BODY_BYTES_PER_SECOND: '0',
+      ALLOWED_HOSTS: ' Notices.Example.org , 10.0.0.11,::1,[fe80::1],',
+    });
+    expect(config.connectionLimits).toEqual({ maxConnections: 2000, perClient: 100, minBodyBytesPerSecond: 0 });
+    expect(config.allowedHosts).toEqual(['notices.example.org', '10.0.0.11', '[::1]', '[fe80::1]']);
+    expect(loadConfig({ MAX_CONNECTIONS: '10' }).connectionLimits).toEqual({ maxConnections: 10 });
+  });
+
+  it.each([
+    { MAX_CONNECTIONS: '0' },
+    { MAX_CONNECTIONS: 'many' },
+    { MAX_CONNECTIONS_PER_CLIENT: '-1' },
+    { MIN_BODY_BYTES_PER_SECOND: '1.5' },
+    { ALLOWED_HOSTS: 'notices.example.org:443' },
+    { ALLOWED_HOSTS: 'https://notices.example.org' },
+    { ALLOWED_HOSTS: '*.example.org' },
+    { ALLOWED_HOSTS: ' , ' },
+  ])('refuses %o, naming the variable', (env) => {
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${Object.keys(env)[0]} `));
+  });
+});

@@ -77,7 +77,7 @@ describe('connection limits', () => {
 
     it('answers a body that never ends with 408 in the envelope', async () => {
       const head =
-        'POST /mobile/device/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 9000\r\n\r\n{';
+        'POST /mobile/device/add HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 9000\r\n\r\n{';
       const { ms, answer } = await hold((s) => trickle(s, head, ' '));
       expect(ms).toBeGreaterThanOrEqual(800);
       expect(ms).toBeLessThan(2500);

@@ -14,9 +14,11 @@ describe('list pages written by reader threads', () => {
   let t: TestApp;
   let here: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(() => ({ listReaders: 1 }));
+    // Both answer to another host name too, whose photo addresses a reader writes as well.
+    const allowedHosts = ['localhost', 'notices.example.org'];
+    t = await buildTestApp(() => ({ listReaders: 1, allowedHosts }));
     // The same database again, in an instance that writes every page in its main thread.
-    here = await buildTestApp(() => ({ listReaders: 0 }), undefined, { sharing: t });
+    here = await buildTestApp(() => ({ listReaders: 0, allowedHosts }), undefined, { sharing: t });
     const { notices } = t.app.repos;
     for (let i = 0; i < 14; i++) {
       await notices.insert(

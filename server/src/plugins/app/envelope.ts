@@ -3,15 +3,18 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEFAULT_ALLOWED_HOSTS } from '../../config';
 import { isSoundBody } from '../../lib/body-shape';
 import { shared } from '../../lib/plugin';
+import { hostCheck } from '../../lib/urls';
 
 /**
  * Every reply is { code, result, msg }. The app treats 400, 401 and 502 as "no connection",
  * so only 200, 403, 404 and 500 are ever answered by a route. A request that took too long to
- * arrive gets 408, which the app shows as no connection, as it is.
+ * arrive gets 408, and one for a host this server does not answer to 400 (a setup fault, never
+ * the app's): the app shows both as no connection, as they are.
  */
-export type ApiStatus = 403 | 404 | 500;
+export type ApiStatus = 400 | 403 | 404 | 500;
 export type ApiMessage = 'api.session_expired' | 'api.required' | 'api.technical_error' | `api.${string}`;
 
 export const ok = <T>(result: T) => ({ code: 200 as const, result, msg: '' as const });
@@ -30,6 +33,7 @@ export class ApiError extends Error {
 
 export const required = () => new ApiError(404, 'api.required');
 export const sessionExpired = () => new ApiError(403, 'api.session_expired');
+export const unknownHost = () => new ApiError(400, 'api.unknown_host');
 
 /** API replies are about one caller at one moment: no cache or proxy keeps them. */
 const NO_STORE = 'no-store';
@@ -80,9 +84,11 @@ export default shared(async function envelope(app) {
     });
   });
 
+  const knownHost = hostCheck({ ...app.config, defaults: DEFAULT_ALLOWED_HOSTS });
   app.addHook('onRequest', (request, reply, done) => {
     // Node would answer an HTTP/1.1 request without a Host with an empty 400 of its own.
     if (request.raw.httpVersion === '1.1' && !request.headers.host) return done(required());
+    if (!knownHost(request)) return done(unknownHost());
     if (request.url.startsWith('/mobile/')) reply.header('Cache-Control', NO_STORE);
     done();
   });
