@@ -25,6 +25,8 @@ export function startServer(options: {
       SEED_DEMO: options.seedDemo ? '1' : '0',
       // Every test logs in from this one address.
       LOGINS_PER_CLIENT_HOUR: '100000',
+      // Every test's browser registers from it too, and again after each logout.
+      REGISTRATIONS_PER_CLIENT_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -43,6 +43,22 @@ describe('loadConfig', () => {
     });
   });
 
+  it('reads the registrations allowed to one client address and the days a device may go unseen', () => {
+    expect(loadConfig({ REGISTRATIONS_PER_CLIENT_HOUR: '300', DEVICES_UNSEEN_DAYS: '30' })).toMatchObject({
+      registrationsPerClientHour: 300,
+      devicePrune: { unseenDays: 30 },
+    });
+    for (const [env, name] of [
+      [{ REGISTRATIONS_PER_CLIENT_HOUR: '0' }, 'REGISTRATIONS_PER_CLIENT_HOUR'],
+      [{ REGISTRATIONS_PER_CLIENT_HOUR: '1e3' }, 'REGISTRATIONS_PER_CLIENT_HOUR'],
+      [{ DEVICES_UNSEEN_DAYS: '0' }, 'DEVICES_UNSEEN_DAYS'],
+      [{ DEVICES_UNSEEN_DAYS: '3651' }, 'DEVICES_UNSEEN_DAYS'],
+      [{ DEVICES_UNSEEN_DAYS: 'ninety' }, 'DEVICES_UNSEEN_DAYS'],
+    ] as const) {
+      expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));
+    }
+  });
+
   it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },

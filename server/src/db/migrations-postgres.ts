@@ -189,4 +189,12 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX attempts_by_reset ON attempts (reset_at);
   `,
+  // 6: when each device was last seen (registered, or its token used; kept to about a day), so
+  // that records no push reaches and nobody uses can go. A record starts from its last change;
+  // one written without it is kept until its token is next used.
+  `
+  ALTER TABLE devices ADD COLUMN last_seen_at text COLLATE "C";
+  UPDATE devices SET last_seen_at = updated_at;
+  CREATE INDEX devices_by_last_seen ON devices (last_seen_at);
+  `,
 ];
