@@ -25,7 +25,7 @@ export function sentToken(request: FastifyRequest): string | null {
 }
 
 /** A device's last-seen time is written again once it is this old: one write a day at most. */
-export const SEEN_EVERY_MS = 24 * 60 * 60_000;
+const SEEN_EVERY_MS = 24 * 60 * 60_000;
 
 export default shared(async function auth(app) {
   app.decorateRequest('auth', null);
