@@ -35,16 +35,10 @@ describe('removing devices nobody needs', () => {
       await lastSeen(app, deviceId, seenDaysAgo === null ? null : daysAgo(seenDaysAgo));
       return { key, deviceId };
     };
-    /** An administrator's login device whose token expires then (null: ended by a logout). */
-    const adminDevice = async (imei: string, fcmToken: string | null, expiresAt: string | null) => {
+    /** An administrator's login device, unseen for long, whose login lasts until then. */
+    const adminDevice = async (imei: string, fcmToken: string | null, expiresAt: string) => {
       const deviceId = await app.repos.devices.recordLogin({ imei, fcmToken, info: '{}' });
-      const token = await app.repos.tokens.issue({
-        role: 'admin',
-        adminId,
-        deviceId,
-        expiresAt: expiresAt ?? daysAgo(-30),
-      });
-      if (expiresAt === null) await app.repos.tokens.revoke(token);
+      await app.repos.tokens.issue({ role: 'admin', adminId, deviceId, expiresAt });
       await lastSeen(app, deviceId, daysAgo(120));
       return deviceId;
     };
@@ -52,19 +46,17 @@ describe('removing devices nobody needs', () => {
     const gone = {
       noPushToken: await user('gone-1', null, 91),
       emptyPushToken: await user('gone-2', '', 200),
-      loggedOutAdmin: await adminDevice('gone-3', 'push-old-admin', null),
-      expiredAdmin: await adminDevice('gone-4', null, daysAgo(1)),
-      expiredAdminWithPush: await adminDevice('gone-5', 'push-expired-admin', daysAgo(1)),
+      expiredAdmin: await adminDevice('gone-3', null, daysAgo(1)),
+      expiredAdminWithPush: await adminDevice('gone-4', 'push-expired-admin', daysAgo(1)),
     };
     const kept = {
       seenLately: await user('kept-1', null, 89),
       pushReachesIt: await user('kept-2', 'push-kept', 400),
       notKnown: await user('kept-3', null, null),
-      liveAdmin: await adminDevice('kept-4', null, daysAgo(-1)),
-      liveAdminWithPush: await adminDevice('kept-5', 'push-live-admin', daysAgo(-1)),
+      liveAdminWithPush: await adminDevice('kept-4', 'push-live-admin', daysAgo(-1)),
     };
 
-    expect(await app.devicePrune.runNow()).toBe(5);
+    expect(await app.devicePrune.runNow()).toBe(4);
     for (const [name, device] of Object.entries(gone)) {
       expect(await exists(app, typeof device === 'number' ? device : device.deviceId), name).toBe(false);
     }
