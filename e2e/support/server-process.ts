@@ -26,6 +26,8 @@ export function startServer(options: {
       // Every test logs in from this one address, and connects from it.
       LOGINS_PER_CLIENT_HOUR: '100000',
       MAX_CONNECTIONS_PER_CLIENT: '10000',
+      // Every test's browser registers from it too, and again after each logout.
+      REGISTRATIONS_PER_CLIENT_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -269,6 +269,8 @@ async function main(): Promise<void> {
       STATIC_DIR: join(dataDir, 'no-build'),
       HOST: '127.0.0.1',
       PORT: '0',
+      // The registrations beside the load all come from this one address.
+      REGISTRATIONS_PER_CLIENT_HOUR: '1000000',
       ...database.env,
     };
     const server = await start('server/src/server.ts', env, join(dataDir, 'server.log'));

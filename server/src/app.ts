@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, photosFolder, type AppConfig } from './config';
 import auth from './plugins/app/auth';
+import devicePrune from './plugins/app/device-prune';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
@@ -141,6 +142,7 @@ export async function buildApp(config: AppConfig) {
   await app.register(listReaders);
   await app.register(rateLimits);
   await app.register(auth);
+  await app.register(devicePrune);
   await app.register(notify);
   await app.register(photos);
   await app.register(passwords);

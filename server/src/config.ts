@@ -79,6 +79,10 @@ export interface AppConfig {
   allowedHosts?: readonly string[];
   /** How many connections may be open and how slowly a body may arrive; DEFAULT_CONNECTION_LIMITS where not given. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Device registrations one client address may make in an hour; DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR unless given. */
+  registrationsPerClientHour?: number;
+  /** When devices that nothing needs any more are removed; DEFAULT_DEVICE_PRUNE where not given. */
+  devicePrune?: Partial<DevicePruneSettings>;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -105,6 +109,25 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** The names a server without PUBLIC_BASE_URL or ALLOWED_HOSTS answers to, beside its own address. */
 export const DEFAULT_ALLOWED_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The removal of device records that no push reaches and that have not been seen for a while. */
+export interface DevicePruneSettings {
+  /** Days since a device was last seen after which it goes, unless it still has a use. */
+  unseenDays: number;
+  /** How often each instance looks for such devices. */
+  everyMs: number;
+  /** Devices removed per statement: one short transaction each. */
+  batchSize: number;
+}
+
+// Many phones can share one address (a carrier's gateway, a mosque's network); a phone registers
+// once, and again only after its token was refused or an administrator logged out.
+export const DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR = 60;
+export const DEFAULT_DEVICE_PRUNE: DevicePruneSettings = {
+  unseenDays: 90,
+  everyMs: 6 * 60 * 60_000,
+  batchSize: 500,
+};
 
 /** The Android app that opens notice pages, and the fingerprints of the certificates it is signed with. */
 export interface AndroidAppLink {
@@ -286,6 +309,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...noticePageSettings(text),
     ...throttleSettings(text),
     ...connectionSettings(text),
+    ...deviceSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -446,6 +470,22 @@ function throttleSettings(text: (name: string) => string | undefined): Partial<A
     passwordHashThreads: whole('PASSWORD_HASH_THREADS', 1, 64),
     passwordHashQueue: whole('PASSWORD_HASH_QUEUE', 1, 10_000),
     attemptKeySecret: secret,
+  };
+}
+
+/** REGISTRATIONS_PER_CLIENT_HOUR and DEVICES_UNSEEN_DAYS. */
+function deviceSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const perClientText = text('REGISTRATIONS_PER_CLIENT_HOUR');
+  if (perClientText !== undefined && (!/^\d+$/.test(perClientText) || Number(perClientText) < 1)) {
+    throw new ConfigError(`REGISTRATIONS_PER_CLIENT_HOUR must be a whole number from 1, not "${perClientText}"`);
+  }
+  const daysText = text('DEVICES_UNSEEN_DAYS');
+  if (daysText !== undefined && (!/^\d+$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > 3650)) {
+    throw new ConfigError(`DEVICES_UNSEEN_DAYS must be a whole number of days from 1 to 3650, not "${daysText}"`);
+  }
+  return {
+    ...(perClientText === undefined ? {} : { registrationsPerClientHour: Number(perClientText) }),
+    ...(daysText === undefined ? {} : { devicePrune: { unseenDays: Number(daysText) } }),
   };
 }
 

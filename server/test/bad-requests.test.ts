@@ -45,9 +45,10 @@ describe('bodies nested too deep', () => {
     expect(reply.json()).toEqual(REQUIRED);
   });
 
-  it('takes device facts nested as deep as the limit allows', async () => {
-    // The body itself is the first level.
-    const reply = await postText('device/add', `{"imei":"deep-ok","facts":${nestedObjects(MAX_BODY_DEPTH - 2)}}`);
+  it('takes a body nested as deep as the limit allows', async () => {
+    // The body itself is the first level. Device facts are flat, so the list's dropped member carries it.
+    const list = '"page":1,"notice_type":"deceased","live_status":"1"';
+    const reply = await postText('notice/view/v2', `{${list},"extra":${nestedObjects(MAX_BODY_DEPTH - 2)}}`);
     expect(reply.statusCode).toBe(200);
   });
 });

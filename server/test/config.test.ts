@@ -53,6 +53,22 @@ describe('loadConfig', () => {
     );
   });
 
+  it('reads the registrations allowed to one client address and the days a device may go unseen', () => {
+    expect(loadConfig({ REGISTRATIONS_PER_CLIENT_HOUR: '300', DEVICES_UNSEEN_DAYS: '30' })).toMatchObject({
+      registrationsPerClientHour: 300,
+      devicePrune: { unseenDays: 30 },
+    });
+    for (const [env, name] of [
+      [{ REGISTRATIONS_PER_CLIENT_HOUR: '0' }, 'REGISTRATIONS_PER_CLIENT_HOUR'],
+      [{ REGISTRATIONS_PER_CLIENT_HOUR: '1e3' }, 'REGISTRATIONS_PER_CLIENT_HOUR'],
+      [{ DEVICES_UNSEEN_DAYS: '0' }, 'DEVICES_UNSEEN_DAYS'],
+      [{ DEVICES_UNSEEN_DAYS: '3651' }, 'DEVICES_UNSEEN_DAYS'],
+      [{ DEVICES_UNSEEN_DAYS: 'ninety' }, 'DEVICES_UNSEEN_DAYS'],
+    ] as const) {
+      expect(() => loadConfig(env)).toThrow(new RegExp(`^${name} `));
+    }
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },

@@ -224,6 +224,8 @@ async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Pr
     push: settings,
     logLevel: 'info',
     logStream,
+    // Every device of a fan-out registers from this one address.
+    registrationsPerClientHour: 100_000,
     ...configure,
     pushQueue: { ...TEST_QUEUE, ...configure.pushQueue },
   });

@@ -9,6 +9,8 @@ export interface TokenOwner {
   role: Role;
   deviceId: number | null;
   adminId: number | null;
+  /** When the token's device was last seen (ISO time); null: no device, or not known. */
+  deviceSeenAt: string | null;
 }
 
 export interface NewToken {
@@ -35,12 +37,28 @@ export class TokenRepository {
 
   /** The owner of a token that is known, not revoked and not expired. */
   async findActive(token: string): Promise<TokenOwner | undefined> {
-    const row = await this.db.get<{ token_id: number; role: Role; device_id: number | null; admin_id: number | null }>(
-      `SELECT token_id, role, device_id, admin_id FROM tokens
-       WHERE token_hash = ? AND revoked_at IS NULL AND (expires_at IS NULL OR expires_at > ?)`,
+    // The device's last-seen time comes with it, so that keeping it costs no read of its own.
+    const row = await this.db.get<{
+      token_id: number;
+      role: Role;
+      device_id: number | null;
+      admin_id: number | null;
+      last_seen_at: string | null;
+    }>(
+      `SELECT t.token_id, t.role, t.device_id, t.admin_id, d.last_seen_at FROM tokens t
+       LEFT JOIN devices d ON d.device_id = t.device_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND (t.expires_at IS NULL OR t.expires_at > ?)`,
       [hashToken(token), now()],
     );
-    return row && { tokenId: row.token_id, role: row.role, deviceId: row.device_id, adminId: row.admin_id };
+    return (
+      row && {
+        tokenId: row.token_id,
+        role: row.role,
+        deviceId: row.device_id,
+        adminId: row.admin_id,
+        deviceSeenAt: row.last_seen_at,
+      }
+    );
   }
 
   async revoke(token: string): Promise<void> {

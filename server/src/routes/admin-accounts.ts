@@ -24,11 +24,10 @@ import {
   UpdatePasswordBody,
 } from '../schemas/admin';
 import { EmptyBody, Envelope } from '../schemas/common';
+import { deviceInfoText } from '../schemas/device';
 
 /** A mailed password works this long, unless a login ends it sooner. */
 export const RESET_PASSWORD_LIFETIME_MS = 24 * 60 * 60_000;
-/** The same room for device facts as device/add gives. */
-const MAX_DEVICE_INFO = 16 * 1024;
 const DAY_MS = 24 * 60 * 60_000;
 /** How long closing waits for recovery mails still on their way. */
 const MAIL_CLOSE_WAIT_MS = 10_000;
@@ -125,8 +124,8 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: throttle.clientLimit('login'), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
     async (request) => {
       const { email, password, imei, device_data, fcm_token } = request.body;
-      const info = JSON.stringify(device_data ?? {});
-      if (info.length > MAX_DEVICE_INFO) throw required();
+      const info = deviceInfoText(device_data ?? {});
+      if (info === null) throw required();
       const attempt = await throttle.login(request, email);
 
       const admin = await admins.findByEmail(email.trim());

@@ -1,26 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
+import { DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR } from '../config';
+import { AttemptCounter } from '../lib/attempts';
+import { clientKey } from '../lib/client-address';
 import { sentToken } from '../plugins/app/auth';
-import { ok, required } from '../plugins/app/envelope';
+import { ApiError, ok, required } from '../plugins/app/envelope';
 import { Envelope } from '../schemas/common';
-import { DeviceAddBody, DeviceAddResult, UpdateTokenBody } from '../schemas/device';
+import { DeviceAddBody, DeviceAddResult, deviceInfoText, UpdateTokenBody } from '../schemas/device';
 
-/** Room for any device facts a phone reports, not for a payload smuggled beside them. */
-const MAX_DEVICE_INFO = 16 * 1024;
+const HOUR_MS = 60 * 60_000;
 
 const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { devices, tokens } = app.repos;
+  const { devices, tokens, attempts } = app.repos;
+  // Counted on arrival, before the body is read, whatever becomes of it. A phone registers once
+  // and again only after a refusal or a logout, so the limit leaves room for many phones behind
+  // one address while a script's loop soon stops.
+  const registrations = new AttemptCounter(attempts, 'device/add', {
+    max: app.config.registrationsPerClientHour ?? DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR,
+    windowMs: HOUR_MS,
+  });
+  const limitRegistrations = async (request: FastifyRequest) => {
+    if ((await registrations.take(clientKey(request.ip))) === null) {
+      throw new ApiError(404, 'api.too_many_requests');
+    }
+  };
 
   // A registration gets a record of its own. Only one that carries a live token of the record,
   // for the same imei, registers that record again, and the token it carried ends. A token that
   // is stale or unknown is no reason to refuse: registering is how a device gets a good one.
   app.post(
     '/device/add',
-    { schema: { body: DeviceAddBody, response: { 200: Envelope(DeviceAddResult) } } },
+    {
+      onRequest: limitRegistrations,
+      schema: { body: DeviceAddBody, response: { 200: Envelope(DeviceAddResult) } },
+    },
     async (request) => {
       const { imei, device_language, fcm_token, ...facts } = request.body;
-      const info = JSON.stringify(facts);
-      if (info.length > MAX_DEVICE_INFO) throw required();
+      const info = deviceInfoText(facts);
+      if (info === null) throw required();
       const fields = { deviceLanguage: device_language ?? '', fcmToken: fcm_token ?? null, info };
       const earlier = sentToken(request);
       const key = await app.db.transaction(async () => {

@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import { MAX_EMAIL_LENGTH } from '../lib/email';
 import { NoticeReply } from './notice';
 import { Body, Id, Nullable } from './common';
+import { DeviceFacts, PushToken } from './device';
 
 /** Room for any pass phrase; longer texts are refused before any hashing. */
 const Password = Type.String({ maxLength: 1024 });
@@ -13,9 +14,9 @@ export const LoginBody = Body({
   email: Type.String({ minLength: 1, maxLength: MAX_EMAIL_LENGTH }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
   imei: Type.String({ minLength: 1, maxLength: 200 }),
-  // The device's facts, kept as received like those of device/add.
-  device_data: Type.Optional(Nullable(Type.Object({}, { additionalProperties: true }))),
-  fcm_token: Type.Optional(Nullable(Type.String({ maxLength: 4096 }))),
+  // The device's facts, kept as received and within the same bounds as those of device/add.
+  device_data: Type.Optional(Nullable(DeviceFacts)),
+  fcm_token: Type.Optional(Nullable(PushToken)),
 });
 
 export const LoginResult = Type.Object({

@@ -1,5 +1,6 @@
 import type { FastifyRequest, onRequestAsyncHookHandler, onRequestHookHandler } from 'fastify';
 
+import { now } from '../../db/database';
 import { shared } from '../../lib/plugin';
 import type { Role, TokenOwner } from '../../repositories/tokens';
 import { sessionExpired } from './envelope';
@@ -23,14 +24,31 @@ export function sentToken(request: FastifyRequest): string | null {
   return typeof key === 'string' && key !== '' ? key : null;
 }
 
+/** A device's last-seen time is written again once it is this old: one write a day at most. */
+const SEEN_EVERY_MS = 24 * 60 * 60_000;
+
 export default shared(async function auth(app) {
   app.decorateRequest('auth', null);
+
+  /** Keeps the device's last-seen time; a failure costs the request nothing. */
+  const markSeen = async (request: FastifyRequest, owner: TokenOwner): Promise<void> => {
+    if (owner.deviceId === null) return;
+    const at = now();
+    const since = new Date(Date.parse(at) - SEEN_EVERY_MS).toISOString();
+    if (owner.deviceSeenAt !== null && owner.deviceSeenAt >= since) return;
+    try {
+      await app.repos.devices.markSeen(owner.deviceId, at, since);
+    } catch (error) {
+      request.log.warn({ err: error }, 'last-seen time not written');
+    }
+  };
 
   const check = async (request: FastifyRequest, roles?: readonly Role[]): Promise<TokenOwner | null> => {
     const token = sentToken(request);
     if (token === null) return null;
     const owner = await app.repos.tokens.findActive(token);
     if (!owner || (roles && !roles.includes(owner.role))) throw sessionExpired();
+    await markSeen(request, owner);
     return owner;
   };
 
