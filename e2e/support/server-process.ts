@@ -23,8 +23,11 @@ export function startServer(options: {
       DATA_DIR: options.dataDir,
       STATIC_DIR: join(options.root, 'www'),
       SEED_DEMO: options.seedDemo ? '1' : '0',
-      // Every test logs in from this one address.
+      // Every test logs in and submits from this one address, many with one device.
       LOGINS_PER_CLIENT_HOUR: '100000',
+      NOTICES_PER_CLIENT_HOUR: '100000',
+      NOTICES_PER_DEVICE_HOUR: '100000',
+      PENDING_NOTICES_PER_DEVICE: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
