@@ -23,11 +23,14 @@ export function startServer(options: {
       DATA_DIR: options.dataDir,
       STATIC_DIR: join(options.root, 'www'),
       SEED_DEMO: options.seedDemo ? '1' : '0',
-      // Every test logs in from this one address, and connects from it.
+      // Every test logs in, registers and submits from this one address (many with one device), and
+      // connects from it; a browser registers again after each logout.
       LOGINS_PER_CLIENT_HOUR: '100000',
       MAX_CONNECTIONS_PER_CLIENT: '10000',
-      // Every test's browser registers from it too, and again after each logout.
       REGISTRATIONS_PER_CLIENT_HOUR: '100000',
+      NOTICES_PER_CLIENT_HOUR: '100000',
+      NOTICES_PER_DEVICE_HOUR: '100000',
+      PENDING_NOTICES_PER_DEVICE: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -83,6 +83,12 @@ export interface AppConfig {
   registrationsPerClientHour?: number;
   /** When devices that nothing needs any more are removed; DEFAULT_DEVICE_PRUNE where not given. */
   devicePrune?: Partial<DevicePruneSettings>;
+  /** How much one device and one client address may submit; DEFAULT_SUBMISSION_LIMITS where not given. */
+  submissionLimits?: Partial<SubmissionLimits>;
+  /** The shortest time between two pushes to administrators about new notices; DEFAULT_REVIEW_PUSH_INTERVAL_MS unless given. */
+  reviewPushIntervalMs?: number;
+  /** How many photos are decoded at once, and how many may wait; DEFAULT_PHOTO_DECODING where not given. */
+  photoDecoding?: Partial<PhotoDecoding>;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -248,6 +254,35 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   slowdown: { afterFailures: 3, firstDelayMs: 250, maxDelayMs: 8_000 },
 };
 
+/** What anyone with a device token may submit; administrators' submissions are not counted. */
+export interface SubmissionLimits {
+  /** notice/add requests per device, stored or refused. */
+  perDevice: AttemptLimit;
+  /** notice/add requests per client address (an IPv6 /64), whatever the device. */
+  perClient: AttemptLimit;
+  /** Notices of one device that may wait for review at once. */
+  pendingPerDevice: number;
+}
+
+export const DEFAULT_SUBMISSION_LIMITS: SubmissionLimits = {
+  perDevice: { max: 10, windowMs: 60 * 60_000 },
+  // One address may stand for many people (a mosque's network, a carrier's gateway).
+  perClient: { max: 30, windowMs: 60 * 60_000 },
+  pendingPerDevice: 5,
+};
+
+export const DEFAULT_REVIEW_PUSH_INTERVAL_MS = 10 * 60_000;
+
+/** Decoding a photo takes memory in proportion to its pixels: only a few run at once. */
+export interface PhotoDecoding {
+  /** Photos decoded at the same time. */
+  concurrency: number;
+  /** Photos that may wait for a turn; one more is refused at once. */
+  queue: number;
+}
+
+export const DEFAULT_PHOTO_DECODING: PhotoDecoding = { concurrency: 2, queue: 8 };
+
 /** The app's settings plus what only the listening process needs. */
 export interface ServerConfig extends AppConfig {
   port: number;
@@ -310,6 +345,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...throttleSettings(text),
     ...connectionSettings(text),
     ...deviceSettings(text),
+    ...submissionSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -607,6 +643,40 @@ function pushQueueSettings(text: (name: string) => string | undefined): Partial<
   const batchSize = whole('PUSH_BATCH_SIZE', 1, 5000);
   if (workers === undefined && batchSize === undefined) return undefined;
   return { ...(workers === undefined ? {} : { workers }), ...(batchSize === undefined ? {} : { batchSize }) };
+}
+
+/** The bounds of anonymous submissions, the administrators' push interval and photo decoding. */
+function submissionSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const whole = (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    }
+    return Number(value);
+  };
+  const hour = DEFAULT_SUBMISSION_LIMITS.perDevice.windowMs;
+  const perDevice = whole('NOTICES_PER_DEVICE_HOUR', 1, 1_000_000);
+  const perClient = whole('NOTICES_PER_CLIENT_HOUR', 1, 1_000_000);
+  const pendingPerDevice = whole('PENDING_NOTICES_PER_DEVICE', 1, 1_000_000);
+  const minutes = whole('REVIEW_PUSH_MINUTES', 0, 24 * 60);
+  const concurrency = whole('PHOTO_DECODES', 1, 64);
+  const queue = whole('PHOTO_DECODE_QUEUE', 0, 1000);
+
+  const limits: Partial<SubmissionLimits> = {
+    ...(perDevice === undefined ? {} : { perDevice: { max: perDevice, windowMs: hour } }),
+    ...(perClient === undefined ? {} : { perClient: { max: perClient, windowMs: hour } }),
+    ...(pendingPerDevice === undefined ? {} : { pendingPerDevice }),
+  };
+  const decoding: Partial<PhotoDecoding> = {
+    ...(concurrency === undefined ? {} : { concurrency }),
+    ...(queue === undefined ? {} : { queue }),
+  };
+  return {
+    submissionLimits: Object.keys(limits).length === 0 ? undefined : limits,
+    reviewPushIntervalMs: minutes === undefined ? undefined : minutes * 60_000,
+    photoDecoding: Object.keys(decoding).length === 0 ? undefined : decoding,
+  };
 }
 
 /** CORS_ORIGINS: origins separated by commas, or "none"; unset: the default. */

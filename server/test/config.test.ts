@@ -69,6 +69,35 @@ describe('loadConfig', () => {
     }
   });
 
+  it('reads the bounds of submissions, the reviewers’ push interval and photo decoding', () => {
+    const hour = 60 * 60_000;
+    expect(
+      loadConfig({
+        NOTICES_PER_DEVICE_HOUR: '4',
+        NOTICES_PER_CLIENT_HOUR: '50',
+        PENDING_NOTICES_PER_DEVICE: '2',
+        REVIEW_PUSH_MINUTES: '0',
+        PHOTO_DECODES: '3',
+        PHOTO_DECODE_QUEUE: '0',
+      }),
+    ).toMatchObject({
+      submissionLimits: {
+        perDevice: { max: 4, windowMs: hour },
+        perClient: { max: 50, windowMs: hour },
+        pendingPerDevice: 2,
+      },
+      reviewPushIntervalMs: 0,
+      photoDecoding: { concurrency: 3, queue: 0 },
+    });
+    // One set, the others keep their defaults.
+    expect(loadConfig({ PENDING_NOTICES_PER_DEVICE: '9', REVIEW_PUSH_MINUTES: '15' })).toMatchObject({
+      submissionLimits: { pendingPerDevice: 9 },
+      reviewPushIntervalMs: 15 * 60_000,
+      photoDecoding: undefined,
+    });
+    expect(loadConfig({ PENDING_NOTICES_PER_DEVICE: '9' }).submissionLimits).toEqual({ pendingPerDevice: 9 });
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },
@@ -85,6 +114,13 @@ describe('loadConfig', () => {
     { LIST_READERS: '17' },
     { LIST_READERS: 'two' },
     { LIST_READERS: '-1' },
+    { NOTICES_PER_DEVICE_HOUR: '0' },
+    { NOTICES_PER_CLIENT_HOUR: 'thirty' },
+    { PENDING_NOTICES_PER_DEVICE: '-1' },
+    { REVIEW_PUSH_MINUTES: '1441' },
+    { REVIEW_PUSH_MINUTES: '2.5' },
+    { PHOTO_DECODES: '0' },
+    { PHOTO_DECODE_QUEUE: 'many' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

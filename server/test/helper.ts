@@ -76,6 +76,15 @@ export const deceased = (name_1: string, burial_date: string, more: Partial<NewN
   ...more,
 });
 
+/** Submission limits that a suite sending many notices from one device and address never reaches. */
+export const ROOMY_SUBMISSIONS: Pick<AppConfig, 'submissionLimits'> = {
+  submissionLimits: {
+    perDevice: { max: 100_000, windowMs: 60 * 60_000 },
+    perClient: { max: 100_000, windowMs: 60 * 60_000 },
+    pendingPerDevice: 100_000,
+  },
+};
+
 export interface TestAppOptions {
   /**
    * Another instance on the same database and photos folder (on SQLite, the same data folder);

@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -31,3 +32,28 @@ export const dataUrl = (bytes: Buffer | string, type = 'image/jpeg') =>
   `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 
 export const filesIn = (dir: string) => readdirSync(dir).sort();
+
+/**
+ * A small picture whose header claims another size, as a decompression bomb's does: the header
+ * is all that a decoder reads before it allocates the pixels.
+ */
+export async function claimingSize(format: 'jpeg' | 'png' | 'webp', width: number, height: number) {
+  const bytes = Buffer.from(await picture(16, 16, format));
+  if (format === 'png') {
+    // IHDR comes first: width and height after its length and type, then its CRC of type and data.
+    bytes.writeUInt32BE(width, 16);
+    bytes.writeUInt32BE(height, 20);
+    bytes.writeUInt32BE(crc32(bytes.subarray(12, 29)), 29);
+  } else if (format === 'jpeg') {
+    // The frame header: marker, length, precision, then height and width.
+    const frame = bytes.findIndex((byte, i) => byte === 0xff && (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2));
+    bytes.writeUInt16BE(height, frame + 5);
+    bytes.writeUInt16BE(width, frame + 7);
+  } else {
+    // A lossy frame ('VP8 ' chunk): a frame tag and start code, then width and height of 14 bits.
+    if (bytes.toString('latin1', 12, 16) !== 'VP8 ') throw new Error('not a simple lossy WebP');
+    bytes.writeUInt16LE(width & 0x3fff, 26);
+    bytes.writeUInt16LE(height & 0x3fff, 28);
+  }
+  return bytes;
+}

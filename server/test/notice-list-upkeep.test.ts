@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DATABASE_FILE } from '../src/config';
 import type { Db } from '../src/db/database';
-import { migrations, NOTICE_TRIGGERS } from '../src/db/migrations';
+import { LISTED_NOTICE_TRIGGERS, migrations } from '../src/db/migrations';
 import { postgresMigrations } from '../src/db/migrations-postgres';
 import { openPostgres } from '../src/db/postgres';
 import { migrate } from '../src/db/sqlite';
@@ -227,18 +227,20 @@ describe.skipIf(engine === 'postgres')('a database written before the index and 
     ]);
     migrate(db);
     // A rebuild as SQLite does it (here to number ids with AUTOINCREMENT): a new table, the rows
-    // copied with their ids, the old table dropped with its triggers, the new one renamed.
+    // copied with their ids, the old table dropped with its triggers, the new one renamed. The
+    // table is the first one with the column added since.
     const table = /CREATE TABLE notices \([^;]*?\n {2}\);/
       .exec(migrations[0]!)![0]
       .replace('CREATE TABLE notices (', 'CREATE TABLE notices_new (')
-      .replace(/notice_id +INTEGER PRIMARY KEY/, 'notice_id INTEGER PRIMARY KEY AUTOINCREMENT');
+      .replace(/notice_id +INTEGER PRIMARY KEY/, 'notice_id INTEGER PRIMARY KEY AUTOINCREMENT')
+      .replace(/\n {2}\);$/, ',\n    device_id INTEGER REFERENCES devices (device_id) ON DELETE SET NULL\n  );');
     expect(table).toContain('notice_id INTEGER PRIMARY KEY AUTOINCREMENT');
     db.exec(`
       ${table}
       INSERT INTO notices_new SELECT * FROM notices;
       DROP TABLE notices;
       ALTER TABLE notices_new RENAME TO notices;
-      ${NOTICE_TRIGGERS}
+      ${LISTED_NOTICE_TRIGGERS}
     `);
     db.prepare("UPDATE notices SET live_status = '0' WHERE notice_id = 2").run();
     db.prepare(

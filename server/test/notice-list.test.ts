@@ -224,7 +224,7 @@ describe('paging and fresh data', () => {
     expect(await page(1_000_000)).toEqual([]);
   });
 
-  it('keeps a list through device registrations, token updates and logins, and drops it on any notice write', async () => {
+  it('keeps a list through device registrations, token updates, logins and notices waiting for review, and drops it on any write to what a list shows', async () => {
     const computed = spyOnPageWrites(paged.app);
     const computedSince = async (write: () => unknown) => {
       await page(1);
@@ -242,9 +242,11 @@ describe('paging and fresh data', () => {
       expect(await computedSince(() => paged.app.repos.tokens.issue({ role: 'admin' }))).toBe(0);
 
       const { notices, moderation } = paged.app.repos;
+      const waiting = () => notices.insert(sick('cache probe waiting', { live_status: '0' }));
+      expect(await computedSince(waiting)).toBe(0);
       const id = await notices.insert(sick('cache probe', { live_status: '0' }));
       const writes: [string, () => unknown][] = [
-        ['an insert', () => notices.insert(sick('cache probe 2', { live_status: '0' }))],
+        ['an insert', () => notices.insert(sick('cache probe 2'))],
         ['publishing', () => moderation.setLiveStatus(id, '1')],
         [
           'an SQL update of its own',

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { uploadsDir } from '../src/config';
-import { buildTestApp, post, registerDevice, type TestApp } from './helper';
+import { ROOMY_SUBMISSIONS, buildTestApp, post, registerDevice, type TestApp } from './helper';
 import { cameraJpeg, dataUrl, filesIn, picture } from './images';
 
 let t: TestApp;
@@ -66,7 +66,7 @@ const add = (body: unknown, key = userKey) => post(t.app, 'notice/add', body, { 
 const stored = async (id: number) => (await t.app.repos.notices.findById(id))!;
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp(() => ROOMY_SUBMISSIONS);
   userKey = await registerDevice(t.app);
   adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
   uploads = uploadsDir(t.dataDir);

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { uploadsDir } from '../src/config';
-import { buildTestApp, post, registerDevice, type TestApp } from './helper';
+import { ROOMY_SUBMISSIONS, buildTestApp, post, registerDevice, type TestApp } from './helper';
 import { dataUrl, filesIn, picture } from './images';
 
 let t: TestApp;
@@ -67,7 +67,7 @@ async function submitted(more: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp(() => ROOMY_SUBMISSIONS);
   adminKey = await t.app.repos.tokens.issue({ role: 'admin' });
   userKey = await registerDevice(t.app);
   uploads = uploadsDir(t.dataDir);

@@ -12,9 +12,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig, type AppConfig, type PushQueueSettings, type PushSettings } from '../src/config';
 import { FCM_SCOPE, FcmClient, JWT_BEARER_GRANT } from '../src/lib/fcm';
-import { PUBLISHED_TITLES, SUBMITTED_TITLE } from '../src/plugins/app/notify';
+import { PUBLISHED_TITLES, SUBMITTED_MANY_TITLE, SUBMITTED_TITLE, waitingText } from '../src/plugins/app/notify';
 import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
-import { createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
+import { ROOMY_SUBMISSIONS, createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
 
 // ---- A fake push service (HTTP/2 without TLS) and a fake token endpoint (HTTP/1.1) on loopback ----
 
@@ -535,6 +535,124 @@ describe("a registration that names an administrator phone's imei", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the reviewers’ pushes about submissions', () => {
+  const INTERVAL = 500;
+  const REVIEW_TITLES = [SUBMITTED_TITLE, SUBMITTED_MANY_TITLE];
+
+  /** What the reviewer's phone was told of submissions, in the order it arrived. */
+  const reviewerHeard = () =>
+    fcm.seen
+      .map((seen) => ({ at: seen.at, ...JSON.parse(seen.body).message }))
+      .filter((message) => message.token === 'token-reviewer' && REVIEW_TITLES.includes(message.notification.title))
+      .map(({ at, notification, data }) => ({ at, title: notification.title, body: notification.body, data }));
+
+  /** An app whose reviewer is logged in on a phone; answers the key of a device that submits and the reviewer's. */
+  async function reviewedApp(dataDir?: string) {
+    const t = await pushApp({ ...ROOMY_SUBMISSIONS, reviewPushIntervalMs: INTERVAL }, dataDir);
+    await createAdmin(t.app, 'reviewer@example.org', 'reviewer-pass');
+    const login = await post(t.app, 'admin/login', {
+      ...loginBody('reviewer@example.org', 'reviewer-pass', 'reviewer-phone'),
+      fcm_token: 'token-reviewer',
+    });
+    const submitter = await addDevice(t, 'submitting-phone', 'token-submitter');
+    return { t, adminKey: login.json().result.token as string, submitter };
+  }
+
+  const submit = async (t: TestApp, key: string, name_1: string) => {
+    const reply = await post(t.app, 'notice/add', { ...sickSubmission, name_1 }, { 'X-key': key });
+    expect(reply.json().code).toBe(200);
+    return reply.json().result.notice_id as number;
+  };
+
+  it('tells the first at once, those within the interval together when it ends, and none published meanwhile', async () => {
+    const { t, adminKey, submitter } = await reviewedApp();
+    try {
+      const started = Date.now();
+      const first = await submit(t, submitter, 'هدى يوسف');
+      await vi.waitFor(() => expect(reviewerHeard()).toHaveLength(1));
+      expect(reviewerHeard()[0]).toMatchObject({
+        title: SUBMITTED_TITLE,
+        body: 'هدى يوسف',
+        data: { notice_id: String(first) },
+      });
+
+      for (const name of ['أحمد علي', 'سالم يوسف', 'ليلى خالد']) await submit(t, submitter, name);
+      const publishedMeanwhile = await submit(t, submitter, 'نورة سالم');
+      const published = await post(
+        t.app,
+        'admin/changestatus/notice',
+        { notice_id: publishedMeanwhile, status: '1' },
+        { 'X-key': adminKey },
+      );
+      expect(published.json().code).toBe(200);
+
+      // Three wait: one push with their count, leading to the whole pending list.
+      await vi.waitFor(() => expect(reviewerHeard()).toHaveLength(2), { timeout: 5000 });
+      const together = reviewerHeard()[1]!;
+      expect(together).toMatchObject({ title: SUBMITTED_MANY_TITLE, body: '3 إعلانات بانتظار المراجعة', data: {} });
+      expect(together.at).toBeGreaterThanOrEqual(started + INTERVAL);
+
+      // The interval starts again with that push: one more submission waits for its end, and
+      // goes alone, by its name.
+      const last = await submit(t, submitter, 'مريم جاسم');
+      await vi.waitFor(() => expect(reviewerHeard()).toHaveLength(3), { timeout: 5000 });
+      expect(reviewerHeard()[2]).toMatchObject({
+        title: SUBMITTED_TITLE,
+        body: 'مريم جاسم',
+        data: { notice_id: String(last) },
+      });
+      expect(reviewerHeard()[2]!.at).toBeGreaterThanOrEqual(started + 2 * INTERVAL);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('sends what was due after a restart once, whichever of two instances gets there', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-review-'));
+    try {
+      const { t: first, submitter } = await reviewedApp(dataDir);
+      const started = Date.now();
+      await submit(first, submitter, 'هدى يوسف');
+      await vi.waitFor(() => expect(reviewerHeard()).toHaveLength(1));
+      const waiting = await submit(first, submitter, 'أحمد علي');
+      await first.close();
+      expect(reviewerHeard()).toHaveLength(1);
+
+      // Neither instance saw the submission that waits: they find it in the database.
+      const one = await pushApp({ reviewPushIntervalMs: INTERVAL }, dataDir);
+      const other = await pushApp({ reviewPushIntervalMs: INTERVAL }, dataDir);
+      try {
+        await vi.waitFor(() => expect(reviewerHeard()).toHaveLength(2), { timeout: 5000 });
+        expect(reviewerHeard()[1]).toMatchObject({
+          title: SUBMITTED_TITLE,
+          body: 'أحمد علي',
+          data: { notice_id: String(waiting) },
+        });
+        expect(reviewerHeard()[1]!.at).toBeGreaterThanOrEqual(started + INTERVAL);
+        // Both instances look again in the meantime; neither sends it a second time.
+        await sleep(4 * TEST_QUEUE.pollMs!);
+        expect(reviewerHeard()).toHaveLength(2);
+      } finally {
+        await Promise.all([one.close(), other.close()]);
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [2, 'إعلانان بانتظار المراجعة'],
+    [3, '3 إعلانات بانتظار المراجعة'],
+    [10, '10 إعلانات بانتظار المراجعة'],
+    [11, '11 إعلانًا بانتظار المراجعة'],
+    [99, '99 إعلانًا بانتظار المراجعة'],
+    [100, '100 إعلان بانتظار المراجعة'],
+    [103, '103 إعلانات بانتظار المراجعة'],
+  ])('counts %i notices waiting in Arabic', (count, text) => {
+    expect(waitingText(count)).toBe(text);
   });
 });
 

@@ -205,4 +205,56 @@ export const postgresMigrations: readonly string[] = [
   UPDATE devices SET last_seen_at = updated_at;
   CREATE INDEX devices_by_last_seen ON devices (last_seen_at);
   `,
+  // 8: bounded submissions: the device that submitted each notice, the spacing of the reviewers'
+  // pushes, and a change counter that moves only for what the public lists show. The counter
+  // still moves once per statement; each event has a trigger of its own, since a trigger that
+  // reads the rows it changed (its transition tables) may fire on one event only.
+  `
+  ALTER TABLE notices ADD COLUMN device_id bigint REFERENCES devices (device_id) ON DELETE SET NULL;
+  CREATE INDEX notices_by_device ON notices (device_id, live_status) WHERE device_id IS NOT NULL;
+
+  CREATE TABLE review_alerts (
+    only_row integer PRIMARY KEY CHECK (only_row = 1),
+    last_at  bigint
+  );
+  INSERT INTO review_alerts (only_row, last_at) VALUES (1, NULL);
+  CREATE TABLE review_waiting (
+    notice_id bigint PRIMARY KEY REFERENCES notices (notice_id) ON DELETE CASCADE
+  );
+
+  DROP TRIGGER notices_counted ON notices;
+  DROP FUNCTION notices_counted();
+  CREATE FUNCTION notices_inserted_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM inserted WHERE live_status = '1') THEN
+      UPDATE notice_changes SET version = version + 1;
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE FUNCTION notices_updated_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM before_update WHERE live_status = '1')
+      OR EXISTS (SELECT 1 FROM after_update WHERE live_status = '1') THEN
+      UPDATE notice_changes SET version = version + 1;
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE FUNCTION notices_deleted_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF EXISTS (SELECT 1 FROM deleted WHERE live_status = '1') THEN
+      UPDATE notice_changes SET version = version + 1;
+    END IF;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER notices_inserted_counted AFTER INSERT ON notices REFERENCING NEW TABLE AS inserted
+    FOR EACH STATEMENT EXECUTE FUNCTION notices_inserted_counted();
+  CREATE TRIGGER notices_updated_counted AFTER UPDATE ON notices
+    REFERENCING OLD TABLE AS before_update NEW TABLE AS after_update
+    FOR EACH STATEMENT EXECUTE FUNCTION notices_updated_counted();
+  CREATE TRIGGER notices_deleted_counted AFTER DELETE ON notices REFERENCING OLD TABLE AS deleted
+    FOR EACH STATEMENT EXECUTE FUNCTION notices_deleted_counted();
+  `,
 ];

@@ -47,6 +47,54 @@ export const NOTICE_TRIGGERS = `
 `;
 
 /**
+ * The triggers as migration 6 left them: as NOTICE_TRIGGERS, except that the change counter moves
+ * only for a change to what a public list shows (a published notice written, or one published or
+ * unpublished), so a submission waiting for review leaves the list caches be. A later rebuild of
+ * notices creates these, not NOTICE_TRIGGERS.
+ */
+export const LISTED_NOTICE_TRIGGERS = `
+  CREATE TRIGGER notices_inserted AFTER INSERT ON notices BEGIN
+    INSERT INTO notices_search (rowid, search_text) VALUES (new.notice_id, new.search_text);
+    INSERT INTO burial_date_counts (burial_date, count)
+      SELECT new.burial_date, 1
+      WHERE new.live_status = '1' AND new.notice_type = 'DECEASED' AND new.burial_date <> ''
+      ON CONFLICT (burial_date) DO UPDATE SET count = count + 1;
+    UPDATE notice_changes SET version = version + 1 WHERE new.live_status = '1';
+  END;
+
+  CREATE TRIGGER notices_updated AFTER UPDATE ON notices BEGIN
+    DELETE FROM notices_search
+      WHERE rowid = old.notice_id
+        AND (old.notice_id IS NOT new.notice_id OR old.search_text IS NOT new.search_text);
+    INSERT INTO notices_search (rowid, search_text)
+      SELECT new.notice_id, new.search_text
+      WHERE old.notice_id IS NOT new.notice_id OR old.search_text IS NOT new.search_text;
+    DELETE FROM burial_date_counts
+      WHERE burial_date = old.burial_date AND count = 1
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    UPDATE burial_date_counts SET count = count - 1
+      WHERE burial_date = old.burial_date
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    INSERT INTO burial_date_counts (burial_date, count)
+      SELECT new.burial_date, 1
+      WHERE new.live_status = '1' AND new.notice_type = 'DECEASED' AND new.burial_date <> ''
+      ON CONFLICT (burial_date) DO UPDATE SET count = count + 1;
+    UPDATE notice_changes SET version = version + 1 WHERE old.live_status = '1' OR new.live_status = '1';
+  END;
+
+  CREATE TRIGGER notices_deleted AFTER DELETE ON notices BEGIN
+    DELETE FROM notices_search WHERE rowid = old.notice_id;
+    DELETE FROM burial_date_counts
+      WHERE burial_date = old.burial_date AND count = 1
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    UPDATE burial_date_counts SET count = count - 1
+      WHERE burial_date = old.burial_date
+        AND old.live_status = '1' AND old.notice_type = 'DECEASED' AND old.burial_date <> '';
+    UPDATE notice_changes SET version = version + 1 WHERE old.live_status = '1';
+  END;
+`;
+
+/**
  * Schema changes, applied in order; the database's user_version is the number applied so far.
  * Never edit a released entry: append a new one.
  */
@@ -276,5 +324,28 @@ export const migrations: readonly string[] = [
   ALTER TABLE devices ADD COLUMN last_seen_at TEXT;
   UPDATE devices SET last_seen_at = updated_at;
   CREATE INDEX devices_by_last_seen ON devices (last_seen_at);
+  `,
+  // 8: bounded submissions. Each notice names the device that submitted it, so that the notices
+  // one device has waiting can be counted (kept when the device record goes). The reviewers'
+  // pushes are spaced: review_alerts holds when the last went out (ms), review_waiting the
+  // submissions since that wait for the next. The change counter moves only for what the public
+  // lists show.
+  `
+  ALTER TABLE notices ADD COLUMN device_id INTEGER REFERENCES devices (device_id) ON DELETE SET NULL;
+  CREATE INDEX notices_by_device ON notices (device_id, live_status) WHERE device_id IS NOT NULL;
+
+  CREATE TABLE review_alerts (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    last_at  INTEGER                     -- null: none went out yet
+  );
+  INSERT INTO review_alerts (only_row, last_at) VALUES (1, NULL);
+  CREATE TABLE review_waiting (
+    notice_id INTEGER PRIMARY KEY REFERENCES notices (notice_id) ON DELETE CASCADE
+  );
+
+  DROP TRIGGER notices_inserted;
+  DROP TRIGGER notices_updated;
+  DROP TRIGGER notices_deleted;
+  ${LISTED_NOTICE_TRIGGERS}
   `,
 ];

@@ -1,14 +1,30 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { SubmissionLimits } from '../config';
+import type { Db } from '../db/database';
 import { ApiError, failure, required } from '../plugins/app/envelope';
-import type { NoticeRow } from '../repositories/notices';
+import type { AttemptRepository } from '../repositories/attempts';
+import type { NewNotice, NoticeRepository, NoticeRow } from '../repositories/notices';
+import type { TokenOwner } from '../repositories/tokens';
 import type { NoticeSubmission } from '../schemas/notice-submission';
-import { InvalidPhoto, decodeDataUrl, isDataUrl, normalisePhoto, type PhotoStore } from './photos';
+import { AttemptCounter } from './attempts';
+import { clientKey } from './client-address';
+import {
+  DecodesBusy,
+  InvalidPhoto,
+  decodeDataUrl,
+  isDataUrl,
+  normalisePhoto,
+  type DecodeQueue,
+  type PhotoStore,
+} from './photos';
 import { photoUrl } from './urls';
 
 export const invalidImage = () => new ApiError(404, 'api.invalid_image');
 export const imageUploadFailed = () => new ApiError(500, 'api.image_upload_failed');
 export const noNoticeFound = () => new ApiError(404, 'api.no_notice_found');
+export const tooManyNotices = () => new ApiError(404, 'api.too_many_notices');
+export const tooManyPending = () => new ApiError(404, 'api.too_many_pending');
 
 /** What a notice/add or admin/update/notice body stores, photo and publication aside. */
 export type NoticeFields = Pick<
@@ -141,13 +157,67 @@ export function readSubmission(body: NoticeSubmission): NoticeFields {
   };
 }
 
-/** The submitted photo, checked and re-encoded for publishing; refused with api.invalid_image. */
-export async function readPhoto(dataUrl: string): Promise<Buffer> {
+/**
+ * The submitted photo, checked and re-encoded for publishing, in its turn among the decodes;
+ * refused with api.invalid_image, or api.image_upload_failed when too many already wait.
+ */
+export async function readPhoto(dataUrl: string, decodes: DecodeQueue): Promise<Buffer> {
   try {
-    return await normalisePhoto(decodeDataUrl(dataUrl));
+    // The Base64 text is decoded in the turn too: a photo waiting holds only its text.
+    return await decodes.run(() => normalisePhoto(decodeDataUrl(dataUrl)));
   } catch (error) {
     if (error instanceof InvalidPhoto) throw invalidImage();
+    if (error instanceof DecodesBusy) throw imageUploadFailed();
     throw error;
+  }
+}
+
+/**
+ * What one device and one client address may submit. Every notice/add of a device token counts
+ * on arrival, stored or refused, so the limits bound the work a device causes (a photo's
+ * decoding included), not only what it stores. Administrators are not counted.
+ */
+export class SubmissionLimiter {
+  private readonly perDevice;
+  private readonly perClient;
+
+  constructor(
+    private readonly db: Db,
+    private readonly notices: NoticeRepository,
+    attempts: AttemptRepository,
+    private readonly limits: SubmissionLimits,
+  ) {
+    this.perDevice = new AttemptCounter(attempts, 'notice-device', limits.perDevice);
+    this.perClient = new AttemptCounter(attempts, 'notice-client', limits.perClient);
+  }
+
+  /**
+   * Before any work on the submission: counts it and refuses it when the address or the device
+   * is over its rate (api.too_many_notices) or the device already has its fill of notices
+   * waiting for review (api.too_many_pending).
+   */
+  async admit(owner: TokenOwner, address: string): Promise<void> {
+    if (owner.role === 'admin') return;
+    if ((await this.perClient.take(clientKey(address))) === null) throw tooManyNotices();
+    if (owner.deviceId === null) return;
+    if ((await this.perDevice.take(String(owner.deviceId))) === null) throw tooManyNotices();
+    if ((await this.notices.countPending(owner.deviceId)) >= this.limits.pendingPerDevice) throw tooManyPending();
+  }
+
+  /**
+   * Stores the notice as its device's; a notice waiting for review is stored only while the
+   * device is under its cap, checked in the same transaction, so submissions sent at once
+   * cannot pass it together.
+   */
+  async store(owner: TokenOwner, notice: NewNotice): Promise<number> {
+    const deviceId = owner.deviceId;
+    const capped = owner.role !== 'admin' && deviceId !== null && notice.live_status === '0';
+    return this.db.transaction(async () => {
+      if (capped && (await this.notices.countPending(deviceId)) >= this.limits.pendingPerDevice) {
+        throw tooManyPending();
+      }
+      return this.notices.insert({ ...notice, device_id: deviceId });
+    });
   }
 }
 

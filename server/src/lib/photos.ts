@@ -4,6 +4,11 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+// libvips keeps recent operations and their images for reuse; no photo is ever decoded twice
+// here, so the cache would only hold memory. (Its threads per image are sharp's to choose: one
+// on glibc, where more would fragment the heap.)
+sharp.cache(false);
+
 /** The body limit of the two routes that carry a photo; every other route keeps the default. */
 export const PHOTO_BODY_LIMIT = 20 * 1024 * 1024;
 /** A decoded photo may be this big: its Base64 text then still fits the body limit. */
@@ -66,6 +71,38 @@ export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
     if (error instanceof InvalidPhoto) throw error;
     // sharp refuses truncated, corrupt and oversized input with an Error of its own.
     throw new InvalidPhoto(error instanceof Error ? error.message : 'undecodable');
+  }
+}
+
+/** The decode queue is full: the photo is not taken now. */
+export class DecodesBusy extends Error {}
+
+/**
+ * Runs at most `concurrency` decodes at once, in the order they came; up to `queue` more wait
+ * for a turn, and one beyond is refused at once with DecodesBusy. Each decode holds its pixels
+ * for as long as it runs, so this is what bounds the memory that photos take.
+ */
+export class DecodeQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limits: { concurrency: number; queue: number }) {}
+
+  async run<T>(decode: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.concurrency) {
+      if (this.waiting.length >= this.limits.queue) throw new DecodesBusy();
+      await new Promise<void>((turn) => this.waiting.push(turn));
+    } else {
+      this.running++;
+    }
+    try {
+      return await decode();
+    } finally {
+      // The turn passes straight to the next in line, so `running` stays counted for it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }
 

@@ -34,7 +34,10 @@ export interface NoticeRow {
 type TextField = Exclude<keyof NoticeRow, 'notice_id' | 'notice_type' | 'notice_image' | 'live_status' | 'created_at'>;
 
 export type NewNotice = Pick<NoticeRow, 'notice_type' | 'name_1' | 'live_status'> &
-  Partial<Pick<NoticeRow, TextField | 'notice_image' | 'created_at'>>;
+  Partial<Pick<NoticeRow, TextField | 'notice_image' | 'created_at'>> & {
+    /** The device that submitted it; stored, never answered. */
+    device_id?: number | null;
+  };
 
 /** What an edit rewrites: everything but the id, the publication and the creation time. */
 export type NoticeChanges = Pick<NoticeRow, TextField | 'notice_type' | 'notice_image'>;
@@ -300,14 +303,15 @@ export class NoticeRepository {
       contact: '[]',
       added_by_name: '',
       added_by_number: '',
+      device_id: null,
       created_at: now(),
       ...notice,
     };
     const id = await this.db.value<number>(
       `INSERT INTO notices (notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
          burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
-         live_status, search_text, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING notice_id`,
+         live_status, search_text, device_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING notice_id`,
       [
         row.notice_type,
         row.name_1,
@@ -326,6 +330,7 @@ export class NoticeRepository {
         row.added_by_number,
         row.live_status,
         searchText(row.name_1, row.name_3),
+        row.device_id,
         row.created_at,
         row.created_at,
       ],
@@ -377,6 +382,13 @@ export class NoticeRepository {
   async findByIds(ids: readonly number[], { publishedOnly }: { publishedOnly: boolean }): Promise<NoticeRow[]> {
     if (ids.length === 0) return [];
     return this.db.all<NoticeRow>(this.sql.byIds(publishedOnly), [this.sql.ids(ids)]);
+  }
+
+  /** How many of the device's notices wait for review. */
+  async countPending(deviceId: number): Promise<number> {
+    return Number(
+      await this.db.value<number>(`SELECT COUNT(*) FROM notices WHERE device_id = ? AND live_status = '0'`, [deviceId]),
+    );
   }
 
   async countAll(): Promise<number> {

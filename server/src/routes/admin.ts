@@ -44,7 +44,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The photo stays unless it is removed or a new one is sent.
       const replace =
         image_action !== 'remove' && !!notice_image && !isStoredPhoto(notice_image, before.notice_image, base);
-      const photo = replace ? await readPhoto(notice_image!) : null;
+      const photo = replace ? await readPhoto(notice_image!, app.photoDecodes) : null;
       const written = photo ? await storePhoto(app.photos, photo, request) : null;
 
       let previous: string | null;

@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ChangeCache } from '../lib/change-cache';
-import { photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
+import { DEFAULT_SUBMISSION_LIMITS } from '../config';
+import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { acceptsGzip } from '../lib/gzip';
 import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
@@ -156,7 +157,13 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Anyone with a valid token may submit; an administrator's notice is published at once.
+  const submissions = new SubmissionLimiter(app.db, notices, app.repos.attempts, {
+    ...DEFAULT_SUBMISSION_LIMITS,
+    ...app.config.submissionLimits,
+  });
+
+  // Anyone with a valid token may submit, within the limits of a device and of an address; an
+  // administrator's notice is published at once.
   app.post(
     '/notice/add',
     {
@@ -166,15 +173,18 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: NoticeAddBody, response: { 200: Envelope(NoticeReply) } },
     },
     async (request) => {
+      const owner = request.auth!;
       const fields = readSubmission(request.body);
-      const photo = request.body.notice_image ? await readPhoto(request.body.notice_image) : null;
-      const live_status = request.auth?.role === 'admin' ? '1' : '0';
+      // Counted and checked before the photo is decoded: a refused submission costs no decoding.
+      await submissions.admit(owner, request.ip);
+      const photo = request.body.notice_image ? await readPhoto(request.body.notice_image, app.photoDecodes) : null;
+      const live_status = owner.role === 'admin' ? '1' : '0';
 
       // The photo is written first, so a stored notice always has its file.
       const stored = photo ? await storePhoto(app.photos, photo, request) : null;
       let noticeId: number;
       try {
-        noticeId = await notices.insert({ ...fields, notice_image: stored, live_status });
+        noticeId = await submissions.store(owner, { ...fields, notice_image: stored, live_status });
       } catch (error) {
         await app.photos.remove(stored);
         throw error;

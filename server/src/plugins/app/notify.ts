@@ -1,14 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { DEFAULT_PUSH_QUEUE } from '../../config';
+import { DEFAULT_PUSH_QUEUE, DEFAULT_REVIEW_PUSH_INTERVAL_MS } from '../../config';
 import { FcmClient } from '../../lib/fcm';
 import { shared } from '../../lib/plugin';
 import { PushWorkers } from '../../lib/push-workers';
+import { ReviewPushes } from '../../lib/review-pushes';
 import type { NoticeType } from '../../repositories/notices';
+import type { NewPushJob, WaitingNotice } from '../../repositories/push-jobs';
 
 /** What the API tells the outside world about notices; push delivery plugs in here. */
 export interface Notify {
-  /** A notice was submitted and waits for review; settles once the job is queued. */
+  /**
+   * A notice was submitted and waits for review; settles once the reviewers' push is queued, or
+   * the notice is set to go with the next one.
+   */
   noticeSubmitted(noticeId: number): Promise<void>;
   /** A notice was published; settles once the job is queued. */
   noticePublished(noticeId: number): Promise<void>;
@@ -21,6 +26,46 @@ declare module 'fastify' {
 }
 
 export const SUBMITTED_TITLE = 'إعلان جديد بانتظار المراجعة';
+export const SUBMITTED_MANY_TITLE = 'إعلانات جديدة بانتظار المراجعة';
+
+/** The noun after a count from 2 on, by the count's Arabic plural form. */
+const NOTICES_COUNTED: Partial<Record<Intl.LDMLPluralRule, string>> = {
+  few: 'إعلانات', // 3 to 10, 103 to 110, ...
+  many: 'إعلانًا', // 11 to 99, 111 to 199, ...
+  other: 'إعلان', // 100, 101, 102, 200, ...
+};
+const arabicPlural = new Intl.PluralRules('ar');
+
+/** "3 إعلانات بانتظار المراجعة": how many notices wait, from two on. */
+export function waitingText(count: number): string {
+  const form = arabicPlural.select(count);
+  if (form === 'two') return 'إعلانان بانتظار المراجعة';
+  return `${count} ${NOTICES_COUNTED[form] ?? NOTICES_COUNTED.other!} بانتظار المراجعة`;
+}
+
+/**
+ * The reviewers' push about the notices waiting: one notice by its name, leading to it in the
+ * pending list; several by their count, leading to the whole pending list.
+ */
+export function reviewPush(waiting: readonly WaitingNotice[]): NewPushJob {
+  const newest = waiting[waiting.length - 1]!;
+  if (waiting.length === 1) {
+    return {
+      noticeId: newest.noticeId,
+      audience: 'admins',
+      title: SUBMITTED_TITLE,
+      body: newest.name,
+      data: { notice_id: String(newest.noticeId) },
+    };
+  }
+  return {
+    noticeId: newest.noticeId,
+    audience: 'admins',
+    title: SUBMITTED_MANY_TITLE,
+    body: waitingText(waiting.length),
+    data: {},
+  };
+}
 export const PUBLISHED_TITLES: Record<NoticeType, string> = {
   DECEASED: 'انتقل إلى رحمة الله',
   SICK: 'يرقد',
@@ -47,29 +92,28 @@ const notify: FastifyPluginAsync = async (app) => {
   const { notices, pushJobs, pushTargets } = app.repos;
   const closing = new AbortController();
   const client = new FcmClient(settings, closing.signal);
+  const queueSettings = { ...DEFAULT_PUSH_QUEUE, ...app.config.pushQueue };
+  const log = app.log.child({ module: 'push' });
   const workers = new PushWorkers({
     pushJobs,
     pushTargets,
     client,
-    settings: { ...DEFAULT_PUSH_QUEUE, ...app.config.pushQueue },
-    log: app.log.child({ module: 'push' }),
+    settings: queueSettings,
+    log,
     abortSends: () => closing.abort(),
+  });
+  const reviews = new ReviewPushes({
+    pushJobs,
+    intervalMs: app.config.reviewPushIntervalMs ?? DEFAULT_REVIEW_PUSH_INTERVAL_MS,
+    pollMs: queueSettings.pollMs,
+    compose: reviewPush,
+    queued: () => workers.wake(),
+    log,
   });
 
   app.decorate('notify', {
-    // To the administrators' devices, leading to the notice in the pending list.
-    noticeSubmitted: async (noticeId) => {
-      const notice = await notices.findById(noticeId);
-      if (!notice) return;
-      await pushJobs.enqueue({
-        noticeId,
-        audience: 'admins',
-        title: SUBMITTED_TITLE,
-        body: notice.name_1,
-        data: { notice_id: String(notice.notice_id) },
-      });
-      workers.wake();
-    },
+    // To the administrators' devices, at most once per interval (see ReviewPushes).
+    noticeSubmitted: (noticeId) => reviews.submitted(noticeId),
     // To every device, leading to the list of the notice's kind.
     noticePublished: async (noticeId) => {
       const notice = await notices.findById(noticeId);
@@ -85,10 +129,14 @@ const notify: FastifyPluginAsync = async (app) => {
     },
   } satisfies Notify);
 
-  app.addHook('onReady', async () => workers.start());
+  app.addHook('onReady', async () => {
+    workers.start();
+    reviews.start();
+  });
   // Before the database closes: no batch is claimed any more, and the one under way is finished
   // or put back in the queue.
   app.addHook('onClose', async () => {
+    await reviews.stop();
     await workers.stop();
     client.close();
   });

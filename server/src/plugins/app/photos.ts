@@ -1,14 +1,17 @@
-import { photosFolder } from '../../config';
+import { DEFAULT_PHOTO_DECODING, photosFolder } from '../../config';
 import { shared } from '../../lib/plugin';
-import { PhotoStore } from '../../lib/photos';
+import { DecodeQueue, PhotoStore } from '../../lib/photos';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The notices' photos in the photos folder (UPLOADS_DIR or DATA_DIR/uploads), served at /uploads/. */
     photos: PhotoStore;
+    /** Where every submitted photo waits for its turn to be decoded. */
+    photoDecodes: DecodeQueue;
   }
 }
 
 export default shared(async function photos(app) {
   app.decorate('photos', new PhotoStore(photosFolder(app.config)));
+  app.decorate('photoDecodes', new DecodeQueue({ ...DEFAULT_PHOTO_DECODING, ...app.config.photoDecoding }));
 });
