@@ -142,12 +142,7 @@ describe("the caller's own password on admin/edit/admin", () => {
       'api.incorrect_password',
     ],
   ])('refuses %s with %s, changing nothing', async (_case, change, msg) => {
-    const id = await createAdmin(
-      t.app,
-      `target-${++targets}@example.org`,
-      'target-pass',
-      'Target',
-    );
+    const id = await createAdmin(t.app, `target-${++targets}@example.org`, 'target-pass', 'Target');
     const before = await rowOf(id);
     const reply = await second('admin/edit/admin', { admin_id: id, name: 'Changed', email: before!.email, ...change });
     expect([reply.statusCode, reply.json().msg]).toEqual([404, msg]);
