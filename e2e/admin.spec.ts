@@ -34,6 +34,15 @@ function createAdmin(email: string, name: string, password: string): void {
   });
 }
 
+/** Moves the owner's mark to an existing administrator, as an operator does. */
+function makeOwner(email: string): void {
+  execFileSync('npx', ['tsx', ADMIN_CREATE, '--email', email, '--owner'], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 interface AdminLogin {
   token: string;
   role: 'admin';
@@ -415,7 +424,11 @@ test.describe('administrator login against the backend', () => {
       await expect(page.locator('ion-alert')).toContainText(t(lang, 'common.already_log_in'));
     });
 
-    test(`recovery mails a new password that logs in (${lang})`, async ({ page, openApp, api }) => {
+    test(`a mailed password logs in to the change of password, and the new one logs in after (${lang})`, async ({
+      page,
+      openApp,
+      api,
+    }) => {
       const email = uniqueEmail(`recover-${lang}`);
       createAdmin(email, 'Recovery Test', 'the-old-password');
       await openApp({ lang, path: '/tabs/login', store: await deviceProfile(api) });
@@ -430,8 +443,31 @@ test.describe('administrator login against the backend', () => {
       expect(mailed).toBeTruthy();
       await fillLogin(page, email, mailed ?? '');
       await page.locator('app-login').getByTestId('login-submit').click();
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
+
+      // Straight to the change of the own password, which says why.
+      await expect(page).toHaveURL(/\/tabs\/manage-admin\?password=mailed$/);
+      const own = page.locator('app-manage-admin').getByTestId('own-account');
+      await expect(own.getByTestId('mailed-password-notice')).toHaveText(t(lang, 'admin.change_mailed_password'));
       expect(JSON.parse((await stored(page, 'profile')) ?? '{}').role).toBe('admin');
+      await page.getByRole('textbox', { name: t(lang, 'admin.old_password') }).fill(mailed ?? '');
+      await page.getByRole('textbox', { name: t(lang, 'admin.new_password') }).fill('my-own-password');
+      await own.getByTestId('reset-password').click();
+      await expect(toastText(page).last()).toContainText(t(lang, 'admin.reset_password_success'));
+      await expect(own.getByTestId('mailed-password-notice')).toHaveCount(0);
+
+      const loginWith = async (password: string) =>
+        (
+          await api.post<{ code: number }>('admin/login', {
+            email,
+            password,
+            imei: 'x',
+            device_data: {},
+            fcm_token: null,
+          })
+        ).body.code;
+      expect(await loginWith('my-own-password')).toBe(200);
+      expect(await loginWith(mailed ?? '')).toBe(404);
+      expect(await loginWith('the-old-password')).toBe(404);
     });
 
     test(`logout on the deceased list ends on the sick list with a device profile (${lang})`, async ({
@@ -587,11 +623,20 @@ test.describe('administrator management against the backend', () => {
   for (const lang of LANGS) {
     test(`add, edit, delete and the own password (${lang})`, async ({ page, openApp, api, sent }) => {
       const me = await newAdmin(api, `me-${lang}`, `Me ${lang}`);
+      const owner = uniqueEmail(`owner-${lang}`);
+      createAdmin(owner, `Owner ${lang}`, 'the-owner-password');
+      makeOwner(owner);
       await openApp({ lang, path: '/tabs/manage-admin', store: { profile: me.stored } });
       const manage = page.locator('app-manage-admin');
       await expect(manage.getByTestId('own-account').getByTestId('admin-name')).toHaveText(me.name);
       await expect(manage.getByTestId('own-account').getByTestId('admin-email')).toHaveText(me.email);
       expect(bodies(sent, 'admin/list')).toEqual([null]);
+
+      // The owner's account is marked, and offers no edit or delete to another administrator.
+      const ownerCard = manage.getByTestId('admin-card').filter({ has: page.getByTestId('owner-badge') });
+      await expect(ownerCard).toHaveCount(1);
+      await expect(ownerCard.getByTestId('owner-badge')).toHaveText(t(lang, 'admin.owner'));
+      await expect(ownerCard.getByRole('button')).toHaveCount(0);
 
       // Add.
       const other = uniqueEmail(`other-${lang}`);
@@ -607,27 +652,47 @@ test.describe('administrator management against the backend', () => {
       const card = manage.getByTestId('admin-card').filter({ hasText: other });
       await expect(card).toHaveCount(1);
 
-      // Edit: the password is required again.
+      // Edit: a new name alone asks for nothing more; the password stays as it is.
       await card.getByTestId('edit-admin').click();
       await expect(dialog.getByTestId('admin-form-heading')).toHaveText(t(lang, 'admin.edit_admin'));
       await expect(input(dialog, 'admin-name')).toHaveValue('Other Admin');
       await expect(input(dialog, 'admin-email')).toHaveValue(other);
       await expect(input(dialog, 'admin-password')).toHaveValue('');
       await input(dialog, 'admin-name').fill('Other Renamed');
-      await dialog.getByTestId('admin-form-save').click();
-      await expect(dialog.getByTestId('password-required')).toHaveText(t(lang, 'error.required'));
-      expect(sentTo(sent, 'admin/edit/admin')).toHaveLength(0);
-      await input(dialog, 'admin-password').fill('1234567');
-      await expect(dialog.getByTestId('password-min')).toHaveText(t(lang, 'api.password_too_short'));
-      await input(dialog, 'admin-password').fill('12345678');
+      await expect(dialog.getByTestId('admin-current-password')).toHaveCount(0);
       await dialog.getByTestId('admin-form-save').click();
       await expect(toastText(page).last()).toContainText(t(lang, 'admin.edit_success'));
       await expect(manage.getByTestId('admin-card').filter({ hasText: other })).toContainText('Other Renamed');
-      expect(Object.keys(bodies(sent, 'admin/edit/admin')[0] as object)).toEqual([
+      expect(bodies(sent, 'admin/edit/admin')).toEqual([
+        { name: 'Other Renamed', email: other, password: '', admin_id: expect.anything() },
+      ]);
+
+      // A new password asks for the caller's own, which goes last in the body.
+      await manage.getByTestId('admin-card').filter({ hasText: other }).getByTestId('edit-admin').click();
+      await input(dialog, 'admin-password').fill('1234567');
+      await expect(dialog.getByTestId('password-min')).toHaveText(t(lang, 'api.password_too_short'));
+      await input(dialog, 'admin-password').fill('12345678');
+      const current = page.getByRole('textbox', { name: t(lang, 'admin.current_password') });
+      await expect(current).toBeVisible();
+      await expect(dialog).toContainText(t(lang, 'admin.current_password_hint'));
+      await dialog.getByTestId('admin-form-save').click();
+      await expect(dialog.getByTestId('current-password-required')).toHaveText(t(lang, 'error.required'));
+      expect(sentTo(sent, 'admin/edit/admin')).toHaveLength(1);
+      // A wrong one is refused in a toast, and what was typed stays.
+      await current.fill('not-my-password');
+      await dialog.getByTestId('admin-form-save').click();
+      await expect(toastText(page).last()).toContainText(t(lang, 'api.incorrect_password'));
+      await expect(input(dialog, 'admin-password')).toHaveValue('12345678');
+      await current.fill(me.password);
+      await dialog.getByTestId('admin-form-save').click();
+      await expect(toastText(page).last()).toContainText(t(lang, 'admin.edit_success'));
+      await expect(dialog).toHaveCount(0);
+      expect(Object.keys(bodies(sent, 'admin/edit/admin')[2] as object)).toEqual([
         'name',
         'email',
         'password',
         'admin_id',
+        'current_password',
       ]);
 
       // Delete: Cancel changes nothing, Yes removes the card without a new list request.

@@ -42,6 +42,14 @@ export interface AppConfig {
   smtp?: SmtpSettings;
   /** The sender of the app's mails. */
   mailFrom?: string;
+  /**
+   * Without SMTP_SECURE, whether the mail connection must turn to TLS with STARTTLS before the
+   * login or any mail goes over; DEFAULT_SMTP_REQUIRE_TLS unless given. Off only for a relay on
+   * the same host or network.
+   */
+  smtpRequireTls?: boolean;
+  /** Recovery mails one client address may have sent to one account; DEFAULT_RECOVERY_MAILS_PER_CLIENT unless given. */
+  recoveryMailsPerClient?: AttemptLimit;
   /** Attempts allowed at login and password recovery; DEFAULT_LOGIN_LIMITS where not given. */
   loginLimits?: Partial<LoginLimits>;
   /** log2 of scrypt's N for new password hashes; 17 unless given (tests lower it for speed). */
@@ -250,7 +258,7 @@ export const MIN_ATTEMPT_KEY_SECRET = 32;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
-  mailsPerAccount: { max: 5, windowMs: 60 * 60_000 },
+  mailsPerAccount: { max: 10, windowMs: 60 * 60_000 },
   slowdown: { afterFailures: 3, firstDelayMs: 250, maxDelayMs: 8_000 },
 };
 
@@ -282,6 +290,13 @@ export interface PhotoDecoding {
 }
 
 export const DEFAULT_PHOTO_DECODING: PhotoDecoding = { concurrency: 2, queue: 8 };
+
+export const DEFAULT_SMTP_REQUIRE_TLS = true;
+/**
+ * Per client address and account: well under the account's own limit, so that a stranger's
+ * requests leave the administrator's own mail its room.
+ */
+export const DEFAULT_RECOVERY_MAILS_PER_CLIENT: AttemptLimit = { max: 3, windowMs: 60 * 60_000 };
 
 /** The app's settings plus what only the listening process needs. */
 export interface ServerConfig extends AppConfig {
@@ -346,6 +361,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...connectionSettings(text),
     ...deviceSettings(text),
     ...submissionSettings(text),
+    ...mailSecuritySettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -523,6 +539,17 @@ function deviceSettings(text: (name: string) => string | undefined): Partial<App
     ...(perClientText === undefined ? {} : { registrationsPerClientHour: Number(perClientText) }),
     ...(daysText === undefined ? {} : { devicePrune: { unseenDays: Number(daysText) } }),
   };
+}
+
+/** SMTP_REQUIRE_TLS: 0 lets mail go to the SMTP server unencrypted when it offers no STARTTLS. */
+function mailSecuritySettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const requireTls = text('SMTP_REQUIRE_TLS');
+  if (requireTls === undefined) return {};
+  if (requireTls !== '0' && requireTls !== '1') {
+    throw new ConfigError(`SMTP_REQUIRE_TLS must be 0 or 1, not "${requireTls}"`);
+  }
+  if (text('SMTP_HOST') === undefined) throw new ConfigError('SMTP_REQUIRE_TLS needs SMTP_HOST');
+  return { smtpRequireTls: requireTls === '1' };
 }
 
 /** Whether search engines may list notice pages, and the phone apps that open them. */

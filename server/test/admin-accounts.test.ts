@@ -20,14 +20,14 @@ const accountOf = async (adminId: number) =>
   (await t.app.repos.admins.list()).find((admin) => admin.admin_id === adminId);
 
 describe('admin/list', () => {
-  it('answers every administrator, oldest first, with id, name and address only', async () => {
+  it("answers every administrator, oldest first, with id, name, address and the owner's mark only", async () => {
     const second = await createAdmin(t.app, 'second@example.org', 'second-pass', 'Second');
     const reply = await owner('admin/list');
     expect(reply.statusCode).toBe(200);
     const list = reply.json().result as Record<string, unknown>[];
     expect(list.slice(0, 2)).toEqual([
-      { admin_id: ownerId, name: 'Owner', email: 'owner@example.org' },
-      { admin_id: second, name: 'Second', email: 'second@example.org' },
+      { admin_id: ownerId, name: 'Owner', email: 'owner@example.org', is_owner: true },
+      { admin_id: second, name: 'Second', email: 'second@example.org', is_owner: false },
     ]);
     expect(reply.body).not.toContain('scrypt');
   });
@@ -76,6 +76,7 @@ describe('admin/edit/admin', () => {
         name: 'After',
         email: 'Edited@Example.org',
         password,
+        current_password: 'owner-pass',
       });
       expect(reply.json().result).toEqual({ admin_id: id, name: 'After', email: 'Edited@Example.org' });
     }
@@ -87,8 +88,9 @@ describe('admin/edit/admin', () => {
       name: 'After',
       email: 'EDITED@example.org',
       password: 'changed1',
+      current_password: 'owner-pass',
     });
-    expect(await accountOf(id)).toEqual({ admin_id: id, name: 'After', email: 'EDITED@example.org' });
+    expect(await accountOf(id)).toEqual({ admin_id: id, name: 'After', email: 'EDITED@example.org', is_owner: false });
     expect(await canLogIn('edited@example.org', 'changed1')).toBe(true);
     expect(await canLogIn('edited@example.org', 'edit-pass')).toBe(false);
   });
@@ -98,7 +100,13 @@ describe('admin/edit/admin', () => {
     const phone = as(t.app, await login(t.app, 'sessions@example.org', 'sessions-pass'));
     const tablet = as(t.app, await login(t.app, 'sessions@example.org', 'sessions-pass', 'tablet'));
     const edit = (password?: string) =>
-      owner('admin/edit/admin', { admin_id: id, name: 'Sessions', email: 'sessions@example.org', password });
+      owner('admin/edit/admin', {
+        admin_id: id,
+        name: 'Sessions',
+        email: 'sessions@example.org',
+        password,
+        current_password: 'owner-pass',
+      });
 
     expect((await edit()).statusCode).toBe(200);
     expect([(await phone('admin/list')).statusCode, (await tablet('admin/list')).statusCode]).toEqual([200, 200]);
@@ -113,7 +121,13 @@ describe('admin/edit/admin', () => {
     const id = await createAdmin(t.app, 'self@example.org', 'self-pass-1', 'Self');
     const self = as(t.app, await login(t.app, 'self@example.org', 'self-pass-1'));
     const elsewhere = as(t.app, await login(t.app, 'self@example.org', 'self-pass-1', 'elsewhere'));
-    const body = { admin_id: id, name: 'Self', email: 'self@example.org', password: 'self-pass-2' };
+    const body = {
+      admin_id: id,
+      name: 'Self',
+      email: 'self@example.org',
+      password: 'self-pass-2',
+      current_password: 'self-pass-1',
+    };
     expect((await self('admin/edit/admin', body)).statusCode).toBe(200);
     expect((await self('admin/list')).statusCode).toBe(200);
     expect((await elsewhere('admin/list')).statusCode).toBe(403);
@@ -133,6 +147,7 @@ describe('admin/edit/admin', () => {
       name: 'Changed',
       email: `changed-${msg}@example.org`,
       password: 'changed-pass',
+      current_password: 'owner-pass',
       ...change,
     };
     const reply = await owner('admin/edit/admin', body);

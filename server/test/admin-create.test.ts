@@ -85,6 +85,31 @@ describe('admin:create', () => {
   });
 });
 
+describe('admin:create --owner', () => {
+  const owners = () => {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      return db.prepare('SELECT email FROM administrators WHERE is_owner = 1').all() as { email: string }[];
+    } finally {
+      db.close();
+    }
+  };
+
+  it('leaves the first account the owner, gives a new one the mark, and moves it to an existing one', async () => {
+    expect(owners()).toEqual([{ email: 'First@Example.org' }]);
+    expect((await run(['--email', 'plain@example.org', '--name', 'Plain'], 'piped-pass\n')).code).toBe(0);
+    expect(owners()).toEqual([{ email: 'First@Example.org' }]);
+
+    const created = await run(['--email', 'heir@example.org', '--name', 'Heir', '--owner'], 'piped-pass\n');
+    expect([created.code, created.output]).toEqual([0, expect.stringContaining('the owner now')]);
+    expect(owners()).toEqual([{ email: 'heir@example.org' }]);
+
+    const moved = await run(['--email', 'first@example.org', '--owner'], '');
+    expect([moved.code, moved.output]).toEqual([0, expect.stringContaining('is the owner now')]);
+    expect(owners()).toEqual([{ email: 'First@Example.org' }]);
+  });
+});
+
 describe('password hashes', () => {
   it('are salted, so one password never gives the same hash twice, and a damaged hash matches nothing', async () => {
     const hasher = new PasswordHasher(10);

@@ -178,35 +178,35 @@ describe('admin/forgotpassword', () => {
     expect(mail!.text).toContain('Hello Hind,');
   });
 
-  it('lets the mailed password and the old one both work until one of them logs in', async () => {
+  it('lets the mailed password and the old one both work, the mailed one asking for a change', async () => {
     await createAdmin(t.app, 'both@example.org', 'old-password');
-    let sent = 0;
-    const mailed = async () => {
-      await post(t.app, 'admin/forgotpassword', { email: 'both@example.org' });
-      return (await mailsTo(t.dataDir, 'both@example.org', ++sent)).at(-1)!.password!;
-    };
+    await post(t.app, 'admin/forgotpassword', { email: 'both@example.org' });
+    const mailed = (await mailsTo(t.dataDir, 'both@example.org', 1))[0]!.password!;
 
-    // The old password logs in: the mailed one stops working.
-    const first = await mailed();
+    // A login with the old password ends nothing; the mailed one still works after it.
+    const old = await post(t.app, 'admin/login', loginBody('both@example.org', 'old-password'));
+    expect(old.json().result.password_change_required).toBeUndefined();
+    const withMailed = await post(t.app, 'admin/login', loginBody('both@example.org', mailed));
+    expect(withMailed.json().result).toMatchObject({ role: 'admin', password_change_required: true });
+    // Until it is changed, the old password keeps working too: recovery locks nobody out.
     expect(await loginStatus(t.app, 'both@example.org', 'old-password')).toBe('ok');
-    expect(await loginStatus(t.app, 'both@example.org', first)).toBe('api.incorrect_credentials');
-
-    // The mailed password logs in: it becomes the password, the old one stops working.
-    const second = await mailed();
-    expect(second).not.toBe(first);
-    expect(await loginStatus(t.app, 'both@example.org', second)).toBe('ok');
-    expect(await loginStatus(t.app, 'both@example.org', second)).toBe('ok');
-    expect(await loginStatus(t.app, 'both@example.org', 'old-password')).toBe('api.incorrect_credentials');
+    expect(await loginStatus(t.app, 'both@example.org', mailed)).toBe('ok');
   });
 
-  it('ends every other session once the mailed password logs in, keeping that login', async () => {
+  it('ends every other session once the mailed password is changed, keeping the session that changed it', async () => {
     await createAdmin(t.app, 'stolen@example.org', 'known-to-a-thief');
     const thief = as(t.app, await login(t.app, 'stolen@example.org', 'known-to-a-thief', 'thief-phone'));
     await post(t.app, 'admin/forgotpassword', { email: 'stolen@example.org' });
     const [mail] = await mailsTo(t.dataDir, 'stolen@example.org', 1);
     const owner = as(t.app, await login(t.app, 'stolen@example.org', mail!.password!));
+    const change = await owner('admin/updatepassword', { old_password: mail!.password!, new_password: 'mine-alone' });
+    expect(change.json()).toEqual({ code: 200, result: null, msg: '' });
     expect((await thief('admin/list')).statusCode).toBe(403);
     expect((await owner('admin/list')).statusCode).toBe(200);
+    for (const old of ['known-to-a-thief', mail!.password!]) {
+      expect(await loginStatus(t.app, 'stolen@example.org', old)).toBe('api.incorrect_credentials');
+    }
+    expect(await loginStatus(t.app, 'stolen@example.org', 'mine-alone')).toBe('ok');
   });
 
   it('lets a mailed password lapse after a day, the old one still working', async () => {
@@ -247,11 +247,11 @@ describe('admin/forgotpassword', () => {
     }
   });
 
-  it('mails one account at most five times an hour, from all clients together, answering alike', async () => {
+  it('mails one account at most ten times an hour, from all clients together, answering alike', async () => {
     const start = Date.parse('2027-02-03T08:00:00Z');
     freezeClock(start);
     await createAdmin(t.app, 'flooded@example.org', 'old-password');
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 12; i++) {
       // A millisecond apart, each mail out before the next request, so the outbox's file names keep the order.
       vi.setSystemTime(start + i);
       const reply = await t.app.inject({
@@ -262,14 +262,16 @@ describe('admin/forgotpassword', () => {
         payload: JSON.stringify({ email: 'flooded@example.org' }),
       });
       expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
-      if (i < 5) await mailsTo(t.dataDir, 'flooded@example.org', i + 1);
+      if (i < 10) await mailsTo(t.dataDir, 'flooded@example.org', i + 1);
     }
-    const mails = await mailsTo(t.dataDir, 'flooded@example.org', 5);
-    // The last password mailed is the one that works.
-    expect(await loginStatus(t.app, 'flooded@example.org', mails.at(-1)!.password!)).toBe('ok');
+    const mails = await mailsTo(t.dataDir, 'flooded@example.org', 10);
+    // The three last passwords mailed are the ones that work.
+    const works = async (password: string) => (await loginStatus(t.app, 'flooded@example.org', password)) === 'ok';
+    expect(await works(mails[6]!.password!)).toBe(false);
+    expect(await works(mails[7]!.password!)).toBe(true);
     vi.setSystemTime(start + HOUR);
     await post(t.app, 'admin/forgotpassword', { email: 'flooded@example.org' });
-    await mailsTo(t.dataDir, 'flooded@example.org', 6);
+    await mailsTo(t.dataDir, 'flooded@example.org', 11);
   });
 });
 

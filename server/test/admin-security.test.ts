@@ -102,6 +102,7 @@ describe('logging', () => {
         name: 'Added',
         email: 'edited@example.org',
         password: 'edit-secret',
+        current_password: mailed,
       });
       await admin('admin/updatepassword', { old_password: mailed, new_password: 'third-secret' });
       await admin('admin/list');

@@ -98,6 +98,15 @@ describe('loadConfig', () => {
     expect(loadConfig({ PENDING_NOTICES_PER_DEVICE: '9' }).submissionLimits).toEqual({ pendingPerDevice: 9 });
   });
 
+  it('requires TLS of the mail server unless SMTP_REQUIRE_TLS=0, which needs SMTP_HOST', () => {
+    const smtp = { SMTP_HOST: 'mail.example.org', MAIL_FROM: 'Orvenna <no-reply@example.org>' };
+    expect(loadConfig(smtp).smtpRequireTls).toBeUndefined();
+    expect(loadConfig({ ...smtp, SMTP_REQUIRE_TLS: '0' }).smtpRequireTls).toBe(false);
+    expect(loadConfig({ ...smtp, SMTP_REQUIRE_TLS: '1' }).smtpRequireTls).toBe(true);
+    expect(() => loadConfig({ ...smtp, SMTP_REQUIRE_TLS: 'no' })).toThrow('SMTP_REQUIRE_TLS must be 0 or 1');
+    expect(() => loadConfig({ SMTP_REQUIRE_TLS: '0' })).toThrow('SMTP_REQUIRE_TLS needs SMTP_HOST');
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },

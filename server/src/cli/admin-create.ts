@@ -1,7 +1,9 @@
 /**
- * Creates an administrator: npm run admin:create -- --email E --name N
+ * Creates an administrator: npm run admin:create -- --email E --name N [--owner]
  * The password comes from standard input when it is piped (its first line), otherwise from a
  * prompt that shows nothing of it. The database is the server's own: DATABASE_URL, or the file in DATA_DIR.
+ * --owner gives the new account the owner's mark (the first account has it anyway); with the
+ * address of an existing account, and no --name, it moves the mark to that account.
  */
 import { parseArgs } from 'node:util';
 
@@ -11,7 +13,9 @@ import { isEmailAddress } from '../lib/email';
 import { MIN_PASSWORD_LENGTH, PasswordHasher } from '../lib/passwords';
 import { AdminRepository } from '../repositories/administrators';
 
-const USAGE = 'Usage: npm run admin:create -- --email E --name N  (password from standard input or a prompt)';
+const USAGE =
+  'Usage: npm run admin:create -- --email E --name N [--owner]  (password from standard input or a prompt)\n' +
+  '       npm run admin:create -- --email E --owner  (the existing account E becomes the owner)';
 
 class UsageError extends Error {}
 
@@ -58,22 +62,31 @@ async function readPassword(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  let values: { email?: string; name?: string };
+  let values: { email?: string; name?: string; owner?: boolean };
   try {
-    ({ values } = parseArgs({ options: { email: { type: 'string' }, name: { type: 'string' } }, strict: true }));
+    ({ values } = parseArgs({
+      options: { email: { type: 'string' }, name: { type: 'string' }, owner: { type: 'boolean' } },
+      strict: true,
+    }));
   } catch (error) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   const email = values.email?.trim() ?? '';
   const name = values.name?.trim() ?? '';
   if (!isEmailAddress(email)) throw new UsageError(email === '' ? '--email is missing' : 'not an e-mail address');
-  if (name === '') throw new UsageError('--name is missing');
+  if (name === '' && !values.owner) throw new UsageError('--name is missing');
 
   const db = await openDb(loadConfig());
   try {
     const admins = new AdminRepository(db);
-    if (await admins.emailTaken(email))
-      throw new UsageError(`an administrator with the address ${email} exists already`);
+    const existing = await admins.findByEmail(email);
+    if (existing && values.owner && name === '') {
+      await admins.setOwner(existing.admin_id);
+      console.log(`Administrator ${existing.email} is the owner now.`);
+      return;
+    }
+    if (name === '') throw new UsageError('--name is missing');
+    if (existing) throw new UsageError(`an administrator with the address ${email} exists already`);
     const password = await readPassword();
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new UsageError(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
@@ -86,7 +99,8 @@ async function main(): Promise<void> {
       if (!isUniqueViolation(error)) throw error;
       throw new UsageError(`an administrator with the address ${email} exists already`);
     }
-    console.log(`Administrator ${email} created (admin_id ${adminId}).`);
+    if (values.owner) await admins.setOwner(adminId);
+    console.log(`Administrator ${email} created (admin_id ${adminId})${values.owner ? ', the owner now' : ''}.`);
   } finally {
     await db.close();
   }

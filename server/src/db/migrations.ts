@@ -348,4 +348,26 @@ export const migrations: readonly string[] = [
   DROP TRIGGER notices_deleted;
   ${LISTED_NOTICE_TRIGGERS}
   `,
+  // 9: the owner's account, which only its holder may edit or remove (the oldest account to
+  // begin with; one at a time), and the passwords mailed for recovery, several pending per account,
+  // each with its own expiry (ms), which its first use brings forward. They replace the single
+  // pending recovery of the administrators' row.
+  `
+  ALTER TABLE administrators ADD COLUMN is_owner INTEGER NOT NULL DEFAULT 0 CHECK (is_owner IN (0, 1));
+  UPDATE administrators SET is_owner = 1
+    WHERE admin_id = (SELECT admin_id FROM administrators ORDER BY created_at, admin_id LIMIT 1);
+  CREATE UNIQUE INDEX administrators_one_owner ON administrators (is_owner) WHERE is_owner = 1;
+  ALTER TABLE administrators DROP COLUMN reset_password_hash;
+  ALTER TABLE administrators DROP COLUMN reset_created_at;
+
+  CREATE TABLE mailed_passwords (
+    mailed_id     INTEGER PRIMARY KEY AUTOINCREMENT,
+    admin_id      INTEGER NOT NULL REFERENCES administrators (admin_id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL,
+    expires_at    INTEGER NOT NULL,
+    used_at       TEXT
+  );
+  CREATE INDEX mailed_passwords_by_admin ON mailed_passwords (admin_id, expires_at);
+  `,
 ];

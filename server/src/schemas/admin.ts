@@ -25,6 +25,8 @@ export const LoginResult = Type.Object({
   admin_id: Type.Integer(),
   app_store_link: Type.Optional(Type.String()),
   play_store_link: Type.Optional(Type.String()),
+  /** The login was with a mailed password: the app leads to choosing a password of one's own. */
+  password_change_required: Type.Optional(Type.Literal(true)),
 });
 
 export const ForgotPasswordBody = Body({
@@ -37,7 +39,13 @@ export const AdminAccount = Type.Object({
   email: Type.String(),
 });
 
-export const AdminList = Type.Array(AdminAccount);
+export const AdminList = Type.Array(
+  Type.Object({
+    ...AdminAccount.properties,
+    /** The owner's account: only its holder may edit or remove it. */
+    is_owner: Type.Boolean(),
+  }),
+);
 
 export const AddAdminBody = Body({
   name: Type.String({ maxLength: 200 }),
@@ -51,6 +59,8 @@ export const EditAdminBody = Body({
   email: Email,
   // Empty or absent: the password stays as it is.
   password: Type.Optional(Nullable(Password)),
+  // The caller's own password, asked for a new address or password (the old one on the own account).
+  current_password: Type.Optional(Nullable(Password)),
 });
 
 export const RemoveAdminBody = Body({ admin_id: Id });

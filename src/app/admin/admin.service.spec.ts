@@ -120,6 +120,13 @@ describe('AdminService', () => {
       ['name', 'email', 'password', 'admin_id'],
     ],
     [
+      "admin edit with the caller's password",
+      (s) => s.addorEditAdmins({ name: 'N', email: 'e@x.y', password: '', current_password: 'mine' }, true, 5),
+      'admin/edit/admin',
+      { name: 'N', email: 'e@x.y', password: '', admin_id: 5, current_password: 'mine' },
+      ['name', 'email', 'password', 'admin_id', 'current_password'],
+    ],
+    [
       'password change',
       (s) => s.resetPassword('old', 'n'),
       'admin/updatepassword',

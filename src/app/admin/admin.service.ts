@@ -14,7 +14,12 @@ export interface AdminAccount {
   admin_id: number | string;
   name: string;
   email: string;
+  /** The owner's account, which only its holder may edit or remove. */
+  is_owner?: boolean;
 }
+
+/** The login reply: the profile to store, and whether the password used was a mailed one to replace. */
+export type AdminLoginResult = AdminProfile & { password_change_required?: boolean };
 
 export interface AdminCredentials {
   email: string;
@@ -41,10 +46,15 @@ export interface AdminFields {
   name: string;
   email: string;
   password: string;
+  /** The caller's own password, asked when an edit sets a new address or password. */
+  current_password?: string;
 }
 
-/** An edit also names the account, after the typed fields. */
-export type AdminSaveBody = AdminFields & { admin_id?: AdminAccount['admin_id'] };
+/** An edit also names the account, after the typed fields, and then the caller's password when asked. */
+export type AdminSaveBody = Omit<AdminFields, 'current_password'> & {
+  admin_id?: AdminAccount['admin_id'];
+  current_password?: string;
+};
 
 /**
  * Every administrator endpoint, and the hand-off of a notice to the edit form. Each screen
@@ -58,8 +68,10 @@ export class AdminService {
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly store = inject(LocalStore);
 
-  loginAdmin(credentials: AdminCredentials): Observable<ApiResponse<AdminProfile>> {
-    return from(this.loginBody(credentials)).pipe(switchMap((body) => this.post<AdminProfile>('admin/login', body)));
+  loginAdmin(credentials: AdminCredentials): Observable<ApiResponse<AdminLoginResult>> {
+    return from(this.loginBody(credentials)).pipe(
+      switchMap((body) => this.post<AdminLoginResult>('admin/login', body)),
+    );
   }
 
   /** Stores the login reply's profile in place of the device's. */
@@ -102,6 +114,9 @@ export class AdminService {
     const body: AdminSaveBody = { name: fields.name, email: fields.email, password: fields.password };
     if (isEdit) {
       body.admin_id = adminId;
+      if (fields.current_password !== undefined) {
+        body.current_password = fields.current_password;
+      }
       return this.post('admin/edit/admin', body);
     }
     return this.post('admin/add/admin', body);

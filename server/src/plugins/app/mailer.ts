@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import nodemailer from 'nodemailer';
 
+import { DEFAULT_SMTP_REQUIRE_TLS, type AppConfig } from '../../config';
 import { shared } from '../../lib/plugin';
 
 export interface MailMessage {
@@ -27,44 +28,60 @@ export const OUTBOX_FOLDER = 'outbox';
 /** Used when MAIL_FROM is unset, which only the outbox allows. */
 const OUTBOX_SENDER = 'Orvenna <no-reply@orvenna.invalid>';
 
-export default shared(async function mailer(app) {
-  const { smtp, mailFrom, dataDir } = app.config;
+/** The mailer the settings call for, and how to let go of its connections. */
+export function createMailer(config: Pick<AppConfig, 'smtp' | 'mailFrom' | 'dataDir' | 'smtpRequireTls'>): {
+  mailer: Mailer;
+  close: () => void;
+} {
+  const { smtp, mailFrom, dataDir } = config;
 
   if (smtp) {
     const transport = nodemailer.createTransport({
       host: smtp.host,
       port: smtp.port,
       secure: smtp.secure,
+      // Without TLS from the first byte, STARTTLS or nothing: no login and no mail in clear.
+      requireTLS: !smtp.secure && (config.smtpRequireTls ?? DEFAULT_SMTP_REQUIRE_TLS),
       ...(smtp.user !== undefined ? { auth: { user: smtp.user, pass: smtp.pass } } : {}),
     });
-    app.addHook('onClose', async () => transport.close());
-    app.decorate('mailer', {
-      send: async (message: MailMessage) => {
-        await transport.sendMail({ from: mailFrom, ...message });
+    return {
+      mailer: {
+        send: async (message: MailMessage) => {
+          await transport.sendMail({ from: mailFrom, ...message });
+        },
       },
-    } satisfies Mailer);
-    return;
+      close: () => transport.close(),
+    };
   }
 
   // Development mail sink: one RFC 822 file a message, readable by the server's user alone,
   // since a recovery mail carries a password.
   const outbox = join(dataDir, OUTBOX_FOLDER);
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-  app.decorate('mailer', {
-    send: async (message: MailMessage) => {
-      // Quoted-printable keeps the ASCII lines (the password among them) readable in the file.
-      const info = await composer.sendMail({
-        from: mailFrom ?? OUTBOX_SENDER,
-        textEncoding: 'quoted-printable',
-        ...message,
-      });
-      await mkdir(outbox, { recursive: true, mode: 0o700 });
-      await chmod(outbox, 0o700);
-      const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      // Written beside the folder and moved in whole, so a reader of the outbox never finds half a mail.
-      const partial = join(dataDir, `.${OUTBOX_FOLDER}-${name}.partial`);
-      await writeFile(partial, info.message as Buffer, { mode: 0o600, flag: 'wx' });
-      await rename(partial, join(outbox, name));
+  return {
+    mailer: {
+      send: async (message: MailMessage) => {
+        // Quoted-printable keeps the ASCII lines (the password among them) readable in the file.
+        const info = await composer.sendMail({
+          from: mailFrom ?? OUTBOX_SENDER,
+          textEncoding: 'quoted-printable',
+          ...message,
+        });
+        await mkdir(outbox, { recursive: true, mode: 0o700 });
+        await chmod(outbox, 0o700);
+        const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+        // Written beside the folder and moved in whole, so a reader of the outbox never finds half a mail.
+        const partial = join(dataDir, `.${OUTBOX_FOLDER}-${name}.partial`);
+        await writeFile(partial, info.message as Buffer, { mode: 0o600, flag: 'wx' });
+        await rename(partial, join(outbox, name));
+      },
     },
-  } satisfies Mailer);
+    close: () => undefined,
+  };
+}
+
+export default shared(async function mailer(app) {
+  const { mailer, close } = createMailer(app.config);
+  app.addHook('onClose', async () => close());
+  app.decorate('mailer', mailer satisfies Mailer);
 });

@@ -124,6 +124,17 @@ describe('LoginPage', () => {
     expect(toasts.present).toHaveBeenCalledWith({ message: 'login.login_success', color: 'success', duration: 2000 });
   });
 
+  it('after a login with a mailed password, stores the profile and opens the change of password instead', async () => {
+    const mailed = { token: 'admin-token', role: 'admin', admin_id: 3, password_change_required: true };
+    const page = create(() => of({ code: 200, result: mailed, msg: '' }));
+    page.adminLoginForm.setValue({ email: 'a@b.c', password: 'Mailed234567' });
+    await page.onFrmSubmit();
+    expect(JSON.parse(profileAtNavigation ?? '')).toMatchObject({ token: 'admin-token', role: 'admin' });
+    expect(nav.replaceKeepingPage).toHaveBeenCalledExactlyOnceWith('/tabs/manage-admin', {
+      queryParams: { password: 'mailed' },
+    });
+  });
+
   it.each<[string, () => Observable<ApiResponse>]>([
     ['a failed request', () => throwError(() => new Error('404'))],
     ['a reply with another code', () => of({ code: 404, result: null, msg: 'api.incorrect_credentials' })],

@@ -8,9 +8,11 @@ import { NavigationService } from '../../core/navigation.service';
 import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { AdminService } from '../admin.service';
+import { MAILED_PASSWORD_QUERY } from '../mailed-password';
 import { isRecoveryEmail } from './recovery-email';
 
 const HOME = '/tabs/deceased';
+const CHANGE_PASSWORD = '/tabs/manage-admin';
 const TOAST_DURATION = 2000;
 
 /** The administrators' login, and the recovery of a forgotten password. */
@@ -55,7 +57,12 @@ export class LoginPage {
         this.loader = false;
         this.adminLoginForm.reset();
         this.view.markForCheck();
-        await this.nav.replaceKeepingPage(HOME);
+        // A mailed password is for choosing one's own: straight to the change of password.
+        if (reply.result.password_change_required === true) {
+          await this.nav.replaceKeepingPage(CHANGE_PASSWORD, { queryParams: MAILED_PASSWORD_QUERY });
+        } else {
+          await this.nav.replaceKeepingPage(HOME);
+        }
         this.presentToast(this.translation.instant('login.login_success'), 'success');
         return;
       }

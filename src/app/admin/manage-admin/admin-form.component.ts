@@ -1,10 +1,11 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 
 import { ModalService } from '../../core/modal.service';
 import { AdminAccount, AdminService } from '../admin.service';
-import { markRefusedPassword, newPasswordValidators } from '../new-password';
+import { MIN_PASSWORD_LENGTH, markRefusedPassword, newPasswordValidators } from '../new-password';
 
 /** What the dialog is opened with. */
 export interface AdminFormInput {
@@ -20,7 +21,10 @@ export interface AdminFormResult {
 
 export const ADMIN_SAVED = 'success';
 
-/** Adds an administrator, or edits one; a new password is required either way. */
+/**
+ * Adds an administrator, or edits one. A new administrator needs a password; an edit sets one
+ * only when it is typed. A new address or password asks for the caller's own current password.
+ */
 @Component({
   selector: 'app-admin-form',
   templateUrl: 'admin-form.component.html',
@@ -35,6 +39,7 @@ export class AdminFormComponent implements OnInit {
   private readonly modals = inject(ModalService);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly adminform = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -42,12 +47,24 @@ export class AdminFormComponent implements OnInit {
     password: new FormControl('', { nonNullable: true, validators: newPasswordValidators }),
   });
 
+  /** The caller's own password; asked for, and sent, only while `askCurrentPassword` holds. */
+  readonly currentPassword = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+  /** The edit sets a new address or a password, so the caller's own password is needed. */
+  askCurrentPassword = false;
+
   /** A save is under way. */
   loader = false;
 
   ngOnInit(): void {
     if (this.edit.isedit) {
+      // An edit may leave the password as it is.
+      this.adminform.controls.password.setValidators(Validators.minLength(MIN_PASSWORD_LENGTH));
+      this.adminform.controls.password.updateValueAndValidity();
       this.patchValues();
+      this.adminform.valueChanges
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe(() => this.followCurrentPasswordNeed());
     }
   }
 
@@ -62,8 +79,9 @@ export class AdminFormComponent implements OnInit {
   }
 
   async onFrmSubmit(): Promise<void> {
-    if (this.adminform.invalid) {
+    if (this.adminform.invalid || (this.askCurrentPassword && this.currentPassword.invalid)) {
       this.adminform.markAllAsTouched();
+      this.currentPassword.markAsTouched();
       return;
     }
     if (this.loader) {
@@ -72,11 +90,15 @@ export class AdminFormComponent implements OnInit {
     this.loader = true;
     const isEdit = this.edit.isedit;
     try {
+      const fields = this.askCurrentPassword
+        ? { ...this.adminform.getRawValue(), current_password: this.currentPassword.value }
+        : this.adminform.getRawValue();
       const reply = await firstValueFrom(
-        this.adminService.addorEditAdmins(this.adminform.getRawValue(), isEdit, this.edit.editdata?.admin_id),
+        this.adminService.addorEditAdmins(fields, isEdit, this.edit.editdata?.admin_id),
       );
       if (reply.code === 200) {
         this.adminform.reset();
+        this.currentPassword.reset();
         this.loader = false;
         const result: AdminFormResult = { isEdit };
         void this.modals.dismiss(result, ADMIN_SAVED);
@@ -88,5 +110,11 @@ export class AdminFormComponent implements OnInit {
     }
     this.loader = false;
     this.view.markForCheck();
+  }
+
+  /** Shows the caller's password field once the edit changes the address or sets a password. */
+  private followCurrentPasswordNeed(): void {
+    const { email, password } = this.adminform.getRawValue();
+    this.askCurrentPassword = email !== (this.edit.editdata?.email ?? '') || password !== '';
   }
 }

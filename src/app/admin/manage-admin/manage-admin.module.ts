@@ -20,6 +20,7 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
 import {
   arrowForwardOutline,
   keyOutline,
+  lockClosedOutline,
   mailOutline,
   pencilOutline,
   personOutline,
@@ -70,6 +71,14 @@ export class ManageAdminPageModule {
     defineIonTitle();
     defineIonToolbar();
     // Known by name, an icon is drawn from the bundle instead of fetched as a file.
-    addIcons({ arrowForwardOutline, keyOutline, mailOutline, pencilOutline, personOutline, trashOutline });
+    addIcons({
+      arrowForwardOutline,
+      keyOutline,
+      lockClosedOutline,
+      mailOutline,
+      pencilOutline,
+      personOutline,
+      trashOutline,
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { AlertService } from '../../core/alert.service';
@@ -30,8 +31,11 @@ describe('ManageAdminPage', () => {
   let closeAlert: (yes: boolean) => Promise<void>;
   let profileText: Promise<string | null>;
 
+  let query: Record<string, string>;
+
   function create(profile: unknown = { token: 't', role: 'admin', admin_id: 1 }): ManageAdminPage {
     TestBed.resetTestingModule();
+    query = {};
     profileText = Promise.resolve(JSON.stringify(profile));
     admin = {
       fetchAllAdmins: vi.fn(() => reply(ACCOUNTS)),
@@ -59,6 +63,16 @@ describe('ManageAdminPage', () => {
         { provide: ModalService, useValue: modals },
         { provide: ToastService, useValue: toasts },
         { provide: TranslationService, useValue: { instant: (key: string) => key } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              get queryParamMap() {
+                return convertToParamMap(query);
+              },
+            },
+          },
+        },
       ],
     });
     return TestBed.runInInjectionContext(() => new ManageAdminPage());
@@ -183,6 +197,18 @@ describe('ManageAdminPage', () => {
   });
 
   describe('password change', () => {
+    it('opens with the mailed-password notice after such a login, which a successful change ends', async () => {
+      const page = await opened();
+      query = { password: 'mailed' };
+      page.ionViewWillEnter();
+      await flushPromises();
+      expect([page.resetPassword, page.mailedPassword]).toEqual([true, true]);
+      page.resetPasswordForm.setValue({ old_password: 'Mailed234567', new_password: 'my-own-pass' });
+      await page.onresetPassword();
+      expect(admin.resetPassword).toHaveBeenCalledWith('Mailed234567', 'my-own-pass');
+      expect([page.resetPassword, page.mailedPassword]).toEqual([false, false]);
+    });
+
     it('an empty form sends nothing and marks both fields', async () => {
       const page = await opened();
       await page.onresetPassword();
@@ -313,22 +339,28 @@ describe('AdminFormComponent', () => {
     expect(form.adminform.getRawValue()).toEqual({ name: 'Two', email: 'two@x.y', password: '' });
   });
 
-  it.each([
-    ['', ['required']],
-    ['1234567', ['minlength']],
-    ['12345678', []],
-  ])('the password %j fails %j, and a failing form sends nothing', async (password, failing) => {
-    const form = create(true, ACCOUNTS[1]);
-    form.adminform.controls.password.setValue(password);
-    expect(Object.keys(form.adminform.controls.password.errors ?? {})).toEqual(failing);
-    await form.onFrmSubmit();
-    if (failing.length > 0) {
-      expect(addorEditAdmins).not.toHaveBeenCalled();
-      expect(form.adminform.controls.password.touched).toBe(true);
-    } else {
-      expect(addorEditAdmins).toHaveBeenCalledOnce();
-    }
-  });
+  it.each<[boolean, string, string[]]>([
+    [false, '', ['required']],
+    [false, '1234567', ['minlength']],
+    [false, '12345678', []],
+    [true, '', []],
+    [true, '1234567', ['minlength']],
+  ])(
+    'in edit mode %s the password %j fails %j, and a failing form sends nothing',
+    async (isedit, password, failing) => {
+      const form = create(isedit, isedit ? ACCOUNTS[1] : undefined);
+      form.adminform.patchValue({ name: 'Two', email: 'two@x.y' });
+      form.adminform.controls.password.setValue(password);
+      expect(Object.keys(form.adminform.controls.password.errors ?? {})).toEqual(failing);
+      await form.onFrmSubmit();
+      if (failing.length > 0) {
+        expect(addorEditAdmins).not.toHaveBeenCalled();
+        expect(form.adminform.controls.password.touched).toBe(true);
+      } else {
+        expect(addorEditAdmins).toHaveBeenCalledOnce();
+      }
+    },
+  );
 
   it.each<[boolean, AdminAccount | undefined]>([
     [true, ACCOUNTS[1]],
@@ -336,15 +368,58 @@ describe('AdminFormComponent', () => {
   ])('a save in edit mode %s sends the fields and closes with the mode', async (isedit, account) => {
     const form = create(isedit, account);
     form.adminform.setValue({ name: 'New', email: 'new@x.y', password: 'secret12' });
+    // Asked for on the edit only, which sets a new address and password.
+    form.currentPassword.setValue('my-own-pass');
     await form.onFrmSubmit();
     expect(addorEditAdmins).toHaveBeenCalledWith(
-      { name: 'New', email: 'new@x.y', password: 'secret12' },
+      { name: 'New', email: 'new@x.y', password: 'secret12', ...(isedit ? { current_password: 'my-own-pass' } : {}) },
       isedit,
       account?.admin_id,
     );
+    expect(form.currentPassword.value).toBe('');
     expect(dismiss).toHaveBeenCalledWith({ isEdit: isedit }, 'success');
     expect(form.loader).toBe(false);
     expect(form.adminform.getRawValue()).toEqual({ name: '', email: '', password: '' });
+  });
+
+  it.each<[string, { email?: string; password?: string }, boolean]>([
+    ['a change of name alone', {}, false],
+    ['a new address', { email: 'moved@x.y' }, true],
+    ['a new password', { password: 'secret12' }, true],
+  ])("asks for the caller's own password for %s, and sends it only then", async (_, change, asked) => {
+    const form = create(true, ACCOUNTS[1]);
+    form.adminform.patchValue({ name: 'Renamed', ...change });
+    expect(form.askCurrentPassword).toBe(asked);
+    await form.onFrmSubmit();
+    if (asked) {
+      // Required while asked for: nothing goes without it.
+      expect(addorEditAdmins).not.toHaveBeenCalled();
+      expect(form.currentPassword.touched).toBe(true);
+      form.currentPassword.setValue('my-own-pass');
+      await form.onFrmSubmit();
+    }
+    const sent = { name: 'Renamed', email: 'two@x.y', password: '', ...change };
+    expect(addorEditAdmins).toHaveBeenCalledExactlyOnceWith(
+      asked ? { ...sent, current_password: 'my-own-pass' } : sent,
+      true,
+      '2',
+    );
+  });
+
+  it("keeps everything typed, the caller's password too, when the backend refuses it", async () => {
+    const form = create(true, ACCOUNTS[1]);
+    addorEditAdmins.mockReturnValue(
+      throwError(
+        () => new HttpErrorResponse({ status: 404, error: { code: 404, result: null, msg: 'api.incorrect_password' } }),
+      ),
+    );
+    form.adminform.patchValue({ password: 'secret12' });
+    form.currentPassword.setValue('not-mine');
+    await form.onFrmSubmit();
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(form.adminform.getRawValue()).toEqual({ name: 'Two', email: 'two@x.y', password: 'secret12' });
+    expect(form.currentPassword.value).toBe('not-mine');
+    expect(form.loader).toBe(false);
   });
 
   it('a refused save stays open with what was typed', async () => {

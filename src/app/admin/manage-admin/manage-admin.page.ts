@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { AlertService } from '../../core/alert.service';
@@ -9,6 +10,7 @@ import { Profile, parseProfile, profileToken } from '../../core/profile';
 import { ToastColor, ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { AdminAccount, AdminService } from '../admin.service';
+import { MAILED_PASSWORD_QUERY } from '../mailed-password';
 import { markRefusedPassword, newPasswordValidators } from '../new-password';
 import { ADMIN_SAVED, AdminFormComponent, AdminFormInput, AdminFormResult } from './admin-form.component';
 
@@ -33,6 +35,7 @@ export class ManageAdminPage implements OnInit {
   private readonly modals = inject(ModalService);
   private readonly toasts = inject(ToastService);
   private readonly translation = inject(TranslationService);
+  private readonly route = inject(ActivatedRoute);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
 
@@ -45,6 +48,8 @@ export class ManageAdminPage implements OnInit {
   resetPassword = false;
   resetloader = false;
   deleteloader = false;
+  /** The login was with a mailed password: the form is open and says why, until the change is made. */
+  mailedPassword = false;
 
   readonly resetPasswordForm = new FormGroup({
     old_password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -60,6 +65,10 @@ export class ManageAdminPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    if (this.route.snapshot.queryParamMap.get('password') === MAILED_PASSWORD_QUERY.password) {
+      this.resetPassword = true;
+      this.mailedPassword = true;
+    }
     void this.followLogin();
   }
 
@@ -114,6 +123,7 @@ export class ManageAdminPage implements OnInit {
       const reply = await firstValueFrom(this.adminService.resetPassword(old_password, new_password));
       if (reply.code === 200) {
         this.resetPassword = false;
+        this.mailedPassword = false;
         this.resetloader = false;
         this.presentToast(this.translation.instant('admin.reset_password_success'), 'success');
         this.resetPasswordForm.reset();
