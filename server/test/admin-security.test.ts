@@ -163,5 +163,6 @@ describe('password checks at full cost', () => {
     } finally {
       await t.close();
     }
-  });
+    // Ten logins at full cost: far longer than the default on a busy machine.
+  }, 90_000);
 });

@@ -146,16 +146,26 @@ describe('the slowdown of an account from every client', () => {
     const quick = { afterFailures: 1, firstDelayMs: 40, maxDelayMs: 160 };
     await withApp({ loginLimits: { slowdown: quick } }, async (app) => {
       await createAdmin(app, 'timed@example.org', 'right-pass');
-      const took = async (email: string, client: string) => {
-        const started = performance.now();
-        for (let i = 0; i < 6; i++) await from(app, client, 'admin/login', email, `wrong-${i}`);
-        return performance.now() - started;
-      };
-      const real = await took('timed@example.org', '10.6.0.1');
-      const nobody = await took('ghost@example.org', '10.6.0.2');
+      // In turn, one attempt each, so that a busy machine slows both alike.
+      let real = 0;
+      let nobody = 0;
+      for (let i = 0; i < 6; i++) {
+        for (const [email, client] of [
+          ['timed@example.org', '10.6.0.1'],
+          ['ghost@example.org', '10.6.0.2'],
+        ] as const) {
+          const started = performance.now();
+          await from(app, client, 'admin/login', email, `wrong-${i}`);
+          const ms = performance.now() - started;
+          if (client === '10.6.0.1') real += ms;
+          else nobody += ms;
+        }
+      }
       const waits = 40 + 80 + 160 + 160 + 160;
       for (const ms of [real, nobody]) expect(ms).toBeGreaterThanOrEqual(waits - 5);
-      expect(Math.abs(real - nobody)).toBeLessThan(250);
+      // Without the waits for an unknown address its time would be a small part of the other's.
+      expect(nobody / real).toBeGreaterThan(0.67);
+      expect(nobody / real).toBeLessThan(1.5);
     });
   });
 });
