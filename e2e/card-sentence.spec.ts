@@ -73,7 +73,12 @@ const READS: Record<Lang, { text: string; values: string[] }[]> = {
 function misreadings(sentence: Locator): Promise<string[]> {
   return sentence.evaluate((root) => {
     const problems: string[] = [];
-    type Box = { top: number; bottom: number; left: number; right: number };
+    interface Box {
+      top: number;
+      bottom: number;
+      left: number;
+      right: number;
+    }
     /** Whether `next` is met after `prev` by a reader of this direction. */
     const follows = (prev: Box, next: Box, rtl: boolean) => {
       const sameLine = next.top < prev.bottom - 2 && prev.top < next.bottom - 2;
