@@ -138,9 +138,10 @@ function misreadings(sentence: Locator): Promise<string[]> {
 const isolates = (sentence: Locator) =>
   sentence.locator('bdi').evaluateAll((all) => all.map((bdi) => bdi.textContent!.trim()).filter((text) => text !== ''));
 
-async function look(page: Page, name: string): Promise<void> {
+/** A picture of what was checked, beside the test's results, to look at. */
+async function look(page: Page, what: Locator, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
+  await what.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 for (const lang of LANGS) {
@@ -162,8 +163,8 @@ for (const lang of LANGS) {
         await expect(sentence).toHaveText(READS[lang][i].text, { useInnerText: false });
         expect(await isolates(sentence)).toEqual(READS[lang][i].values);
         expect(await misreadings(sentence)).toEqual([]);
+        await look(page, cardOf(screen, id), `card-${lang}-${view.width}-${i + 1}`);
       }
-      await look(page, `card-${lang}-${view.width}`);
     });
   }
 
@@ -211,7 +212,7 @@ for (const lang of LANGS) {
     }
     expect(await isolates(sentences.first())).toEqual(['02/01/2001', time, 'الصليبيخات - الجعفرية']);
     expect(await isolates(page.locator('.relation'))).toEqual(['Wife of', 'عمر']);
-    await look(page, `page-${lang}`);
+    await look(page, page.locator('article'), `page-${lang}`);
   });
 }
 
