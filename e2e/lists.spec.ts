@@ -101,12 +101,22 @@ function expectedHeadings(reply: ListReply, lang: Lang): string[] {
   return headings;
 }
 
+/** "18:15:00" as the screens show it: "6:15 م" in Arabic, "6:15 pm" in English; other text as typed. */
+function shownTime(time: string, lang: Lang): string {
+  const match = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(time);
+  if (!match) return time;
+  const hours = Number(match[1]);
+  const marker = hours < 12 ? (lang === 'ar' ? 'ص' : 'am') : lang === 'ar' ? 'م' : 'pm';
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${match[2]} ${marker}`;
+}
+
 function burialSentence(notice: ListedNotice, lang: Lang): string {
   const date = ddmmyyyy(notice.burial_date);
+  const time = shownTime(notice.burial_time, lang);
   const text =
     lang === 'ar'
-      ? ` سيوارى ${notice.gender === 'MALE' ? 'جثمانه' : 'جثمانها'} الثرى يوم ${weekday(notice.burial_date, 'ar')} ${date} ${notice.burial_time} في مقبرة ${notice.burial_address} `
-      : ` The burial will happen on ${weekday(notice.burial_date, 'en')}, ${date} ${notice.burial_time} in the ${notice.burial_address} cemetery. `;
+      ? ` سيوارى ${notice.gender === 'MALE' ? 'جثمانه' : 'جثمانها'} الثرى يوم ${weekday(notice.burial_date, 'ar')} ${date} ${time} في مقبرة ${notice.burial_address} `
+      : ` The burial will happen on ${weekday(notice.burial_date, 'en')}, ${date} ${time} in the ${notice.burial_address} cemetery. `;
   return text.replace(/\s+/g, ' ').trim();
 }
 

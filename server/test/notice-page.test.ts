@@ -103,16 +103,23 @@ describe('/n/<notice_id> of a published notice', () => {
     {
       lang: 'ar',
       dir: 'rtl',
-      sentence: 'سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة الصليبيخات',
+      sentence: 'سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 4:30 م في مقبرة الصليبيخات',
+      // A link preview's plain text: each typed value between FSI and PDI.
+      description:
+        'سيوارى جثمانه الثرى يوم الجمعة \u206809/03/2035\u2069 \u20684:30 م\u2069 في مقبرة \u2068الصليبيخات\u2069',
       age: '75 سنة',
       weekday: 'الجمعة',
+      time: '4:30 م',
     },
     {
       lang: 'en',
       dir: 'ltr',
-      sentence: 'The burial will happen on Friday, 09/03/2035 16:30 in the الصليبيخات cemetery.',
+      sentence: 'The burial will happen on Friday, 09/03/2035 4:30 pm in the الصليبيخات cemetery.',
+      description:
+        'The burial will happen on Friday, \u206809/03/2035\u2069 \u20684:30 pm\u2069 in the \u2068الصليبيخات\u2069 cemetery.',
       age: '75 years old',
       weekday: 'Friday',
+      time: '4:30 pm',
     },
   ])('in $lang: name, age, dates, the burial sentence, places, photo and preview tags', async (c) => {
     const reply = await get(`/n/${ids.published}`, c.lang === 'en' ? 'en-GB,en;q=0.9,ar;q=0.5' : 'ar');
@@ -126,17 +133,18 @@ describe('/n/<notice_id> of a published notice', () => {
     const text = visible(body);
     expect(text).toContain(c.age);
     expect(text).toContain('08/03/2035');
-    expect(text).toContain(`${c.weekday} 09/03/2035 16:30`);
+    expect(text).toContain(`${c.weekday} 09/03/2035 ${c.time}`);
     expect(text).toContain(c.sentence);
     // The Arabic sentence, as the card shows it, is on the English page too.
-    expect(text).toContain('سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة الصليبيخات');
+    expect(text).toContain('سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 4:30 م في مقبرة الصليبيخات');
     expect(text).toContain('ديوان العائلة');
     expect(text).toContain('بيت العائلة');
 
     const photo = `${BASE}/uploads/face.jpg`;
     expect(body).toContain(`<img class="photo" src="${photo}"`);
     expect(meta(body, 'og:title')).toBe('محمد علي');
-    expect(meta(body, 'og:description')).toBe(c.sentence);
+    expect(meta(body, 'og:description')).toBe(c.description);
+    expect(meta(body, 'description')).toBe(c.description);
     expect(meta(body, 'og:image')).toBe(photo);
     expect(meta(body, 'og:url')).toBe(`${BASE}/n/${ids.published}`);
     expect(meta(body, 'twitter:card')).toBe('summary');
@@ -189,6 +197,45 @@ describe('/n/<notice_id> of a published notice', () => {
     expect(text).toContain(`في مقبرة "Cemetery" <b>&</b>`);
     // A web address stays a link, its quotes unable to leave the attribute.
     expect(links(body)).toContain('https://maps.example/?a=%22%3E%3Cscript%3Ex%3C/script%3E');
+  });
+
+  it('isolates each typed value of the sentences, keeping one in the other direction whole', async () => {
+    const id = await t.app.repos.notices.insert(
+      deceased({
+        name_2: 'Wife of',
+        name_3: 'عمر',
+        burial_time: 'after the afternoon prayer',
+        burial_address: 'الصليبيخات - الجعفرية',
+      }),
+    );
+    const body = (await get(`/n/${id}`, 'en')).body;
+    const sentences = [...body.matchAll(/<p class="sentence" lang="(ar|en)"[^>]*>([\s\S]*?)<\/p>/g)].map((m) => [
+      m[1],
+      [...m[2]!.matchAll(/<bdi( class="\w+")?>([^<]*)<\/bdi>/g)].map((b) => [b[2], b[1]?.trim() ?? '']),
+    ]);
+    expect(sentences).toEqual([
+      [
+        'en',
+        [
+          ['09/03/2035', 'class="nowrap"'],
+          ['after the afternoon prayer', ''],
+          ['الصليبيخات - الجعفرية', 'class="apart"'],
+        ],
+      ],
+      [
+        'ar',
+        [
+          ['09/03/2035', 'class="nowrap"'],
+          ['after the afternoon prayer', 'class="apart"'],
+          ['الصليبيخات - الجعفرية', ''],
+        ],
+      ],
+    ]);
+    expect(body).toContain('<p class="relation"><bdi>Wife of</bdi> <bdi>عمر</bdi></p>');
+    // A time typed as words is shown as typed.
+    expect(visible(body)).toContain(
+      'Burial Friday 09/03/2035 after the afternoon prayer Cemetery الصليبيخات - الجعفرية',
+    );
   });
 
   it('writes a sick notice without burial and a notice with few fields without gaps', async () => {

@@ -1,4 +1,11 @@
-import { burialSentenceParts, formatDate, type PageLanguage } from '../lib/burial-sentence';
+import {
+  burialSentenceParts,
+  formatDate,
+  formatTime,
+  isolatedSentence,
+  type PageLanguage,
+  type SentencePart,
+} from '../lib/burial-sentence';
 import { html, webAddress, type Html } from '../lib/html';
 import type { NoticeRow } from '../repositories/notices';
 
@@ -96,16 +103,20 @@ function summary(notice: NoticeRow, lang: PageLanguage): string {
   const t = TEXTS[lang];
   if (notice.notice_type !== 'DECEASED') return t.askDua;
   if (!present(notice.burial_date)) return t.duaForDead;
-  return burialSentenceParts(notice, lang)
-    .map((part) => part.text)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
+  return isolatedSentence(notice, lang).replace(/\s+/g, ' ').trim();
 }
+
+/** A typed value in its own direction; one in the other direction than its line is kept as one block. */
+const isolated = (part: SentencePart): Html =>
+  part.apart
+    ? html`<bdi class="apart">${part.text}</bdi>`
+    : part.nowrap
+      ? html`<bdi class="nowrap">${part.text}</bdi>`
+      : html`<bdi>${part.text}</bdi>`;
 
 const sentence = (notice: NoticeRow, lang: PageLanguage): Html =>
   html`<p class="sentence" lang="${lang}" dir="${DIRECTION[lang]}">
-    ${burialSentenceParts(notice, lang).map((part) => (part.isolate ? html`<bdi>${part.text}</bdi>` : part.text))}
+    ${burialSentenceParts(notice, lang).map((part) => (part.isolate ? isolated(part) : part.text))}
   </p>`;
 
 /** Line breaks of any platform kept as breaks. */
@@ -168,17 +179,17 @@ export function renderNoticePage(notice: NoticeRow, photo: string | null, ctx: P
   }
   if (age) facts.push([t.age, age]);
   if (deceased && present(notice.burial_date)) {
-    const time = present(notice.burial_time) ? html` <bdi>${notice.burial_time}</bdi>` : '';
+    const time = present(notice.burial_time) ? html` <bdi>${formatTime(notice.burial_time, lang)}</bdi>` : '';
     const date = html`<bdi>${formatDate(notice.burial_date, 'DD/MM/YYYY')}</bdi>`;
     facts.push([t.burial, html`${formatDate(notice.burial_date, 'dddd', lang)} ${date}${time}`]);
   }
-  if (deceased && present(notice.burial_address)) facts.push([t.cemetery, notice.burial_address]);
+  if (deceased && present(notice.burial_address)) facts.push([t.cemetery, html`<bdi>${notice.burial_address}</bdi>`]);
 
   const body = html`<article class="notice ${deceased ? 'deceased' : 'sick'}">
     ${photo ? html`<img class="photo" src="${photo}" alt="${title}" decoding="async" />` : ''}
     ${deceased ? html`<p class="lead">${t.deceasedLead}</p>` : ''}
     <h1 dir="auto">${title}</h1>
-    ${present(notice.name_3) ? html`<p class="relation" dir="auto">${notice.name_2} ${notice.name_3}</p>` : ''}
+    ${present(notice.name_3) ? html`<p class="relation"><bdi>${notice.name_2}</bdi> <bdi>${notice.name_3}</bdi></p>` : ''}
     ${deceased ? '' : html`<p class="lead">${t.askDua}</p>`}
     ${
       facts.length > 0

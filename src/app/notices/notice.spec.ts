@@ -81,8 +81,11 @@ describe('hasContactToShow', () => {
 
 describe('splitAddedByNumber', () => {
   it.each([
-    ['965||123', { shown: '123', dialled: '965123' }],
+    ['965||123', { shown: '123', dialled: '+965123' }],
+    ['00965||98 76', { shown: '98 76', dialled: '+9659876' }],
+    ['||123', { shown: '123', dialled: '123' }],
     ['123', { shown: '123', dialled: '123' }],
+    ['965||', { shown: '', dialled: '' }],
     ['', { shown: '', dialled: '' }],
     [null, { shown: '', dialled: '' }],
   ])('%s', (value, expected) => {

@@ -160,9 +160,35 @@ export function hasContactToShow(contact: NoticeContact): boolean {
   );
 }
 
-/** The submitter's number: "965||123" is shown as 123 and dialled as 965123. */
+/** The submitter's number: "965||123" is shown as 123 and dialled as +965123; a bare 123 as 123. */
 export function splitAddedByNumber(value: string | null | undefined): { shown: string; dialled: string } {
   const text = value ?? '';
   const at = text.indexOf('||');
-  return at === -1 ? { shown: text, dialled: text } : { shown: text.slice(at + 2), dialled: text.split('||').join('') };
+  if (at === -1) {
+    return { shown: text, dialled: dialNumber(null, text) ?? '' };
+  }
+  const number = text.slice(at + 2);
+  return { shown: number, dialled: dialNumber(text.slice(0, at), number.split('||').join('')) ?? '' };
+}
+
+/**
+ * What a call or message link dials: "+", the country code and the number when there is a
+ * country code, so that a phone in the country does not read them as one long local number;
+ * the number alone otherwise. Digits only (and that plus), so a typed number can never become
+ * another kind of link; null when there is no digit to dial.
+ */
+export function dialNumber(countryCode: unknown, number: unknown): string | null {
+  const typed = typeof number === 'string' || typeof number === 'number' ? String(number) : '';
+  const digits = typed.replace(/\D/g, '');
+  if (digits === '') {
+    return null;
+  }
+  // "+965" and "00965" are the same code; the prefix is ours to write.
+  const code = (typeof countryCode === 'string' || typeof countryCode === 'number' ? String(countryCode) : '')
+    .replace(/\D/g, '')
+    .replace(/^0+/, '');
+  if (code !== '') {
+    return `+${code}${digits}`;
+  }
+  return typed.trim().startsWith('+') ? `+${digits}` : digits;
 }

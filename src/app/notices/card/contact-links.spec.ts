@@ -1,3 +1,4 @@
+import { NoticeContact } from '../notice';
 import { contactLinks, webAddressIn } from './contact-links';
 
 const HOSTS = { whatsappChatHost: 'wa.me', whatsappGroupHost: 'chat.whatsapp.com' };
@@ -53,7 +54,7 @@ describe('contactLinks', () => {
       whatsapp: 'https://wa.me/96512345678',
       whatsappGroup: null,
       map: 'https://maps.app.goo.gl/abc',
-      dial: '9651234',
+      dial: '+9651234',
     });
     expect(contactLinks({ type: 'female', mobile: 'none', funeral_location: 'near the mosque' }, HOSTS)).toEqual({
       whatsapp: null,
@@ -61,5 +62,23 @@ describe('contactLinks', () => {
       map: null,
       dial: null,
     });
+  });
+});
+
+describe('the number a call or message dials', () => {
+  // A country code is dialled with "+", so a phone in the country does not read it as part of a local number.
+  it.each<[string, unknown, unknown, string | null]>([
+    ['country code and number', '965', '98765432', '+96598765432'],
+    ['a country code typed with its plus', '+965', '98765432', '+96598765432'],
+    ['a country code typed with 00', '00965', '9876 5432', '+96598765432'],
+    ['a number typed with spaces and dashes', '965', '98-76 54 32', '+96598765432'],
+    ['no country code: the number as it is', '', '98765432', '98765432'],
+    ['a missing country code', undefined, '98765432', '98765432'],
+    ['a country code of zeros only', '00', '98765432', '98765432'],
+    ['a number typed with its own plus', null, '+44 20 7946 0000', '+442079460000'],
+    ['a number with no digit', '965', 'none', null],
+    ['a country code alone', '965', '', null],
+  ])('%s', (_case, mobile_country_code, mobile, dial) => {
+    expect(contactLinks({ type: 'male', mobile_country_code, mobile } as NoticeContact, HOSTS).dial).toBe(dial);
   });
 });

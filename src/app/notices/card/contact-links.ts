@@ -1,4 +1,4 @@
-import { isPresent, NoticeContact } from '../notice';
+import { dialNumber, isPresent, NoticeContact } from '../notice';
 
 /** Hosts whose addresses submitters often type without a scheme (the WhatsApp services). */
 export interface LinkHosts {
@@ -11,7 +11,7 @@ export interface ContactLinks {
   whatsapp: string | null;
   whatsappGroup: string | null;
   map: string | null;
-  /** Country code and number, digits only; null without a number. */
+  /** What the call and message links dial: "+", country code and number, or the number alone; null without one. */
   dial: string | null;
 }
 
@@ -58,22 +58,13 @@ export function webAddressIn(text: unknown, bareHosts: readonly string[] = []): 
 /** The links behind a contact entry's buttons. */
 export function contactLinks(contact: NoticeContact, hosts: LinkHosts): ContactLinks {
   const whatsappHosts = [hosts.whatsappChatHost, hosts.whatsappGroupHost];
-  // A "number" without a single digit has nothing to dial.
-  const dial =
-    isPresent(contact.mobile) && digitsOnly(String(contact.mobile)) !== ''
-      ? digitsOnly(String(contact.mobile_country_code ?? '') + String(contact.mobile))
-      : null;
+  const dial = isPresent(contact.mobile) ? dialNumber(contact.mobile_country_code, contact.mobile) : null;
   return {
     whatsapp: webAddressIn(contact.whatsapp, whatsappHosts),
     whatsappGroup: webAddressIn(contact.whatsapp_group, whatsappHosts),
     map: webAddressIn(contact.funeral_location),
     dial,
   };
-}
-
-/** Digits only, so that a typed number can never become another kind of link. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 function isHttpAddress(text: string): boolean {

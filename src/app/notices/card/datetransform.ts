@@ -37,6 +37,25 @@ export function datetransform(value: string | null | undefined, format: DateForm
 }
 
 /**
+ * A burial time as the screens show it, in the language's usual form without seconds:
+ * "18:15:00" is "6:15 م" in Arabic and "6:15 pm" otherwise. Text that is no time of day is
+ * shown as typed. (The share text keeps its own form, through "formattime".)
+ */
+export function timeOfDay(value: string | null | undefined, lang: string | null | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') {
+    return '';
+  }
+  const time = readTime(text);
+  if (!time.isValid()) {
+    return value as string;
+  }
+  const hour = time.hour();
+  const marker = lang === 'ar' ? (hour < 12 ? 'ص' : 'م') : hour < 12 ? 'am' : 'pm';
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(time.minute()).padStart(2, '0')} ${marker}`;
+}
+
+/**
  * Year-month-day, with or without leading zeros. The zeros are dropped first so that one
  * strict format reads both forms and rejects days that do not exist (2035-02-30).
  */

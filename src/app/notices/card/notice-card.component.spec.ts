@@ -308,11 +308,21 @@ describe('NoticeCardComponent', () => {
     const notice = deceased('2035-3-9', { burial_address: 'Sulaibikhat', burial_time: '16:30' });
 
     it.each([
-      ['ar', { gender: 'MALE' }, ' سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة Sulaibikhat '],
-      ['ar', { gender: 'FEMALE' }, ' سيوارى جثمانها الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة Sulaibikhat '],
-      ['ar', { gender: null }, ' سيوارى جثمانها الثرى يوم الجمعة 09/03/2035 16:30 في مقبرة Sulaibikhat '],
+      ['ar', { gender: 'MALE' }, ' سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 4:30 م في مقبرة Sulaibikhat '],
+      ['ar', { gender: 'FEMALE' }, ' سيوارى جثمانها الثرى يوم الجمعة 09/03/2035 4:30 م في مقبرة Sulaibikhat '],
+      ['ar', { gender: null }, ' سيوارى جثمانها الثرى يوم الجمعة 09/03/2035 4:30 م في مقبرة Sulaibikhat '],
       ['ar', { burial_time: null }, ' سيوارى جثمانه الثرى يوم الجمعة 09/03/2035  في مقبرة Sulaibikhat '],
-      ['en', {}, ' The burial will happen on Friday, 09/03/2035 16:30 in the Sulaibikhat cemetery. '],
+      [
+        'ar',
+        { burial_time: 'بعد صلاة العصر' },
+        ' سيوارى جثمانه الثرى يوم الجمعة 09/03/2035 بعد صلاة العصر في مقبرة Sulaibikhat ',
+      ],
+      ['en', {}, ' The burial will happen on Friday, 09/03/2035 4:30 pm in the Sulaibikhat cemetery. '],
+      [
+        'en',
+        { burial_time: '18:15:00' },
+        ' The burial will happen on Friday, 09/03/2035 6:15 pm in the Sulaibikhat cemetery. ',
+      ],
       [
         'en',
         { burial_time: undefined },
@@ -330,6 +340,44 @@ describe('NoticeCardComponent', () => {
       await create([deceased('2035-3-9')], { lang: 'ar' });
       expect(texts('[data-testid="burial-sentence"]')[0]).toContain('الجمعة 09/03/2035');
       expect(texts('[data-testid="date-heading"]')).toEqual(['الجمعة 09/03/2035 (1)']);
+    });
+
+    // Each typed value is isolated in its own direction; one written in the other direction than
+    // the sentence is kept whole, so a line break cannot swap its words.
+    it.each([
+      [
+        'en',
+        { burial_address: 'الصليبيخات - الجعفرية', burial_time: '18:15:00' },
+        [
+          ['09/03/2035', 'date'],
+          ['6:15 pm', 'date'],
+          ['الصليبيخات - الجعفرية', 'apart'],
+        ],
+      ],
+      [
+        'ar',
+        { burial_address: 'الصليبيخات - الجعفرية', burial_time: 'after the afternoon prayer' },
+        [
+          ['09/03/2035', 'date'],
+          ['after the afternoon prayer', 'apart'],
+          ['الصليبيخات - الجعفرية', ''],
+        ],
+      ],
+    ] as const)('isolates the typed values of the %s sentence', async (lang, extra, isolates) => {
+      await create([deceased('2035-3-9', extra)], { lang });
+      const sentence = el().querySelector('[data-testid="burial-sentence"]')!;
+      expect(
+        Array.from(sentence.querySelectorAll('bdi'))
+          .filter((bdi) => bdi.textContent !== '')
+          .map((bdi) => [bdi.textContent, bdi.className]),
+      ).toEqual(isolates);
+      // The sentence's own words are never inside an isolate.
+      const own = Array.from(sentence.querySelectorAll('span')).map((span) => span.textContent!.trim());
+      expect(own).toEqual(
+        lang === 'en'
+          ? ['The burial will happen on Friday,', '', 'in the', 'cemetery.']
+          : ['سيوارى جثمانه الثرى يوم الجمعة', '', 'في مقبرة', ''],
+      );
     });
   });
 
@@ -438,6 +486,11 @@ describe('NoticeCardComponent', () => {
         deceased('2035-3-9', { name_2: 'Wife of', name_3: '', age: '' }),
       ]);
       expect(texts('[data-testid="relation"]')).toEqual(['Wife of Omar']);
+      // Two typed values, each in its own direction.
+      expect(Array.from(el().querySelectorAll('[data-testid="relation"] bdi')).map((b) => b.textContent)).toEqual([
+        'Wife of',
+        'Omar',
+      ]);
       expect(texts('[data-testid="date-deceased-line"]')).toEqual(['08/03/2035 ( 75 people.age )', '08/03/2035']);
     });
 
@@ -527,12 +580,12 @@ describe('NoticeCardComponent', () => {
       expect(texts('[data-testid="contact-mobile"]')).toEqual(['12 34-56', '777']);
       expect(texts('[data-testid="funeral-address"]')).toEqual(['Hall of condolences']);
 
-      // Links are made of digits only.
+      // Links are made of digits only, a country code dialled with its plus.
       rows[0].querySelector<HTMLElement>('[data-testid="message-button"]')!.click();
       rows[0].querySelector<HTMLElement>('[data-testid="call-button"]')!.click();
       rows[2].querySelector<HTMLElement>('[data-testid="call-button"]')!.click();
       rows[2].querySelector<HTMLElement>('[data-testid="map-button"]')!.click();
-      expect(links.openApp.mock.calls).toEqual([['sms:965123456'], ['tel:965123456'], ['tel:777']]);
+      expect(links.openApp.mock.calls).toEqual([['sms:+965123456'], ['tel:+965123456'], ['tel:777']]);
       expect(links.openWeb.mock.calls).toEqual([['https://maps.example/x']]);
     });
 
@@ -558,7 +611,7 @@ describe('NoticeCardComponent', () => {
       ).toEqual(shown ? ['people.added_by_heading', 'Ali', '123'] : []);
       if (shown) {
         el().querySelector<HTMLElement>('[data-testid="submitter-call"]')!.click();
-        expect(links.openApp).toHaveBeenCalledWith('tel:965123');
+        expect(links.openApp).toHaveBeenCalledWith('tel:+965123');
       }
     });
 

@@ -1,6 +1,9 @@
-import { burialSentence as pageSentence } from '../../../../server/src/lib/burial-sentence';
+import {
+  burialSentence as pageSentence,
+  burialSentenceParts as pageSentenceParts,
+} from '../../../../server/src/lib/burial-sentence';
 import { Notice } from '../notice';
-import { burialSentence } from './notice-view';
+import { burialSentence, burialSentenceParts } from './notice-view';
 
 // The backend's notice page writes the burial sentence with its own formatter; it must read
 // word for word as the card's.
@@ -29,6 +32,12 @@ describe('the notice page writes the burial sentence as the card does', () => {
     { gender: null, burial_time: null },
     { gender: undefined, burial_time: undefined, burial_address: undefined },
     { burial_time: 'بعد صلاة العصر', burial_address: 'Sulaibikhat <cemetery>' },
+    // Times of day in either form, and free text that only looks like one.
+    ...['18:15:00', '00:05', '12:00:00', '9', ' 07:30 ', '25:00', '6:15 pm', 'after the noon prayer'].map(
+      (burial_time) => ({ burial_time }),
+    ),
+    { burial_address: 'الصليبيخات - الجعفرية', burial_time: 'after the afternoon prayer' },
+    { burial_address: '(5) الصليبيخات', burial_time: '' },
     { burial_date: '2035-02-30' },
     { burial_date: 'soon' },
   ];
@@ -38,6 +47,8 @@ describe('the notice page writes the burial sentence as the card does', () => {
       const expected = burialSentence(notice(extra), lang);
       expect(expected).not.toBeNull();
       expect(pageSentence(notice(extra), lang)).toBe(expected);
+      // The same values isolated, and the same ones kept as one block.
+      expect(pageSentenceParts(notice(extra), lang)).toEqual(burialSentenceParts(notice(extra), lang));
     });
   }
 });

@@ -9,7 +9,7 @@ import { ToastService } from '../../core/toast.service';
 import { TranslationService } from '../../core/translation.service';
 import { Notice, NoticeContact } from '../notice';
 import { noticePageUrl } from '../notice-page-url';
-import { ContactLinks, contactLinks, digitsOnly } from './contact-links';
+import { ContactLinks, contactLinks } from './contact-links';
 import { SHARE_TITLE, composeShareText } from './share-text';
 
 /** The card's ways out of the app: the share sheet, and a contact's calls, messages, chats and map. */
@@ -72,8 +72,11 @@ export class NoticeSharingService {
     }
   }
 
+  /** `dialled` as the notice's view made it: "+" and digits, or digits alone. */
   callSubmitter(dialled: string): void {
-    this.links.openApp('tel:' + digitsOnly(dialled));
+    if (/^\+?\d+$/.test(dialled)) {
+      this.links.openApp('tel:' + dialled);
+    }
   }
 
   openMap(links: ContactLinks): void {
