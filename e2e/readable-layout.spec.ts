@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 
 import { Lang, expect, t, test } from './support/fixtures';
-import { adminProfile, deviceStore, shownPage } from './support/notices';
+import { adminProfile, shownPage } from './support/notices';
 
 // The larger root font is put into the page by the test; the app's own policy would refuse it.
 test.use({ bypassCSP: true });
