@@ -22,14 +22,40 @@ export class LastListService {
     }
   }
 
-  /** Replaces the kept page; an empty page is kept too, so an old list never comes back. */
-  keep(type: PeopleType, result: NoticeListResult): void {
+  /** When the kept page was received (milliseconds since the epoch), or null when unknown. */
+  async pullKeptAt(type: PeopleType): Promise<number | null> {
+    try {
+      return readKeptAt(await this.store.get(storeKey(type)));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Replaces the kept page; an empty page is kept too, so an old list never comes back. The time
+   * it came is kept with it, so that a screen showing it without a connection can tell its age.
+   */
+  keep(type: PeopleType, result: NoticeListResult, receivedAt = Date.now()): void {
     const notices = Array.isArray(result.notice) ? result.notice : [];
     const dates = new Set(notices.map((notice) => String(notice.burial_date)));
     const counts = Array.isArray(result.count) ? result.count.filter((entry) => dates.has(entry.burial_date)) : [];
-    const kept: NoticeListResult = { notice: notices, count: counts };
+    const kept: KeptList = { notice: notices, count: counts, kept_at: receivedAt };
     this.store.set(storeKey(type), JSON.stringify(kept)).catch(() => undefined);
   }
+}
+
+/** The stored form: the page, and when it was received (absent in pages kept by older versions). */
+interface KeptList extends NoticeListResult {
+  kept_at?: number;
+}
+
+/** The receiving time of a kept page with notices; null for anything else. */
+export function readKeptAt(text: string | null): number | null {
+  if (readLastList(text) === null) {
+    return null;
+  }
+  const at = (JSON.parse(text as string) as KeptList).kept_at;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
 
 function storeKey(type: PeopleType): 'lastList-deceased' | 'lastList-sick' {

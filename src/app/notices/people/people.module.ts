@@ -11,6 +11,7 @@ import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
 import { NoticeCardModule } from '../card/notice-card.module';
+import { OfflineNoteComponent } from './offline-note.component';
 import { PeoplePage } from './people.page';
 import { PeopleService } from './people.service';
 
@@ -24,6 +25,7 @@ import { PeopleService } from './people.service';
     TranslateModule,
     HeaderModule,
     NoticeCardModule,
+    OfflineNoteComponent,
     RouterModule.forChild([{ path: '', component: PeoplePage }]),
   ],
   declarations: [PeoplePage],

@@ -484,7 +484,11 @@ describe('PeoplePage', () => {
       expect(screen.people.map((n) => n.notice_id)).toEqual(fresh.map((n) => n.notice_id));
       expect(screen.countByDate).toEqual(counts);
       // Only the counts of the dates on the page are kept; the other list's copy is left alone.
-      expect(JSON.parse(store.values.get('lastList-sick') ?? '')).toEqual({ notice: fresh, count: counts.slice(0, 2) });
+      expect(JSON.parse(store.values.get('lastList-sick') ?? '')).toEqual({
+        notice: fresh,
+        count: counts.slice(0, 2),
+        kept_at: expect.any(Number),
+      });
       expect(JSON.parse(store.values.get('lastList-deceased') ?? '').notice).toHaveLength(2);
     });
 
@@ -546,7 +550,11 @@ describe('PeoplePage', () => {
     it('keeps an empty first page, so an old list does not come back', async () => {
       create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
       await service.answer({ notice: [] });
-      expect(JSON.parse(store.values.get('lastList-deceased') ?? '')).toEqual({ notice: [], count: [] });
+      expect(JSON.parse(store.values.get('lastList-deceased') ?? '')).toEqual({
+        notice: [],
+        count: [],
+        kept_at: expect.any(Number),
+      });
     });
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectorRef, Component, DestroyRef, Input, OnInit, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Input,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
@@ -9,6 +18,7 @@ import { MenuService } from '../../core/menu.service';
 import { NavigationService } from '../../core/navigation.service';
 import { Profile, isAdmin, parseProfile } from '../../core/profile';
 import { TranslationService } from '../../core/translation.service';
+import { HeaderCollapse } from './header-collapse';
 
 const HOME = '/tabs/deceased';
 
@@ -18,8 +28,9 @@ const HOME = '/tabs/deceased';
   templateUrl: 'header.component.html',
   styleUrls: ['header.component.scss'],
   standalone: false,
+  host: { '[class.collapsed]': 'collapse.collapsed' },
 })
-export class HeaderComponent implements OnInit {
+export class HeaderComponent implements OnInit, AfterViewInit {
   /** The list screens pass their notice type; other screens pass nothing. */
   @Input() noticeType?: string;
 
@@ -32,6 +43,11 @@ export class HeaderComponent implements OnInit {
   private readonly translation = inject(TranslationService);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
+
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  protected readonly collapse = new HeaderCollapse();
+  /** The header's height when last seen shown. */
+  private shownHeight = 0;
 
   protected profile: Profile | null = null;
   protected onHome = false;
@@ -50,6 +66,10 @@ export class HeaderComponent implements OnInit {
         void this.pullProfile();
       });
     void this.pullProfile();
+  }
+
+  ngAfterViewInit(): void {
+    void this.followScrolling();
   }
 
   protected get isAdmin(): boolean {
@@ -85,5 +105,50 @@ export class HeaderComponent implements OnInit {
 
   private updateHome(): void {
     this.onHome = this.router.url.split(/[?#]/)[0] === HOME || this.noticeType === 'sick';
+  }
+
+  /**
+   * Follows the scrolling of the screen's content, which sits beside the header: on a short
+   * screen the header and the tab bar would otherwise leave the list a strip.
+   */
+  private async followScrolling(): Promise<void> {
+    const content = this.host.parentElement?.querySelector<HTMLIonContentElement>(':scope > ion-content');
+    if (!content) {
+      return;
+    }
+    await customElements.whenDefined('ion-content');
+    const scroller = await content.getScrollElement();
+    let pending = false;
+    const onScroll = () => {
+      if (pending) {
+        return;
+      }
+      pending = true;
+      requestAnimationFrame(() => {
+        pending = false;
+        this.updateCollapse(scroller);
+      });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    this.destroyRef.onDestroy(() => scroller.removeEventListener('scroll', onScroll));
+  }
+
+  private updateCollapse(scroller: HTMLElement): void {
+    const height = this.host.getBoundingClientRect().height;
+    if (!this.collapse.collapsed && height > 0) {
+      this.shownHeight = height;
+    }
+    const bar = this.host.ownerDocument.querySelector('ion-tab-bar')?.getBoundingClientRect().height ?? 0;
+    const room = scroller.scrollHeight - scroller.clientHeight + (this.collapse.collapsed ? this.shownHeight : 0);
+    const was = this.collapse.collapsed;
+    this.collapse.next({
+      top: scroller.scrollTop,
+      room,
+      headerHeight: this.shownHeight,
+      tight: this.shownHeight + bar > window.innerHeight / 4,
+    });
+    if (this.collapse.collapsed !== was) {
+      this.view.markForCheck();
+    }
   }
 }
