@@ -2,20 +2,25 @@ import { Locator, Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
-/** Every screen of the tab shell that is not hidden (Ionic keeps the screens it has left in the page, hidden). */
-const unhidden = (page: Page) => page.locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)');
+/**
+ * The screens a person can see: Ionic keeps the screens it has left in the page, hidden, and
+ * keeps a screen it moves to transparent until its parts are drawn. During a move the screen
+ * left stays until the next frame, under the new one: wait for `oneScreenShown` after a move.
+ */
+const onShow = (page: Page) =>
+  page.locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
 
-/** The screen on show, optionally of one kind (`app-people`, `app-login`, ...). */
+/** The screens on show, optionally of one kind (`app-people`, `app-login`, ...). */
 export function shownScreen(page: Page, kind?: string): Locator {
-  return kind === undefined ? unhidden(page) : unhidden(page).and(page.locator(kind));
+  return kind === undefined ? onShow(page) : onShow(page).and(page.locator(kind));
 }
 
 /**
- * Waits until exactly one screen is on show, as a person waits for a move between screens to
- * end, and answers it. With `kind`, that one screen must be of this kind.
+ * Waits until a move between screens has ended, as a person waits for it: exactly one screen
+ * on show, and with `kind`, of that kind. Answers that screen.
  */
 export async function oneScreenShown(page: Page, kind?: string): Promise<Locator> {
-  await expect(unhidden(page)).toHaveCount(1);
+  await expect(onShow(page)).toHaveCount(1);
   const screen = shownScreen(page, kind);
   await expect(screen).toHaveCount(1);
   return screen;
