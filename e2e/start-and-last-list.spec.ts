@@ -44,7 +44,8 @@ test.describe('first start', () => {
 
       // The deceased cards come without a token while the registration is still unanswered.
       await expect(cards(page).first()).toBeVisible();
-      expect(sentTo(sent, 'device/add')).toHaveLength(1);
+      // The registration goes out once the platform is ready, which may come after the list.
+      await expect.poll(() => sentTo(sent, 'device/add').length).toBe(1);
       const [first] = sentTo(sent, 'notice/view/v2');
       expect(first.body).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
       expect(first.headers['x-key']).toBeUndefined();
