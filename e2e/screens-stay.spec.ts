@@ -4,6 +4,7 @@ import { Locator, Page } from '@playwright/test';
 
 import { createAdmin, loggedInAdmin, shownPage } from './support/admin-session';
 import { Lang, expect, sentTo, stored, t, test } from './support/fixtures';
+import { oneScreenShown } from './support/screens';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
 
@@ -12,8 +13,9 @@ const input = (scope: Page | Locator, testId: string) => scope.getByTestId(testI
 const form = (page: Page) => page.locator('app-add-notice');
 const historyLength = (page: Page) => page.evaluate(() => history.length);
 
+/** Opens the side menu from the screen on show, once the last move has ended, and presses an item. */
 async function openMenuItem(page: Page, testId: string): Promise<void> {
-  await shownPage(page).getByTestId('header-menu').click();
+  await (await oneScreenShown(page)).getByTestId('header-menu').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu').getByTestId(testId).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -66,6 +68,8 @@ for (const lang of LANGS) {
       const expectKept = async () => {
         await page.getByTestId('tab-add-notice').click();
         await expect(page).toHaveURL(/\/tabs\/add-notice$/);
+        // The next exit taps the form's own header, not the one of the screen it came from.
+        await oneScreenShown(page, 'app-add-notice');
         await expect(input(form(page), 'name_1')).toHaveValue(name);
         await expect(input(form(page), 'added_by_number')).toHaveValue('99887766');
       };
@@ -147,11 +151,13 @@ for (const lang of LANGS) {
       await openApp({ lang, path: '/tabs/manage-admin', store: { profile: JSON.stringify(admin) } });
       await expect(page.locator('app-manage-admin').getByTestId('own-account')).toBeVisible({ timeout: 15_000 });
       await expect.poll(() => sentTo(sent, 'admin/list').length).toBe(1);
+      await oneScreenShown(page, 'app-manage-admin');
 
       const search = page.locator('app-pending-notice').getByTestId('pending-search').locator('input');
       const text = `zz${randomBytes(3).toString('hex')}`;
       await openMenuItem(page, 'menu-pending');
       await expect(page).toHaveURL(/\/tabs\/pending-notice$/);
+      await oneScreenShown(page, 'app-pending-notice');
       const searched = page.waitForRequest(
         (request) =>
           request.url().endsWith('/mobile/notice/view') &&
@@ -170,8 +176,10 @@ for (const lang of LANGS) {
       for (const leave of ways) {
         await leave();
         await expect(page).not.toHaveURL(/pending-notice/);
+        await expect(page.locator('app-pending-notice')).toHaveClass(/ion-page-hidden/);
         const entry = page.waitForRequest((request) => request.url().endsWith('/mobile/notice/view'));
         await openMenuItem(page, 'menu-pending');
+        await oneScreenShown(page, 'app-pending-notice');
         await expect(search).toHaveValue(text);
         // The entry asks again with the search in force.
         expect((await entry).postDataJSON()).toMatchObject({ page: 1, notice_search: text });
@@ -179,7 +187,7 @@ for (const lang of LANGS) {
 
       await openMenuItem(page, 'menu-admins');
       await expect(page).toHaveURL(/\/tabs\/manage-admin$/);
-      await expect(page.locator('app-manage-admin').getByTestId('own-account')).toBeVisible();
+      await expect((await oneScreenShown(page, 'app-manage-admin')).getByTestId('own-account')).toBeVisible();
       expect(sentTo(sent, 'admin/list')).toHaveLength(1);
     });
   });

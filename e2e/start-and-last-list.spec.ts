@@ -2,6 +2,7 @@ import { Page, Route } from '@playwright/test';
 
 import { Api, Lang, expect, sentTo, stored, t, test } from './support/fixtures';
 import { uniqueName } from './support/notices';
+import { oneScreenShown } from './support/screens';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
 const LIST = '**/mobile/notice/view/v2';
@@ -43,7 +44,8 @@ test.describe('first start', () => {
 
       // The deceased cards come without a token while the registration is still unanswered.
       await expect(cards(page).first()).toBeVisible();
-      expect(sentTo(sent, 'device/add')).toHaveLength(1);
+      // The registration goes out once the platform is ready, which may come after the list.
+      await expect.poll(() => sentTo(sent, 'device/add').length).toBe(1);
       const [first] = sentTo(sent, 'notice/view/v2');
       expect(first.body).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
       expect(first.headers['x-key']).toBeUndefined();
@@ -52,7 +54,10 @@ test.describe('first start', () => {
 
       registration.release();
       await expect(page).toHaveURL(/\/tabs\/sick$/);
-      await expect(cards(page).first()).toBeVisible();
+      // The deceased list stays in the page, hidden, once the move to the sick list has ended.
+      const sickScreen = await oneScreenShown(page, 'app-people');
+      await expect(sickScreen.getByTestId('list-title')).toHaveText(t(lang, 'people.sick_heading'));
+      await expect(sickScreen.getByTestId('notice-card').first()).toBeVisible();
       const profile = JSON.parse((await stored(page, 'profile')) ?? '{}') as { token?: string };
       const sick = sentTo(sent, 'notice/view/v2').filter(
         (request) => (request.body as { notice_type: string }).notice_type === 'sick',
@@ -60,7 +65,7 @@ test.describe('first start', () => {
       expect(sick.map((request) => request.headers['x-key'])).toEqual([profile.token]);
 
       // The first press of the menu button builds the menu and opens it.
-      await screen(page).getByTestId('header-menu').click();
+      await sickScreen.getByTestId('header-menu').click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await expect(page.getByTestId('menu-items').locator('ion-item')).toHaveCount(3);
       await expect(page.getByTestId('menu-language')).toHaveText(t(lang, 'menu.change_language'));

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 
 import { AdminProfile, loggedInAdmin } from './admins';
 import { Api, expect } from './fixtures';
+import { shownScreen } from './screens';
 
 /** A notice as the backend answers it; `contact` is JSON text. */
 export interface StoredNotice {
@@ -25,9 +26,11 @@ export function uniqueName(name: string): string {
   return `${name} ${randomBytes(4).toString('hex')}`;
 }
 
-/** The screen on show: Ionic keeps the pages it has left in the document, hidden. */
-export const shownPage = (page: Page) =>
-  page.locator('ion-router-outlet ion-tabs .ion-page:not(.ion-page-hidden)').last();
+/**
+ * The screen on show: Ionic keeps the pages it has left in the document, hidden. In a move the
+ * page left goes only after it; wait with `oneScreenShown` (./screens) when the move matters.
+ */
+export const shownPage = (page: Page) => shownScreen(page).last();
 
 export const cardOf = (scope: Locator, id: number | string) =>
   scope.locator(`[data-testid="notice-card"][data-notice-id="${id}"]`);

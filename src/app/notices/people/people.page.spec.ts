@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Event as RouterEvent, NavigationStart, Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
@@ -69,22 +69,31 @@ describe('PeoplePage', () => {
   let store: FakeLocalStore;
   /** The address the app shows. */
   let shownAddress: string;
+  let routerEvents: Subject<RouterEvent>;
+
+  /** A navigation to `url` starts: the address changes at once, as the app's own moves do. */
+  function navigate(url: string): void {
+    shownAddress = url;
+    routerEvents.next(new NavigationStart(1, url));
+  }
 
   function create(
     url = '/tabs/deceased',
     stored: Partial<Record<StoreKey, string>> = {},
     early: Promise<Reply> | null = null,
+    navigated = false,
   ): PeoplePage {
     TestBed.resetTestingModule();
     service = new FakePeopleService();
     renewed = new Subject<void>();
     store = new FakeLocalStore(stored);
     shownAddress = url;
+    routerEvents = new Subject<RouterEvent>();
     TestBed.configureTestingModule({
       providers: [
         NO_VIEW,
         { provide: EarlyListService, useValue: { start: () => undefined, take: () => early } },
-        { provide: Router, useValue: { url } },
+        { provide: Router, useValue: { url, events: routerEvents, navigated } },
         { provide: Location, useValue: { path: () => shownAddress } },
         { provide: PeopleService, useValue: service },
         { provide: SessionRenewalService, useValue: { renewed$: renewed } },
@@ -117,6 +126,14 @@ describe('PeoplePage', () => {
     expect(service.bodies).toEqual([]);
     expect(screen.people.map((notice) => notice.notice_id)).toEqual(notices.map((notice) => notice.notice_id));
     expect(screen.loader).toBe(false);
+  });
+
+  it('made after the start has led elsewhere, asks for its page itself instead of taking the early one', async () => {
+    const screen = create('/tabs/sick', {}, Promise.reject(new Error('403')), true);
+    screen.ionViewWillEnter();
+    expect(service.bodies).toEqual([{ page: 1, notice_type: 'sick', live_status: '1' }]);
+    await service.answer({ notice: received(2) });
+    expect(screen.people).toHaveLength(2);
   });
 
   it('treats a failed early page as its own failed first page, and still shows the kept one', async () => {
@@ -444,6 +461,44 @@ describe('PeoplePage', () => {
       const failed = create();
       await service.answer(new Error('offline'));
       failed.ionViewWillEnter();
+      expect(service.requests).toHaveLength(1);
+    });
+
+    it.each([
+      ['refused', new Error('403') as Error | { notice: ReceivedNotice[] }],
+      ['answered', { notice: received(2) }],
+    ])('left before it was ever shown (its page %s), asks for its list when it is shown', async (_name, answer) => {
+      const screen = create('/tabs/sick');
+      await service.answer(answer);
+      navigate('/tabs/deceased');
+      navigate('/tabs/sick?x=1');
+      screen.ionViewWillEnter();
+      expect(service.bodies).toEqual([
+        { page: 1, notice_type: 'sick', live_status: '1' },
+        { page: 1, notice_type: 'sick', live_status: '1' },
+      ]);
+    });
+
+    it('an entry on the way to another screen asks nothing; the next entry asks', async () => {
+      const screen = create('/tabs/deceased');
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(2) });
+      screen.ionViewWillLeave();
+      // Its move was queued behind a later one: it is passed through, seen by nobody.
+      navigate('/tabs/login');
+      screen.ionViewWillEnter();
+      screen.ionViewWillLeave();
+      expect(service.requests).toHaveLength(1);
+
+      navigate('/tabs/deceased');
+      screen.ionViewWillEnter();
+      expect(service.requests).toHaveLength(2);
+    });
+
+    it('a navigation to its own address does not use up the first entry', async () => {
+      const screen = create('/tabs/deceased');
+      navigate('/tabs/deceased');
+      screen.ionViewWillEnter();
       expect(service.requests).toHaveLength(1);
     });
 

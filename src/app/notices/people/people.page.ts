@@ -1,8 +1,8 @@
 import { Location } from '@angular/common';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
 import { FirstScreenService } from '../../core/first-screen.service';
@@ -61,7 +61,11 @@ export class PeoplePage {
   private shown = false;
   /** The last first page failed: a refused token, for one, leaves nothing to show. */
   private firstPageFailed = false;
-  /** The first entry's page was asked for when the screen was created. */
+  /**
+   * The first entry's page was asked for when the screen was created. It stands for that entry
+   * only while no navigation has led away since: a screen left before it was first shown (a
+   * refused token, the first start's move to the sick list) asks again when it is shown.
+   */
   private firstEntryAsked = false;
 
   constructor() {
@@ -82,6 +86,16 @@ export class PeoplePage {
           void this.pullPeopleList();
         }
       });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => {
+        if (event.url.split(/[?#]/)[0] !== this.address) {
+          this.firstEntryAsked = false;
+        }
+      });
     void inject(TranslationService).ready.then(() => {
       this.textsReady = true;
       this.view.markForCheck();
@@ -97,6 +111,11 @@ export class PeoplePage {
     this.shown = true;
     if (this.firstEntryAsked) {
       this.firstEntryAsked = false;
+      return;
+    }
+    if (!this.isCurrentAddress()) {
+      // Passed through on the way elsewhere (its move was queued behind a later one): not on
+      // show for anyone, and its next entry asks.
       return;
     }
     // After scrolling, asking again for the last page would show its notices twice: start over.
@@ -233,7 +252,10 @@ export class PeoplePage {
    */
   private startFirstEntry(): void {
     this.firstEntryAsked = true;
-    void this.pullPeopleList(undefined, this.earlyList.take(this.noticeType));
+    // The page asked for at start belongs to the start's own screen. A list first made later (its
+    // start was led away from, by a refused token for one) asks afresh: that old outcome is spent.
+    const early = this.router.navigated ? null : this.earlyList.take(this.noticeType);
+    void this.pullPeopleList(undefined, early);
     void this.pullStoredList(this.generation);
   }
 
