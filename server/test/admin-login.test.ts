@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { App } from '../src/app';
+import { LoginThrottle } from '../src/lib/login-throttle';
 import { OUTBOX_FOLDER } from '../src/plugins/app/mailer';
 import { as, buildAdminTestApp, createAdmin, login, loginBody } from './admin-helper';
 import { post, registerDevice, type TestApp } from './helper';
@@ -338,18 +339,30 @@ describe('attempt limits', () => {
       const reply = await from(limited.app, remote, 'admin/login', 'slow@example.org', password);
       return { took: performance.now() - started, msg: reply.json().msg || 'ok' };
     };
+    // The waits chosen, recorded as they are made: the wall time only bounds them from below,
+    // since a busy machine can make any request slow.
+    const pause = LoginThrottle.prototype.pause;
+    const pauses: number[] = [];
+    vi.spyOn(LoginThrottle.prototype, 'pause').mockImplementation(function (this: LoginThrottle, ms: number) {
+      pauses.push(ms);
+      return pause.call(this, ms);
+    });
     try {
       await createAdmin(limited.app, 'slow@example.org', 'right-pass');
-      const first = [await timed('10.0.0.4', 'a'), await timed('10.0.0.4', 'b')];
-      expect(first.map((attempt) => attempt.took < 400)).toEqual([true, true]);
+      await timed('10.0.0.4', 'a');
+      await timed('10.0.0.4', 'b');
+      expect(pauses).toEqual([]);
       expect((await timed('10.0.0.4', 'c')).took).toBeGreaterThanOrEqual(395);
       const capped = await timed('10.0.0.4', 'right-pass');
       expect(capped).toMatchObject({ msg: 'ok' });
       expect(capped.took).toBeGreaterThanOrEqual(795);
+      expect(pauses).toEqual([400, 800]);
       // Another client is not slowed, and the success has cleared this one.
-      expect((await timed('10.0.0.5', 'x')).took).toBeLessThan(400);
-      expect((await timed('10.0.0.4', 'x')).took).toBeLessThan(400);
+      await timed('10.0.0.5', 'x');
+      await timed('10.0.0.4', 'x');
+      expect(pauses).toEqual([400, 800]);
     } finally {
+      vi.restoreAllMocks();
       await limited.close();
     }
   });
