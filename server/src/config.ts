@@ -58,6 +58,11 @@ export interface AppConfig {
   iosAppId?: string;
   /** Web origins (other than the server's own) whose pages may call the API; DEFAULT_CORS_ORIGINS unless given. */
   corsOrigins?: readonly string[];
+  /**
+   * List searches one client address may have worked out in a minute (those the page cache
+   * answers are not counted); DEFAULT_SEARCHES_PER_CLIENT_MINUTE unless given.
+   */
+  searchesPerClientMinute?: number;
 }
 
 /** The Android app that opens notice pages, and the fingerprints of the certificates it is signed with. */
@@ -168,6 +173,8 @@ export interface LoginLimits {
 export const DEFAULT_CORS_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 export const DEFAULT_ADMIN_TOKEN_DAYS = 30;
+/** Far more than a person types: a search goes out at most every half second of a pause. */
+export const DEFAULT_SEARCHES_PER_CLIENT_MINUTE = 120;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
@@ -234,6 +241,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...databaseSettings(text),
     ...adminSettings(text),
     ...noticePageSettings(text),
+    ...searchSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -373,6 +381,17 @@ function adminSettings(text: (name: string) => string | undefined): Partial<AppC
         : { host, port: portText === undefined ? (secure ? 465 : 587) : Number(portText), secure, user, pass },
     mailFrom,
   };
+}
+
+/** How many searches one client address may have the server work out. */
+function searchSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  // One address may stand for many people (a mosque's network, a carrier's gateway).
+  const perMinute = text('SEARCHES_PER_CLIENT_MINUTE');
+  if (perMinute === undefined) return {};
+  if (!/^\d+$/.test(perMinute) || Number(perMinute) < 1) {
+    throw new ConfigError(`SEARCHES_PER_CLIENT_MINUTE must be a whole number from 1, not "${perMinute}"`);
+  }
+  return { searchesPerClientMinute: Number(perMinute) };
 }
 
 /** Whether search engines may list notice pages, and the phone apps that open them. */

@@ -43,6 +43,11 @@ describe('loadConfig', () => {
     });
   });
 
+  it('reads the searches allowed to one client address', () => {
+    expect(loadConfig({ SEARCHES_PER_CLIENT_MINUTE: '600' }).searchesPerClientMinute).toBe(600);
+    expect(loadConfig({}).searchesPerClientMinute).toBeUndefined();
+  });
+
   it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },
@@ -52,6 +57,8 @@ describe('loadConfig', () => {
     { PUBLIC_BASE_URL: 'ftp://notices.example.org' },
     { LOGINS_PER_CLIENT_HOUR: '0' },
     { LOGINS_PER_CLIENT_HOUR: 'many' },
+    { SEARCHES_PER_CLIENT_MINUTE: '0' },
+    { SEARCHES_PER_CLIENT_MINUTE: '1.5' },
     { LIST_READERS: '17' },
     { LIST_READERS: 'two' },
     { LIST_READERS: '-1' },

@@ -189,4 +189,11 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX attempts_by_reset ON attempts (reset_at);
   `,
+  // 6: the names that hold an ASCII sign, in the lists' order with the search text. A
+  // search with no trigram for pg_trgm but with a sign (only signs, say) can only match these,
+  // and reads them alone instead of having the trigram index hand over every row to recheck.
+  `
+  CREATE INDEX notices_with_signs ON notices (live_status, notice_type, burial_date DESC, notice_id DESC)
+    INCLUDE (search_text) WHERE search_text ~ '[[:punct:]]';
+  `,
 ];
