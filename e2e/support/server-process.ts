@@ -23,8 +23,9 @@ export function startServer(options: {
       DATA_DIR: options.dataDir,
       STATIC_DIR: join(options.root, 'www'),
       SEED_DEMO: options.seedDemo ? '1' : '0',
-      // Every test logs in from this one address.
+      // Every test logs in and searches from this one address.
       LOGINS_PER_CLIENT_HOUR: '100000',
+      SEARCHES_PER_CLIENT_MINUTE: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

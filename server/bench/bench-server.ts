@@ -269,6 +269,8 @@ async function main(): Promise<void> {
       STATIC_DIR: join(dataDir, 'no-build'),
       HOST: '127.0.0.1',
       PORT: '0',
+      // All the load comes from one address: the searches it measures are not to be refused.
+      SEARCHES_PER_CLIENT_MINUTE: '100000000',
       ...database.env,
     };
     const server = await start('server/src/server.ts', env, join(dataDir, 'server.log'));

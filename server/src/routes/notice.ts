@@ -13,7 +13,7 @@ import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
 import { photoUrl, publicBase } from '../lib/urls';
 import { sentToken } from '../plugins/app/auth';
 import { ApiError, ok, required } from '../plugins/app/envelope';
-import { searchQuery, type NoticeRow } from '../repositories/notices';
+import { searchQuery, SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
@@ -35,11 +35,10 @@ const seesSubmitters = (request: FastifyRequest) => request.auth?.role === 'admi
  * The stored row as the app reads it, naming its submitter only to an administrator; the reply
  * schema drops every other member.
  */
-const toReply = (row: NoticeRow, base: string, submitters: boolean) => {
-  const notice = { ...row, notice_image: photoUrl(base, row.notice_image) };
-  if (submitters) return notice;
-  const { added_by_name: _name, added_by_number: _number, ...shown } = notice;
-  return shown;
+const toReply = (row: NoticeRow, base: string, submitters: boolean): PublicNoticeRow & Partial<NoticeRow> => {
+  const notice: PublicNoticeRow & Partial<NoticeRow> = { ...row, notice_image: photoUrl(base, row.notice_image) };
+  if (!submitters) for (const member of SUBMITTER_MEMBERS) delete notice[member];
+  return notice;
 };
 
 /** A search refused for its client's count, which only that client's requests share. */
