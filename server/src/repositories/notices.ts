@@ -254,7 +254,10 @@ export const postgresOrderSql = (type: NoticeType, matching: Matching) => {
   return `SELECT notice_id, burial_date FROM notices WHERE ${listed} AND ${match} ORDER BY ${ORDER[type]}`;
 };
 
-/** PostgreSQL: a page as JSON; row_to_json writes the columns in their order without spaces, escaping as JSON writers do. */
+/**
+ * PostgreSQL: a page as JSON, with the submitter's members or without; row_to_json writes the
+ * columns in their order without spaces, escaping as JSON writers do.
+ */
 const postgresPageJson = (submitters: boolean) =>
   `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
       ${postgresPage(pageMembers(submitters).join(', '))}`;
