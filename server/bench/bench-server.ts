@@ -271,6 +271,8 @@ async function main(): Promise<void> {
       PORT: '0',
       // The registrations beside the load all come from this one address.
       REGISTRATIONS_PER_CLIENT_HOUR: '1000000',
+      // All the load comes from one address: the searches it measures are not to be refused.
+      SEARCHES_PER_CLIENT_MINUTE: '100000000',
       ...database.env,
     };
     const server = await start('server/src/server.ts', env, join(dataDir, 'server.log'));

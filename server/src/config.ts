@@ -97,6 +97,11 @@ export interface AppConfig {
   reviewPushIntervalMs?: number;
   /** How many photos are decoded at once, and how many may wait; DEFAULT_PHOTO_DECODING where not given. */
   photoDecoding?: Partial<PhotoDecoding>;
+  /**
+   * List searches one client address may have worked out in a minute (those the page cache
+   * answers are not counted); DEFAULT_SEARCHES_PER_CLIENT_MINUTE unless given.
+   */
+  searchesPerClientMinute?: number;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -255,6 +260,8 @@ export const DEFAULT_PASSWORD_HASH_THREADS = 2;
 export const DEFAULT_PASSWORD_HASH_QUEUE = 64;
 /** The shortest ATTEMPT_KEY_SECRET taken. */
 export const MIN_ATTEMPT_KEY_SECRET = 32;
+/** Far more than a person types: a search goes out at most every half second of a pause. */
+export const DEFAULT_SEARCHES_PER_CLIENT_MINUTE = 120;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
@@ -362,6 +369,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...deviceSettings(text),
     ...submissionSettings(text),
     ...mailSecuritySettings(text),
+    ...searchSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -550,6 +558,17 @@ function mailSecuritySettings(text: (name: string) => string | undefined): Parti
   }
   if (text('SMTP_HOST') === undefined) throw new ConfigError('SMTP_REQUIRE_TLS needs SMTP_HOST');
   return { smtpRequireTls: requireTls === '1' };
+}
+
+/** How many searches one client address may have the server work out. */
+function searchSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  // One address may stand for many people (a mosque's network, a carrier's gateway).
+  const perMinute = text('SEARCHES_PER_CLIENT_MINUTE');
+  if (perMinute === undefined) return {};
+  if (!/^\d+$/.test(perMinute) || Number(perMinute) < 1) {
+    throw new ConfigError(`SEARCHES_PER_CLIENT_MINUTE must be a whole number from 1, not "${perMinute}"`);
+  }
+  return { searchesPerClientMinute: Number(perMinute) };
 }
 
 /** Whether search engines may list notice pages, and the phone apps that open them. */

@@ -107,6 +107,11 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ SMTP_REQUIRE_TLS: '0' })).toThrow('SMTP_REQUIRE_TLS needs SMTP_HOST');
   });
 
+  it('reads the searches allowed to one client address', () => {
+    expect(loadConfig({ SEARCHES_PER_CLIENT_MINUTE: '600' }).searchesPerClientMinute).toBe(600);
+    expect(loadConfig({}).searchesPerClientMinute).toBeUndefined();
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },
@@ -120,6 +125,8 @@ describe('loadConfig', () => {
     { PUBLIC_BASE_URL: 'ftp://notices.example.org' },
     { LOGINS_PER_CLIENT_HOUR: '0' },
     { LOGINS_PER_CLIENT_HOUR: 'many' },
+    { SEARCHES_PER_CLIENT_MINUTE: '0' },
+    { SEARCHES_PER_CLIENT_MINUTE: '1.5' },
     { LIST_READERS: '17' },
     { LIST_READERS: 'two' },
     { LIST_READERS: '-1' },

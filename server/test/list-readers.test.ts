@@ -113,7 +113,13 @@ describe('list readers that cannot start', () => {
     const readers = new ListReaders({ file: join('/nonexistent', 'orvenna.db') }, 2, log);
     try {
       await readers.ready(10_000);
-      const asked = { type: 'DECEASED', page: 1, search: undefined, base: 'http://localhost' } as const;
+      const asked = {
+        type: 'DECEASED',
+        page: 1,
+        search: undefined,
+        base: 'http://localhost',
+        submitters: false,
+      } as const;
       expect(readers.read(asked, 0, () => Promise.reject(new Error('not used')))).toBeNull();
       expect(log.error).toHaveBeenCalled();
     } finally {

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { photoUrl } from '../src/lib/urls';
 import type { NoticeRow } from '../src/repositories/notices';
-import { deceased, buildTestApp, engine, post, type TestApp } from './helper';
+import { createAdmin, FAST_HASHING, login } from './admin-helper';
+import { deceased, buildTestApp, engine, post, registerDevice, type TestApp } from './helper';
 
-/** The members of a notice the app reads, in the order it has always received them. */
-const MEMBERS = [
+/** The members of a notice an administrator's app reads, in the order it has always received them. */
+const ADMIN_MEMBERS = [
   'notice_id',
   'notice_type',
   'name_1',
@@ -27,6 +28,9 @@ const MEMBERS = [
   'live_status',
 ] as const;
 
+/** Everyone else's: the same but who submitted the notice. */
+const MEMBERS = ADMIN_MEMBERS.filter((member) => member !== 'added_by_name' && member !== 'added_by_number');
+
 // Texts a JSON writer may get wrong: quotes, backslashes, control characters, line and
 // paragraph separators, characters outside the BMP, tashkeel, markup, DEL (and NUL, which
 // PostgreSQL text cannot hold).
@@ -40,8 +44,13 @@ const AWKWARD = [
 ];
 
 let t: TestApp;
+let adminToken: string;
+let deviceToken: string;
 beforeAll(async () => {
-  t = await buildTestApp();
+  t = await buildTestApp(() => FAST_HASHING);
+  await createAdmin(t.app, 'admin@example.org', 'secret-pass-1');
+  adminToken = await login(t.app, 'admin@example.org', 'secret-pass-1');
+  deviceToken = await registerDevice(t.app);
   const { notices } = t.app.repos;
   // Twelve deceased notices (two pages), one sick one, and one waiting for review.
   for (let i = 0; i < 12; i++) {
@@ -68,13 +77,19 @@ afterAll(() => t.close());
 const ask = (body: Record<string, unknown>, headers: Record<string, string> = {}) =>
   post(t.app, 'notice/view/v2', { live_status: '1', ...body }, headers);
 
-/** The reply as a plain JSON writer makes it from the stored rows: the bytes the app has always read. */
-async function expected(type: 'DECEASED' | 'SICK', page: number, search?: string): Promise<string> {
+/**
+ * The reply as a plain JSON writer makes it from the stored rows: the bytes the app has always
+ * read, the submitter's members in an administrator's only.
+ */
+async function expected(type: 'DECEASED' | 'SICK', page: number, search?: string, admin = false): Promise<string> {
   const { notices, counts } = await t.app.repos.notices.listPublished(type, page, search);
   const base = 'http://localhost:80';
   const reply = (row: NoticeRow) =>
     Object.fromEntries(
-      MEMBERS.map((member) => [member, member === 'notice_image' ? photoUrl(base, row.notice_image) : row[member]]),
+      (admin ? ADMIN_MEMBERS : MEMBERS).map((member) => [
+        member,
+        member === 'notice_image' ? photoUrl(base, row.notice_image) : row[member],
+      ]),
     );
   return JSON.stringify({ code: 200, result: { notice: notices.map(reply), count: counts }, msg: '' });
 }
@@ -97,6 +112,12 @@ describe('the list reply', () => {
     const zipped = await ask(body, { 'accept-encoding': 'gzip' });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(want);
+
+    // A device gets the public bytes; an administrator the same with the submitters.
+    expect((await ask(body, { 'X-key': deviceToken })).body).toBe(want);
+    const forAdmin = await ask(body, { 'X-key': adminToken, 'accept-encoding': 'gzip' });
+    expect(gunzipSync(forAdmin.rawPayload).toString('utf8')).toBe(await expected(type, page, search, true));
+    expect((await ask(body, { 'X-key': adminToken })).body).toBe(await expected(type, page, search, true));
   });
 
   it('holds the fixture it is meant to check', async () => {

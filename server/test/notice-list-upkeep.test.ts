@@ -118,11 +118,10 @@ describe('the per-date counts', () => {
       const list = (page: number, search?: string) =>
         post(fresh.app, 'notice/view/v2', { page, notice_type: 'deceased', live_status: '1', notice_search: search });
 
-      // Page 1 byte for byte: the notices in list order with the reply's fields, and every date.
+      // Page 1 byte for byte: the notices in list order with the public reply's fields, and every date.
       const rows = await fresh.app.db
         .all(`SELECT notice_id, notice_type, name_1, name_2, name_3, gender, age, description, date_deceased,
-             burial_date, burial_time, burial_address, notice_image, contact, added_by_name, added_by_number,
-             live_status
+             burial_date, burial_time, burial_address, notice_image, contact, live_status
            FROM notices WHERE live_status = '1' AND notice_type = 'DECEASED'
            ORDER BY burial_date DESC, notice_id DESC LIMIT 10`);
       const expected = JSON.stringify({

@@ -3,6 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
+  ADMIN_PAGE_JSON_SQL,
   byIdsSql,
   COUNTS_SQL,
   orderSql,
@@ -96,8 +97,6 @@ describe('notice/view/v2', () => {
         burial_address: '',
         notice_image: 'http://localhost:80/uploads/ahmad.jpg',
         contact: '[{"type":"male","mobile":"1"}]',
-        added_by_name: '',
-        added_by_number: '',
         live_status: '1',
       },
     ]);
@@ -192,9 +191,10 @@ describe('notice/view/v2', () => {
           /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
         );
       }
-      for (const sql of [PAGE_SQL, PAGE_JSON_SQL, byIdsSql(true), byIdsSql(false)]) {
-        const params =
-          sql === PAGE_JSON_SQL ? pageJsonParams([1], 'SICK') : ['[1]', ...(sql === PAGE_SQL ? ['SICK'] : [])];
+      for (const sql of [PAGE_SQL, PAGE_JSON_SQL, ADMIN_PAGE_JSON_SQL, byIdsSql(true), byIdsSql(false)]) {
+        const params = [PAGE_JSON_SQL, ADMIN_PAGE_JSON_SQL].includes(sql)
+          ? pageJsonParams([1], 'SICK')
+          : ['[1]', ...(sql === PAGE_SQL ? ['SICK'] : [])];
         const detail = await plan(sql, ...params);
         expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
         expect(detail).not.toMatch(/notices_by_/);

@@ -8,6 +8,8 @@ import {
   type BurialDateCount,
   type NewNotice,
   type NoticeType,
+  postgresOrderSql,
+  searchMatching,
 } from '../src/repositories/notices';
 import { buildTestApp, engine, type TestApp } from './helper';
 
@@ -36,6 +38,9 @@ const NAMES = [
   'x',
   'ab',
   'ب'.repeat(250),
+  "O'Neil-Smith",
+  'قاسم !#$ ...',
+  'علي، حسن',
 ];
 const FAMILIES = ['آل سنديان', 'الرماني', 'بن زيتون', 'Oakfield', ''];
 const DATES = ['2026-03-09', '2026-03-10', '2026-03-11', '2026-03-12', ''];
@@ -158,6 +163,15 @@ describe('the list search', () => {
     ['SQL in the query', "' OR 1=1--"],
     ['the cut at 200 characters', 'ب'.repeat(1000)],
     ['a control character', 'أحمد\u0000علي'],
+    ['only signs', '!#$'],
+    ['only signs, around spaces', '$ ...'],
+    ['a lone sign', '-'],
+    ['an apostrophe between short words', "o'n"],
+    ['a sign beside two letters', 'l-sm'],
+    ['short words only', 'ل س'],
+    ['only an Arabic comma', '،'],
+    ['no hits: only signs', '#@~'],
+    ['no hits: short words only', 'q z'],
   ])('answers %s as the scan did', async (name, search) => {
     const answers: number[] = [];
     for (const type of ['DECEASED', 'SICK'] as const) {
@@ -182,5 +196,46 @@ describe('the list search', () => {
         });
       }
     }
+  });
+});
+
+describe('the way a search is matched', () => {
+  // SQLite's trigram index holds every run of three characters; pg_trgm only runs of letters and
+  // digits, and hands over every row to recheck for a query without one.
+  it.each([
+    ['ab', 'scan', 'scan'],
+    ['abc', 'index', 'index'],
+    ['محم', 'index', 'index'],
+    ['٣٤٥', 'index', 'index'],
+    ['ab!cde', 'index', 'index'],
+    ['!#$', 'index', 'signs'],
+    ["o'n", 'index', 'signs'],
+    ['a b c', 'index', 'scan'],
+    ['،؛؟', 'index', 'scan'],
+    ['😀😀', 'scan', 'scan'],
+  ] as const)('%s: %s on SQLite, %s on PostgreSQL', (query, sqlite, postgres) => {
+    expect([searchMatching('sqlite', query), searchMatching('postgres', query)]).toEqual([sqlite, postgres]);
+  });
+
+  it.skipIf(engine !== 'postgres')('takes for a sign exactly what the index of signs holds', async () => {
+    const ascii = Array.from({ length: 126 - 32 }, (_, i) => String.fromCharCode(33 + i));
+    const held = await t.app.db.column<boolean>(
+      `SELECT (chr(c) COLLATE "C") ~ '[[:punct:]]' FROM generate_series(33, 126) AS c ORDER BY c`,
+    );
+    expect(ascii.map((c) => searchMatching('postgres', c) === 'signs')).toEqual(held);
+  });
+
+  // In the deceased list's order, which the index shares; on a table this small, the sick list
+  // may rather walk its own order than sort.
+  it.skipIf(engine !== 'postgres')('reads a search of signs from the index of signs alone', async () => {
+    const plan = await t.app.db.transaction(async () => {
+      // The fixture is small enough for a scan to win; the question is whether the index can answer.
+      await t.app.db.run('SET LOCAL enable_seqscan = off');
+      const sql = `EXPLAIN ${postgresOrderSql('DECEASED', 'signs')}`;
+      const rows = await t.app.db.all<{ 'QUERY PLAN': string }>(sql, ['!#$']);
+      return rows.map((row) => row['QUERY PLAN']).join('\n');
+    });
+    expect(plan).toMatch(/Index (Only )?Scan using notices_with_signs/);
+    expect(plan).not.toMatch(/notices_search/);
   });
 });

@@ -276,4 +276,11 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX mailed_passwords_by_admin ON mailed_passwords (admin_id, expires_at);
   `,
+  // 10: the names that hold an ASCII sign, in the lists' order with the search text. A
+  // search with no trigram for pg_trgm but with a sign (only signs, say) can only match these,
+  // and reads them alone instead of having the trigram index hand over every row to recheck.
+  `
+  CREATE INDEX notices_with_signs ON notices (live_status, notice_type, burial_date DESC, notice_id DESC)
+    INCLUDE (search_text) WHERE search_text ~ '[[:punct:]]';
+  `,
 ];

@@ -12,12 +12,16 @@ export interface ListBytes {
   tag: string;
 }
 
-/** One list reply as it is asked for: the list, the page, and the address photos are served from. */
+/**
+ * One list reply as it is asked for: the list, the page, the address photos are served from, and
+ * whether it names who submitted each notice (an administrator's reply only).
+ */
 export interface ListAsked {
   type: NoticeType;
   page: number;
   search: string | undefined;
   base: string;
+  submitters: boolean;
 }
 
 /** How every list reply starts, up to its notices. */
@@ -71,13 +75,13 @@ export function withPhotoAddresses(notices: Buffer, base: string): Buffer {
 /**
  * A list reply written whole: the envelope, the notices as the database wrote them with their
  * photos as addresses, and the counts. The members and their order are those the app has always
- * received.
+ * received, the submitter's only for an administrator.
  */
 export async function renderList(
   notices: NoticeRepository,
-  { type, page, search, base }: ListAsked,
+  { type, page, search, base, submitters }: ListAsked,
 ): Promise<ListBytes> {
-  const list = await notices.listPublishedJson(type, page, search);
+  const list = await notices.listPublishedJson(type, page, search, { submitters });
   const plain = Buffer.concat([LIST_OPENING, withPhotoAddresses(list.notices, base), endWith(list.counts)]);
   const gzip = gzipReply(plain);
   // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.

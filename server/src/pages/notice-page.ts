@@ -7,7 +7,7 @@ import {
   type SentencePart,
 } from '../lib/burial-sentence';
 import { html, webAddress, type Html } from '../lib/html';
-import type { NoticeRow } from '../repositories/notices';
+import type { PublicNoticeRow } from '../repositories/notices';
 
 export const APP_NAME = 'Orvenna';
 
@@ -99,7 +99,7 @@ function condolences(contactText: string): Condolence[] {
 }
 
 /** The text a preview shows under the title. */
-function summary(notice: NoticeRow, lang: PageLanguage): string {
+function summary(notice: PublicNoticeRow, lang: PageLanguage): string {
   const t = TEXTS[lang];
   if (notice.notice_type !== 'DECEASED') return t.askDua;
   if (!present(notice.burial_date)) return t.duaForDead;
@@ -114,7 +114,7 @@ const isolated = (part: SentencePart): Html =>
       ? html`<bdi class="nowrap">${part.text}</bdi>`
       : html`<bdi>${part.text}</bdi>`;
 
-const sentence = (notice: NoticeRow, lang: PageLanguage): Html =>
+const sentence = (notice: PublicNoticeRow, lang: PageLanguage): Html =>
   html`<p class="sentence" lang="${lang}" dir="${DIRECTION[lang]}">
     ${burialSentenceParts(notice, lang).map((part) => (part.isolate ? isolated(part) : part.text))}
   </p>`;
@@ -143,8 +143,8 @@ function page(ctx: PageContext, head: { title: string; robots: boolean; meta?: H
     </html> `.text;
 }
 
-/** The public page of one published notice, readable without scripts. */
-export function renderNoticePage(notice: NoticeRow, photo: string | null, ctx: PageContext): string {
+/** The public page of one published notice, readable without scripts; it never names the submitter. */
+export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, ctx: PageContext): string {
   const { lang, base } = ctx;
   const t = TEXTS[lang];
   const deceased = notice.notice_type === 'DECEASED';

@@ -73,6 +73,20 @@ const REPLY_MEMBERS = [
   'live_status',
 ] as const satisfies readonly (keyof NoticeRow)[];
 
+/** Who submitted a notice, with a private phone number: administrators only ever see these. */
+export const SUBMITTER_MEMBERS = ['added_by_name', 'added_by_number'] as const satisfies readonly (keyof NoticeRow)[];
+
+type SubmitterMember = (typeof SUBMITTER_MEMBERS)[number];
+
+/** A notice as anyone but an administrator gets it. */
+export type PublicNoticeRow = Omit<NoticeRow, SubmitterMember>;
+
+/** The members of a notice as the public reads it: those of REPLY_MEMBERS without the submitter's, in order. */
+const PUBLIC_MEMBERS = REPLY_MEMBERS.filter((member) => !(SUBMITTER_MEMBERS as readonly string[]).includes(member));
+
+/** The members a page's JSON holds: the submitter's only in an administrator's page. */
+const pageMembers = (submitters: boolean): readonly string[] => (submitters ? REPLY_MEMBERS : PUBLIC_MEMBERS);
+
 /** The columns of a NoticeRow, for every query that answers notices. */
 export const COLUMNS = [...REPLY_MEMBERS, 'created_at'].join(', ');
 
@@ -126,8 +140,11 @@ const ORDER: Record<NoticeType, string> = {
   SICK: 'notice_id DESC',
 };
 
-/** How a list's notices are found: all of them, or a search through the name index or a scan. */
-export type Matching = 'all' | 'index' | 'scan';
+/**
+ * How a list's notices are found: all of them, or a search through the name index, through the
+ * index of the names that hold a sign (PostgreSQL), or by a scan of the list.
+ */
+export type Matching = 'all' | 'index' | 'signs' | 'scan';
 
 /**
  * SQLite: the published notices of a type in list order: their ids, or for a search rows
@@ -135,7 +152,7 @@ export type Matching = 'all' | 'index' | 'scan';
  * The trigram index holds every run of three characters, so shorter queries scan the list index,
  * whose last column is the search text.
  */
-export const orderSql = (type: NoticeType, matching: Matching) => {
+export const orderSql = (type: NoticeType, matching: Exclude<Matching, 'signs'>) => {
   const listed = `live_status = '1' AND notice_type = '${type}'`;
   if (matching === 'index') {
     // The index first, then each match by its id: a rare name costs only its own rows.
@@ -154,10 +171,12 @@ export const PAGE_SQL = `SELECT ${COLUMNS} FROM json_each(?) AS page CROSS JOIN 
   WHERE live_status = '1' AND notice_type = ? ORDER BY page.key`;
 
 /** A notice's members as SQLite writes them into JSON, in the order the app reads them. */
-const NOTICE_JSON = `json_object(${REPLY_MEMBERS.map((member) => `'${member}', ${member}`).join(', ')})`;
+const noticeJson = (members: readonly string[]) =>
+  `json_object(${members.map((member) => `'${member}', ${member}`).join(', ')})`;
 
 /** One notice of a page by its id, written as JSON; none (NULL) when it is not listed or no id is bound. */
-const PAGE_NOTICE_JSON = `(SELECT ${NOTICE_JSON} FROM notices WHERE notice_id = ? AND live_status = '1' AND notice_type = ?)`;
+const pageNoticeJson = (members: readonly string[]) =>
+  `(SELECT ${noticeJson(members)} FROM notices WHERE notice_id = ? AND live_status = '1' AND notice_type = ?)`;
 
 /**
  * SQLite: the notices of one page, in the order of their ids, written as one JSON array by SQLite
@@ -166,7 +185,12 @@ const PAGE_NOTICE_JSON = `(SELECT ${NOTICE_JSON} FROM notices WHERE notice_id = 
  * passes over the NULLs of places with no notice): no list of ids to unpack and no sort, a third
  * of the time of joining a JSON array of the ids. Binds pageJsonParams.
  */
-export const PAGE_JSON_SQL = `SELECT CAST('[' || concat_ws(',', ${Array.from({ length: PAGE_SIZE }, () => PAGE_NOTICE_JSON).join(', ')}) || ']' AS BLOB)`;
+const pageJsonSql = (submitters: boolean) =>
+  `SELECT CAST('[' || concat_ws(',', ${Array.from({ length: PAGE_SIZE }, () => pageNoticeJson(pageMembers(submitters))).join(', ')}) || ']' AS BLOB)`;
+
+/** The public page's statement; an administrator's adds the submitter's members. */
+export const PAGE_JSON_SQL = pageJsonSql(false);
+export const ADMIN_PAGE_JSON_SQL = pageJsonSql(true);
 
 /** PAGE_JSON_SQL's parameters: each place's id (null past the last) beside the type. */
 export function pageJsonParams(ids: readonly number[], type: NoticeType): unknown[] {
@@ -200,20 +224,61 @@ export const COUNTS_SQL = 'SELECT burial_date, count FROM burial_date_counts ORD
 /** The trigram index holds every run of this many characters: shorter queries cannot use it. */
 const TRIGRAM = 3;
 
+/**
+ * pg_trgm takes its trigrams from the words of a pattern, runs of letters and digits: a query
+ * without three of them in a row gives it none, and the index would then hand over every row to
+ * be rechecked. Letters and decimal digits are word characters in every UTF-8 locale.
+ */
+const WORD_TRIGRAM = /[\p{L}\p{Nd}]{3}/u;
+
+/**
+ * The ASCII signs, [[:punct:]] of PostgreSQL's C collation (that of search_text): a query that
+ * holds one can only match names that hold it, which an index of their own keeps apart.
+ */
+const ASCII_SIGN = /[!-/:-@[-`{-~]/;
+
+/** PostgreSQL: the condition of that index, written as it is, so the planner sees it is implied. */
+const HOLDS_SIGN = "search_text ~ '[[:punct:]]'";
+
 /** A folded query as the full-text index reads it: one phrase, every character taken literally. */
 export const phrase = (query: string): string => `"${query.replaceAll('"', '""')}"`;
 
 /** A folded query as a LIKE pattern of its own characters: %, _ and \ stand for themselves. */
 export const likePattern = (query: string): string => `%${query.replace(/[\\%_]/g, '\\$&')}%`;
 
+/** PostgreSQL: orderSql's statements; binds (query?). */
+export const postgresOrderSql = (type: NoticeType, matching: Matching) => {
+  const listed = `live_status = '1' AND notice_type = '${type}'`;
+  if (matching === 'all') return `SELECT notice_id FROM notices WHERE ${listed} ORDER BY ${ORDER[type]}`;
+  const match =
+    matching === 'index'
+      ? "search_text LIKE ? ESCAPE '\\'"
+      : `${matching === 'signs' ? `${HOLDS_SIGN} AND ` : ''}strpos(search_text, ?) > 0`;
+  return `SELECT notice_id, burial_date FROM notices WHERE ${listed} AND ${match} ORDER BY ${ORDER[type]}`;
+};
+
+/**
+ * PostgreSQL: a page as JSON, with the submitter's members or without; row_to_json writes the
+ * columns in their order without spaces, escaping as JSON writers do.
+ */
+const postgresPageJson = (submitters: boolean) =>
+  `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
+      ${postgresPage(pageMembers(submitters).join(', '))}`;
+const POSTGRES_PAGE_JSON = { public: postgresPageJson(false), admin: postgresPageJson(true) };
+
 /** Where the two engines differ: the name index, and how a list of ids is bound. */
 interface NoticeDialect {
   order(type: NoticeType, matching: Matching): string;
+  /** How the notices of a folded query (not empty) are found at least cost. */
+  matching(query: string): Matching;
   /** The query as the name index takes it. */
   indexed(query: string): string;
   page: string;
-  /** A page's notices written as one JSON array by the database (text or bytes), and what it binds. */
-  pageJson: string;
+  /**
+   * A page's notices written as one JSON array by the database (text or bytes), with the
+   * submitter's members or without, and what it binds.
+   */
+  pageJson(submitters: boolean): string;
   pageJsonParams(ids: readonly number[], type: NoticeType): unknown[];
   byIds(publishedOnly: boolean): string;
   /** A list of ids as `page` and `byIds` bind it. */
@@ -222,10 +287,12 @@ interface NoticeDialect {
 
 const DIALECTS: Record<Dialect, NoticeDialect> = {
   sqlite: {
-    order: orderSql,
+    // The trigram index holds every run of three characters, signs too: never 'signs' here.
+    order: (type, matching) => orderSql(type, matching === 'signs' ? 'scan' : matching),
+    matching: (query) => ([...query].length >= TRIGRAM ? 'index' : 'scan'),
     indexed: phrase,
     page: PAGE_SQL,
-    pageJson: PAGE_JSON_SQL,
+    pageJson: (submitters) => (submitters ? ADMIN_PAGE_JSON_SQL : PAGE_JSON_SQL),
     pageJsonParams,
     byIds: byIdsSql,
     ids: (ids) => JSON.stringify(ids),
@@ -233,17 +300,13 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
   // A GIN trigram index (pg_trgm) on search_text answers the LIKE; LIKE and strpos compare the
   // characters as they are, like SQLite's trigram index and instr.
   postgres: {
-    order: (type, matching) => {
-      const listed = `live_status = '1' AND notice_type = '${type}'`;
-      if (matching === 'all') return `SELECT notice_id FROM notices WHERE ${listed} ORDER BY ${ORDER[type]}`;
-      const match = matching === 'index' ? "search_text LIKE ? ESCAPE '\\'" : 'strpos(search_text, ?) > 0';
-      return `SELECT notice_id, burial_date FROM notices WHERE ${listed} AND ${match} ORDER BY ${ORDER[type]}`;
-    },
+    order: postgresOrderSql,
+    // Without a trigram, a query with a sign reads only the names with signs; one made of
+    // short words scans the list, whose index holds the search text.
+    matching: (query) => (WORD_TRIGRAM.test(query) ? 'index' : ASCII_SIGN.test(query) ? 'signs' : 'scan'),
     indexed: likePattern,
     page: `SELECT found.* ${postgresPage(COLUMNS)} ORDER BY page.place`,
-    // row_to_json writes the columns in their order without spaces, escaping as JSON writers do.
-    pageJson: `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
-      ${postgresPage(REPLY_MEMBERS.join(', '))}`,
+    pageJson: (submitters) => (submitters ? POSTGRES_PAGE_JSON.admin : POSTGRES_PAGE_JSON.public),
     pageJsonParams: (ids, type) => [ids, type],
     byIds: (publishedOnly) =>
       `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])
@@ -251,6 +314,10 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
     ids: (ids) => ids,
   },
 };
+
+/** How an engine finds the notices of a folded query (empty: the whole list). */
+export const searchMatching = (dialect: Dialect, query: string): Matching =>
+  query === '' ? 'all' : DIALECTS[dialect].matching(query);
 
 /** The search a list was asked for, as it is matched: cut, then folded; empty for none. */
 export const searchQuery = (search: string | undefined): string =>
@@ -417,10 +484,12 @@ export class NoticeRepository {
     type: NoticeType,
     page: number,
     search: string | undefined,
+    { submitters }: { submitters: boolean },
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
-    const written = (await this.db.value<Buffer | string>(this.sql.pageJson, this.sql.pageJsonParams(ids, type)))!;
+    const statement = this.sql.pageJson(submitters);
+    const written = (await this.db.value<Buffer | string>(statement, this.sql.pageJsonParams(ids, type)))!;
     return { notices: typeof written === 'string' ? Buffer.from(written) : written, counts: await counts() };
   }
 
@@ -439,10 +508,9 @@ export class NoticeRepository {
 
   private async order(type: NoticeType, query: string): Promise<ListOrder> {
     if (!query) return { ids: await this.db.column<number>(this.sql.order(type, 'all')), counts: [] };
-    const rows =
-      [...query].length >= TRIGRAM
-        ? await this.db.rows<[number, string]>(this.sql.order(type, 'index'), [this.sql.indexed(query)])
-        : await this.db.rows<[number, string]>(this.sql.order(type, 'scan'), [query]);
+    const matching = searchMatching(this.db.dialect, query);
+    const bound = matching === 'index' ? this.sql.indexed(query) : query;
+    const rows = await this.db.rows<[number, string]>(this.sql.order(type, matching), [bound]);
     return { ids: rows.map(([id]) => id), counts: type === 'DECEASED' ? countByDate(rows) : [] };
   }
 }

@@ -2,16 +2,18 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEFAULT_SEARCHES_PER_CLIENT_MINUTE, DEFAULT_SUBMISSION_LIMITS } from '../config';
+import { AttemptCounter } from '../lib/attempts';
 import { ChangeCache } from '../lib/change-cache';
-import { DEFAULT_SUBMISSION_LIMITS } from '../config';
+import { clientKey } from '../lib/client-address';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { acceptsGzip } from '../lib/gzip';
 import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
 import { photoUrl, publicBase } from '../lib/urls';
 import { sentToken } from '../plugins/app/auth';
-import { ok, required } from '../plugins/app/envelope';
-import { searchQuery, type NoticeRow } from '../repositories/notices';
+import { ApiError, ok, required } from '../plugins/app/envelope';
+import { searchQuery, SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
@@ -26,8 +28,25 @@ const savedIdsAsSent = async (request: FastifyRequest) => {
   if (!Array.isArray(ids) || !ids.every(asSent)) throw required();
 };
 
-/** The stored row as the app reads it; the reply schema drops every other member. */
-const toReply = (row: NoticeRow, base: string) => ({ ...row, notice_image: photoUrl(base, row.notice_image) });
+/** Whether the caller may see who submitted a notice: an administrator only. */
+const seesSubmitters = (request: FastifyRequest) => request.auth?.role === 'admin';
+
+/**
+ * The stored row as the app reads it, naming its submitter only to an administrator; the reply
+ * schema drops every other member.
+ */
+const toReply = (row: NoticeRow, base: string, submitters: boolean): PublicNoticeRow & Partial<NoticeRow> => {
+  const notice: PublicNoticeRow & Partial<NoticeRow> = { ...row, notice_image: photoUrl(base, row.notice_image) };
+  if (!submitters) for (const member of SUBMITTER_MEMBERS) delete notice[member];
+  return notice;
+};
+
+/** A search refused for its client's count, which only that client's requests share. */
+class SearchRefused extends ApiError {
+  constructor(readonly client: string) {
+    super(404, 'api.too_many_requests');
+  }
+}
 
 type Headers = Readonly<Record<string, string>>;
 
@@ -101,6 +120,11 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
   // On SQLite, pages not kept are written by reader threads when there are any.
   const readers = app.listReaders;
+  // Searches are what a client can make the database work for: each one not kept is counted.
+  const searches = new AttemptCounter(app.repos.attempts, 'search', {
+    max: app.config.searchesPerClientMinute ?? DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
+    windowMs: 60_000,
+  });
 
   /** A page serialised once, with the headers of each way it is answered. */
   async function render(asked: ListAsked, version: number): Promise<Rendered> {
@@ -119,6 +143,15 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
+  /** A page that is not kept: a search first counts against its client, and past the limit is refused. */
+  async function work(request: FastifyRequest, asked: ListAsked, version: number): Promise<Rendered> {
+    if (searchQuery(asked.search) !== '') {
+      const client = clientKey(request.ip);
+      if ((await searches.take(client)) === null) throw new SearchRefused(client);
+    }
+    return render(asked, version);
+  }
+
   app.post(
     '/notice/view/v2',
     {
@@ -131,13 +164,24 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
       const base = publicBase(request, app.config.publicBaseUrl);
       const search = notice_search ?? undefined;
+      const submitters = seesSubmitters(request);
       // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
-      // part holds a line break (a Host header cannot), and the search comes last.
-      const key = `${type}\n${page}\n${base}\n${searchQuery(search)}`;
-      const asked: ListAsked = { type, page, search, base };
-      const rendered = pages ? pages.get(key, (version) => render(asked, version)) : render(asked, -1);
+      // part holds a line break (a Host header cannot), and the search comes last. An
+      // administrator's page names the submitters: its keys are its own.
+      const key = `${submitters ? 'admin\n' : ''}${type}\n${page}\n${base}\n${searchQuery(search)}`;
+      const asked: ListAsked = { type, page, search, base, submitters };
+      const compute = (version: number) => work(request, asked, version);
+      const rendered = pages ? pages.get(key, compute) : compute(-1);
       if (!(rendered instanceof Promise)) return answer(request, reply, rendered);
-      return rendered.then((done) => answer(request, reply, done));
+      return rendered.then(
+        (done) => answer(request, reply, done),
+        (error: unknown) => {
+          // The same search by a client past its limit, worked out at the same moment: this
+          // client's own count decides.
+          if (!pages || !(error instanceof SearchRefused) || error.client === clientKey(request.ip)) throw error;
+          return Promise.resolve(pages.get(key, compute)).then((done) => answer(request, reply, done));
+        },
+      );
     },
   );
 
@@ -151,9 +195,10 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const ids = request.body.bookmark_ids.map(Number);
-      const rows = await notices.findByIds(ids, { publishedOnly: request.auth?.role !== 'admin' });
+      const admin = seesSubmitters(request);
+      const rows = await notices.findByIds(ids, { publishedOnly: !admin });
       const base = publicBase(request, app.config.publicBaseUrl);
-      return ok(rows.map((row) => toReply(row, base)));
+      return ok(rows.map((row) => toReply(row, base, admin)));
     },
   );
 
@@ -196,7 +241,8 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         request.log.error({ err: error }, 'notice notification failed');
       }
-      return ok(toReply((await notices.findById(noticeId))!, publicBase(request, app.config.publicBaseUrl)));
+      const base = publicBase(request, app.config.publicBaseUrl);
+      return ok(toReply((await notices.findById(noticeId))!, base, seesSubmitters(request)));
     },
   );
 };

@@ -11,7 +11,10 @@ export const NoticeListBody = Body({
   notice_search: Type.Optional(Nullable(Type.String())),
 });
 
-/** A notice as the app receives it: every text present (empty when not given). */
+/**
+ * A notice as the app receives it: every text present (empty when not given), but the
+ * submitter's name and number, which only an administrator gets.
+ */
 export const NoticeReply = Type.Object({
   notice_id: Type.Integer(),
   notice_type: Type.String(),
@@ -27,8 +30,8 @@ export const NoticeReply = Type.Object({
   burial_address: Type.String(),
   notice_image: Nullable(Type.String()),
   contact: Type.String(),
-  added_by_name: Type.String(),
-  added_by_number: Type.String(),
+  added_by_name: Type.Optional(Type.String()),
+  added_by_number: Type.Optional(Type.String()),
   live_status: Type.String(),
 });
 
