@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp, deceased, spyOnPageWrites, type TestApp } from './helper';
 
@@ -66,34 +66,27 @@ describe('searches worked out for one client address', () => {
 
 describe('one search asked at once by a client past its limit and by another', () => {
   let t: TestApp;
-  let otherArrived: () => void;
-  const arrived = new Promise<void>((done) => (otherArrived = done));
   beforeAll(async () => {
-    t = await buildTestApp(
-      () => ({ searchesPerClientMinute: 1 }),
-      (app) =>
-        app.addHook('preHandler', async (request) => {
-          // Once its handler has run, the other client's request waits on the same page.
-          if (request.ip === '198.51.100.1') setImmediate(otherArrived);
-        }),
-    );
+    t = await buildTestApp(() => ({ searchesPerClientMinute: 1 }));
     await t.app.repos.notices.insert(deceased('علي يوسف', '2026-03-10'));
+    // The first client uses up its one search.
+    expect((await search(t, 'علي')).statusCode).toBe(200);
   });
   afterAll(() => t.close());
 
-  it('leaves the other to its own count', async () => {
-    expect((await search(t, 'علي')).statusCode).toBe(200);
-    const { attempts } = t.app.repos;
-    const counted = attempts.take.bind(attempts);
-    // The first client's count is read only once the other's request waits on the same page.
-    const take = vi.spyOn(attempts, 'take').mockImplementationOnce(async (...args) => {
-      await arrived;
-      return counted(...args);
-    });
-    const [over, other] = await Promise.all([search(t, 'يوسف'), search(t, 'يوسف', '198.51.100.1')]);
-    expect(over.json()).toEqual(REFUSED);
-    expect(other.statusCode).toBe(200);
-    expect(take).toHaveBeenCalledTimes(2);
+  // Both wait on the one page being worked out. The refusal of the first is not the other's; a
+  // page worked out for the other is kept, and so answers the first too.
+  it.each([
+    ['the client past its limit first', 'يوسف', false, REFUSED.code],
+    ['the other first', 'علي يوسف', true, 200],
+  ])('leaves the other to its own count, %s', async (_order, query, otherFirst, overStatus) => {
+    const over = () => search(t, query);
+    const other = () => search(t, query, otherFirst ? '198.51.100.2' : '198.51.100.1');
+    const [overReply, otherReply] = otherFirst
+      ? await Promise.all([other(), over()]).then(([o, v]) => [v, o] as const)
+      : await Promise.all([over(), other()]);
+    expect(overReply.json().code).toBe(overStatus);
+    expect(otherReply.statusCode).toBe(200);
   });
 });
 

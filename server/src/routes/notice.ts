@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_SEARCHES_PER_CLIENT_MINUTE, DEFAULT_SUBMISSION_LIMITS } from '../config';
-import { AttemptCounter } from '../lib/attempts';
 import { ChangeCache } from '../lib/change-cache';
 import { clientKey } from '../lib/client-address';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
+import { WindowCounter } from '../lib/window-counter';
 import { acceptsGzip } from '../lib/gzip';
 import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
 import { photoUrl, publicBase } from '../lib/urls';
@@ -120,8 +120,9 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
   // On SQLite, pages not kept are written by reader threads when there are any.
   const readers = app.listReaders;
-  // Searches are what a client can make the database work for: each one not kept is counted.
-  const searches = new AttemptCounter(app.repos.attempts, 'search', {
+  // Searches are what a client can make the database work for: each one not kept is counted, by
+  // this instance, in memory (a write per search would make every search slower).
+  const searches = new WindowCounter({
     max: app.config.searchesPerClientMinute ?? DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
     windowMs: 60_000,
   });
@@ -147,7 +148,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function work(request: FastifyRequest, asked: ListAsked, version: number): Promise<Rendered> {
     if (searchQuery(asked.search) !== '') {
       const client = clientKey(request.ip);
-      if ((await searches.take(client)) === null) throw new SearchRefused(client);
+      if (searches.take(client) === null) throw new SearchRefused(client);
     }
     return render(asked, version);
   }
