@@ -78,7 +78,7 @@ test.describe('moderation says what was done', () => {
       openApp,
       api,
       sent,
-    }) => {
+    }, testInfo) => {
       const admin = await loggedInAdmin(api, `said-${lang}`);
       const name = uniqueName(`قيل ${lang}`);
       const { notice_id: id } = await pendingNotice(api, name);
@@ -93,6 +93,7 @@ test.describe('moderation says what was done', () => {
       const published = await moderate(page, screen, id, lang, 'people.publish', 'common.confirm_publish');
       await expect(published).toHaveCount(0);
       await expectToast(page, lang, 'people.notice_published', 'success');
+      await page.screenshot({ path: testInfo.outputPath(`published-${lang}.png`) });
       expect(bodies(sent, 'admin/changestatus/notice')).toEqual([{ notice_id: id, status: '1' }]);
 
       // Unpublished from the saved notices: a removal from view, in the danger colour.
@@ -109,6 +110,7 @@ test.describe('moderation says what was done', () => {
       const deleted = await moderate(page, screen, id, lang, 'people.delete', 'common.confirm_delete');
       await expect(deleted).toHaveCount(0);
       await expectToast(page, lang, 'people.notice_deleted', 'danger');
+      await page.screenshot({ path: testInfo.outputPath(`deleted-${lang}.png`) });
       expect(bodies(sent, 'admin/delete/notice')).toEqual([{ notice_id: id }]);
     });
 
