@@ -255,7 +255,7 @@ test.describe('login screen', () => {
       await expect(login.getByTestId('email-required')).toHaveText(t(lang, 'error.required'));
       await expect(login.getByTestId('password-required')).toHaveText(t(lang, 'error.required'));
       await expect(login.getByTestId('email-invalid')).toHaveCount(0);
-      await expect(input(login, 'login-email')).toHaveAttribute('placeholder', t(lang, 'login.email'));
+      await expect(login.getByRole('textbox', { name: t(lang, 'login.email') })).toBeVisible();
       await expect(login.getByTestId('login-submit')).toHaveText(t(lang, 'login.heading'));
 
       await input(login, 'login-email').fill('name.example.com');
@@ -449,8 +449,8 @@ test.describe('administrator login against the backend', () => {
       const own = page.locator('app-manage-admin').getByTestId('own-account');
       await expect(own.getByTestId('mailed-password-notice')).toHaveText(t(lang, 'admin.change_mailed_password'));
       expect(JSON.parse((await stored(page, 'profile')) ?? '{}').role).toBe('admin');
-      await page.getByRole('textbox', { name: t(lang, 'admin.old_password') }).fill(mailed ?? '');
-      await page.getByRole('textbox', { name: t(lang, 'admin.new_password') }).fill('my-own-password');
+      await page.getByRole('textbox', { name: t(lang, 'admin.current_password_label') }).fill(mailed ?? '');
+      await page.getByRole('textbox', { name: t(lang, 'admin.new_password_label') }).fill('my-own-password');
       await own.getByTestId('reset-password').click();
       await expect(toastText(page).last()).toContainText(t(lang, 'admin.reset_password_success'));
       await expect(own.getByTestId('mailed-password-notice')).toHaveCount(0);

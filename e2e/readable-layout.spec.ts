@@ -138,12 +138,12 @@ for (const size of sizes) {
         await expect(shownPage(page).getByTestId('notice-card').first()).toBeVisible();
         expect(await layoutProblems(page), 'sick list').toEqual([]);
 
-        // The forms' field hints are single lines of their own: only the lists' search is held to fit.
+        // A field's hint is held to fit its box; the administrator screens name their boxes above them.
         for (const [path, shown, hints] of [
           ['/tabs/bookmarks', 'no-data', true],
-          ['/tabs/login', 'login-submit', false],
+          ['/tabs/login', 'login-submit', true],
           ['/tabs/pending-notice', 'pending-title', false],
-          ['/tabs/manage-admin', 'own-account', false],
+          ['/tabs/manage-admin', 'own-account', true],
         ] as const) {
           await page.goto(path);
           await large(page);

@@ -12,7 +12,6 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslateModule } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -68,7 +67,6 @@ export class ManageAdminPageModule {
     defineIonInput();
     defineIonItem();
     defineIonSpinner();
-    defineIonTitle();
     defineIonToolbar();
     // Known by name, an icon is drawn from the bundle instead of fetched as a file.
     addIcons({

@@ -780,6 +780,7 @@ describe('NoticeCardComponent', () => {
         'common.confirm_publish',
         'admin/changestatus/notice',
         { notice_id: 4, status: '1' },
+        { message: 'people.notice_published', color: 'success' },
       ],
       [
         'unpublishes a published one',
@@ -788,11 +789,20 @@ describe('NoticeCardComponent', () => {
         'common.confirm_unpublish',
         'admin/changestatus/notice',
         { notice_id: 4, status: '0' },
+        { message: 'people.notice_unpublished', color: 'danger' },
       ],
-      ['deletes', '1', 'admin-delete', 'common.confirm_delete', 'admin/delete/notice', { notice_id: 4 }],
+      [
+        'deletes',
+        '1',
+        'admin-delete',
+        'common.confirm_delete',
+        'admin/delete/notice',
+        { notice_id: 4 },
+        { message: 'people.notice_deleted', color: 'danger' },
+      ],
     ])(
-      '%s after the question, under the overlay, and takes it off the list',
-      async (_case, live, button, question, path, body) => {
+      '%s after the question, under the overlay, takes it off the list and says so',
+      async (_case, live, button, question, path, body, toast) => {
         const list = await adminCard(live);
         el().querySelector<HTMLElement>(`[data-testid="${button}"]`)!.click();
         expect(alerts.confirm).toHaveBeenCalledWith(question, expect.any(Function));
@@ -804,12 +814,14 @@ describe('NoticeCardComponent', () => {
         expect(loading.present).toHaveBeenCalledTimes(1);
         expect(admin.sent.map(({ path, body }) => ({ path, body }))).toEqual([{ path, body }]);
         expect(overlay.dismiss).not.toHaveBeenCalled();
+        expect(toasts.present).not.toHaveBeenCalled();
 
         await admin.answer(200);
         fixture.detectChanges();
         expect(overlay.dismiss).toHaveBeenCalledTimes(1);
         expect(list.map((n) => n.notice_id)).toEqual([9]);
         expect(cards().map((c) => c.getAttribute('data-notice-id'))).toEqual(['9']);
+        expect(toasts.present.mock.calls).toEqual([[{ ...toast, duration: 2000 }]]);
       },
     );
 
@@ -824,6 +836,8 @@ describe('NoticeCardComponent', () => {
       await admin.answer(outcome);
       expect(overlay.dismiss).toHaveBeenCalledTimes(1);
       expect(list).toHaveLength(2);
+      // The request stages tell of a failure; nothing says it was done.
+      expect(toasts.present).not.toHaveBeenCalled();
     });
 
     it('hands the notice over with its contacts as a list, then opens the edit form', async () => {

@@ -6,8 +6,20 @@ import { AlertService } from '../../core/alert.service';
 import { ApiResponse } from '../../core/api-response';
 import { LoadingService } from '../../core/loading.service';
 import { NavigationService } from '../../core/navigation.service';
+import { ToastColor, ToastService } from '../../core/toast.service';
+import { TranslationService } from '../../core/translation.service';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { hasContactToShow, Notice } from '../notice';
+
+/** How long the word that an action was done stays, as the card's other toasts do. */
+const DONE_TOAST_DURATION = 2000;
+
+/** What a done action says: publishing in the success colour, a removal from view in the danger colour. */
+const DONE: Record<'published' | 'unpublished' | 'deleted', { key: string; color: ToastColor }> = {
+  published: { key: 'people.notice_published', color: 'success' },
+  unpublished: { key: 'people.notice_unpublished', color: 'danger' },
+  deleted: { key: 'people.notice_deleted', color: 'danger' },
+};
 
 /**
  * An administrator's actions on a card: publish or unpublish, delete, and the hand-off to
@@ -19,19 +31,34 @@ export class NoticeModerationService {
   private readonly alerts = inject(AlertService);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavigationService);
+  private readonly toasts = inject(ToastService);
+  private readonly translation = inject(TranslationService);
 
-  /** Asks before publishing, unpublishing or deleting; `done` runs when the backend has done it. */
+  /**
+   * Asks before publishing, unpublishing or deleting; when the backend has done it, `done` runs
+   * (the card leaves the list) and a toast says what was done, since the card is gone.
+   */
   confirm(
     id: NoticeId,
     liveStatus: string,
     action: 'publish' | 'delete',
     done: () => void,
   ): Promise<HTMLIonAlertElement> {
+    const succeeded = (outcome: keyof typeof DONE) => (ok: boolean) => {
+      if (ok) {
+        done();
+        this.sayDone(outcome);
+      }
+    };
     if (action === 'delete') {
-      return this.alerts.confirm('common.confirm_delete', () => void this.delete(id).then((ok) => ok && done()));
+      return this.alerts.confirm('common.confirm_delete', () => void this.delete(id).then(succeeded('deleted')));
     }
-    const question = liveStatus === '0' ? 'common.confirm_publish' : 'common.confirm_unpublish';
-    return this.alerts.confirm(question, () => void this.publish(id, liveStatus).then((ok) => ok && done()));
+    const publishing = liveStatus === '0';
+    const question = publishing ? 'common.confirm_publish' : 'common.confirm_unpublish';
+    return this.alerts.confirm(
+      question,
+      () => void this.publish(id, liveStatus).then(succeeded(publishing ? 'published' : 'unpublished')),
+    );
   }
 
   /** Flips the notice between published and pending; true when the backend did it. */
@@ -61,6 +88,11 @@ export class NoticeModerationService {
     }
     // As text, the way the address carries it: the screen reads the parameter as text.
     await this.nav.replaceKeepingPage('/tabs/add-notice', { queryParams: { edit: 'true' } });
+  }
+
+  private sayDone(outcome: keyof typeof DONE): void {
+    const { key, color } = DONE[outcome];
+    void this.toasts.present({ message: this.translation.instant(key), color, duration: DONE_TOAST_DURATION });
   }
 
   /** The overlay covers the screen from the request until its outcome, whatever that is. */
