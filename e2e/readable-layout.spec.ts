@@ -39,8 +39,11 @@ function layoutProblems(page: Page, { hints = true } = {}): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) problems.push(`cut: ${name(el)}`);
     }
-    // A label's words stay whole: a line break only between words.
-    const labels = texts.filter((el) => el.closest('button, ion-button, ion-tab-button, ion-label, h1, h2, .date-bar'));
+    // A label's words stay whole: a line break only between words. What a person typed (isolated
+    // in a bdi) may be one word longer than the line, and then breaks rather than overflow.
+    const labels = texts.filter(
+      (el) => el.closest('button, ion-button, ion-tab-button, ion-label, h1, h2, .date-bar') && !el.closest('bdi'),
+    );
     for (const el of labels) {
       for (const node of el.childNodes) {
         if (node.nodeType !== Node.TEXT_NODE) continue;

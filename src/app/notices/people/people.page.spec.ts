@@ -129,7 +129,10 @@ describe('PeoplePage', () => {
   });
 
   it('made after the start has led elsewhere, asks for its page itself instead of taking the early one', async () => {
-    const screen = create('/tabs/sick', {}, Promise.reject(new Error('403')), true);
+    // Refused, and never taken up by this screen: nothing else would handle its failure.
+    const early = Promise.reject(new Error('403'));
+    early.catch(() => undefined);
+    const screen = create('/tabs/sick', {}, early, true);
     screen.ionViewWillEnter();
     expect(service.bodies).toEqual([{ page: 1, notice_type: 'sick', live_status: '1' }]);
     await service.answer({ notice: received(2) });
