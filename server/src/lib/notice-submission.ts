@@ -187,8 +187,8 @@ export class SubmissionLimiter {
     attempts: AttemptRepository,
     private readonly limits: SubmissionLimits,
   ) {
-    this.perDevice = new AttemptCounter(attempts, 'notice-device', limits.perDevice);
-    this.perClient = new AttemptCounter(attempts, 'notice-client', limits.perClient);
+    this.perDevice = new AttemptCounter(attempts, 'notice-device', limits.perDevice, { rememberRefusals: true });
+    this.perClient = new AttemptCounter(attempts, 'notice-client', limits.perClient, { rememberRefusals: true });
   }
 
   /**

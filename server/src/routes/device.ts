@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR } from '../config';
 import { AttemptCounter } from '../lib/attempts';
 import { clientKey } from '../lib/client-address';
 import { sentToken } from '../plugins/app/auth';
-import { ApiError, ok, required } from '../plugins/app/envelope';
+import { ok, refuseNow, required } from '../plugins/app/envelope';
 import { Envelope } from '../schemas/common';
 import { DeviceAddBody, DeviceAddResult, deviceInfoText, UpdateTokenBody } from '../schemas/device';
 
@@ -16,13 +16,15 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Counted on arrival, before the body is read, whatever becomes of it. A phone registers once
   // and again only after a refusal or a logout, so the limit leaves room for many phones behind
   // one address while a script's loop soon stops.
-  const registrations = new AttemptCounter(attempts, 'device/add', {
-    max: app.config.registrationsPerClientHour ?? DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR,
-    windowMs: HOUR_MS,
-  });
-  const limitRegistrations = async (request: FastifyRequest) => {
+  const registrations = new AttemptCounter(
+    attempts,
+    'device/add',
+    { max: app.config.registrationsPerClientHour ?? DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR, windowMs: HOUR_MS },
+    { rememberRefusals: true },
+  );
+  const limitRegistrations = async (request: FastifyRequest, reply: FastifyReply) => {
     if ((await registrations.take(clientKey(request.ip))) === null) {
-      throw new ApiError(404, 'api.too_many_requests');
+      return refuseNow(reply, 404, 'api.too_many_requests');
     }
   };
 

@@ -12,7 +12,7 @@ import { acceptsGzip } from '../lib/gzip';
 import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
 import { photoUrl, publicBase } from '../lib/urls';
 import { sentToken } from '../plugins/app/auth';
-import { ApiError, ok, required } from '../plugins/app/envelope';
+import { ApiError, ok, refuseNow, required } from '../plugins/app/envelope';
 import { searchQuery, SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
@@ -208,12 +208,24 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ...app.config.submissionLimits,
   });
 
+  // A refusal is answered from the hook itself: a flood meets it many times a second.
+  const admitSubmission = async (request: FastifyRequest, reply: FastifyReply) => {
+    try {
+      await submissions.admit(request.auth!, request.ip);
+    } catch (error) {
+      if (error instanceof ApiError) return refuseNow(reply, error.status, error.msg);
+      throw error;
+    }
+  };
+
   // Anyone with a valid token may submit, within the limits of a device and of an address; an
   // administrator's notice is published at once.
   app.post(
     '/notice/add',
     {
-      onRequest: app.requireToken(),
+      // Counted and checked on arrival, before the body is read: a refused submission costs
+      // neither its parsing nor its photo's decoding.
+      onRequest: [app.requireToken(), admitSubmission],
       bodyLimit: PHOTO_BODY_LIMIT,
       errorHandler: photoBodyTooLarge,
       schema: { body: NoticeAddBody, response: { 200: Envelope(NoticeReply) } },
@@ -221,8 +233,6 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const owner = request.auth!;
       const fields = readSubmission(request.body);
-      // Counted and checked before the photo is decoded: a refused submission costs no decoding.
-      await submissions.admit(owner, request.ip);
       const photo = request.body.notice_image ? await readPhoto(request.body.notice_image, app.photoDecodes) : null;
       const live_status = owner.role === 'admin' ? '1' : '0';
 

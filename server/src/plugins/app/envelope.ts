@@ -32,6 +32,24 @@ export class ApiError extends Error {
 }
 
 export const required = () => new ApiError(404, 'api.required');
+
+/** Refusals already written out, by message: a flood of them is answered without building one each time. */
+const writtenRefusals = new Map<ApiMessage, string>();
+
+/**
+ * Answers a refusal at once from a hook, as the error handler would (same status, envelope and
+ * headers), without its round through the error path: for the limits a flood meets many times
+ * a second. The caller returns the reply.
+ */
+export function refuseNow(reply: FastifyReply, status: ApiStatus, msg: ApiMessage): FastifyReply {
+  let body = writtenRefusals.get(msg);
+  if (body === undefined) writtenRefusals.set(msg, (body = JSON.stringify(failure(status, msg))));
+  return reply
+    .code(status)
+    .header('Cache-Control', NO_STORE)
+    .header('Content-Type', 'application/json; charset=utf-8')
+    .send(body);
+}
 export const sessionExpired = () => new ApiError(403, 'api.session_expired');
 export const unknownHost = () => new ApiError(400, 'api.unknown_host');
 
