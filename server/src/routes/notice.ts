@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ChangeCache } from '../lib/change-cache';
-import { DEFAULT_SUBMISSION_LIMITS } from '../config';
+import { DEFAULT_REPEAT_NOTICE_WINDOW_MS, DEFAULT_SUBMISSION_LIMITS } from '../config';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { acceptsGzip } from '../lib/gzip';
@@ -157,10 +157,13 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const submissions = new SubmissionLimiter(app.db, notices, app.repos.attempts, {
-    ...DEFAULT_SUBMISSION_LIMITS,
-    ...app.config.submissionLimits,
-  });
+  const submissions = new SubmissionLimiter(
+    app.db,
+    notices,
+    app.repos.attempts,
+    { ...DEFAULT_SUBMISSION_LIMITS, ...app.config.submissionLimits },
+    app.config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,
+  );
 
   // Anyone with a valid token may submit, within the limits of a device and of an address; an
   // administrator's notice is published at once.
@@ -177,6 +180,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fields = readSubmission(request.body);
       // Counted and checked before the photo is decoded: a refused submission costs no decoding.
       await submissions.admit(owner, request.ip);
+      await submissions.refuseRepeat(owner, fields);
       const photo = request.body.notice_image ? await readPhoto(request.body.notice_image, app.photoDecodes) : null;
       const live_status = owner.role === 'admin' ? '1' : '0';
 
