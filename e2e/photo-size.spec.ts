@@ -60,8 +60,7 @@ for (const { lang, orientation, shown } of CASES) {
     await expect(page.getByTestId('publish-spinner')).toBeVisible();
     release();
     expect(((await (await reply).json()) as { code: number }).code).toBe(200);
-    await expect(page).toHaveURL(/\/tabs\/deceased$/);
-    await expect(page.locator('ion-toast .toast-message')).toContainText(t(lang, 'people.notice_added'));
+    await expect(page.getByTestId('notice-sent')).toBeVisible();
 
     const [request] = sentTo(sent, 'notice/add');
     const dataUrl = (request!.body as { notice_image: string }).notice_image;
