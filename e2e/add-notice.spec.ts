@@ -355,7 +355,7 @@ for (const lang of LANGS) {
       await page.getByTestId('contact-add').click();
       const male2 = page.getByTestId('contact-male-1');
       await expect.poll(() => chosen(male2.getByTestId('mobile_country_code'))).toBe('');
-      await choose(page, lang, male2.getByTestId('mobile_country_code'), '973 - Bahrain');
+      await choose(page, lang, male2.getByTestId('mobile_country_code'), `973 - ${t(lang, 'people.country_973')}`);
       await input(male2, 'mobile').fill('39990000');
 
       await page.getByTestId('contacts-female').click();
@@ -632,7 +632,7 @@ for (const lang of LANGS) {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'people.edit_notice_heading'));
       await expect(input(page, 'name_3')).toHaveValue('Yousef Ahmad');
       await expect(input(page, 'added_by_name')).toHaveValue('Huda');
-      await expect(selected(page, 'country_code')).toHaveText('973 - Bahrain');
+      await expect(selected(page, 'country_code')).toHaveText(`973 - ${t(lang, 'people.country_973')}`);
       await expect(page.getByTestId('date_deceased')).toContainText('5/03/2026');
       await expect(page.getByTestId('notice-photo')).toHaveAttribute('src', notice.notice_image!);
       await expect(input(page.getByTestId('contact-male-1'), 'mobile')).toHaveValue('112');
@@ -688,7 +688,7 @@ for (const lang of LANGS) {
       await input(page, 'name_1').fill(name);
       await choose(page, lang, page.getByTestId('gender'), t(lang, 'common.male'));
       await choose(page, lang, page.getByTestId('notice_type'), t(lang, 'common.sick'));
-      await choose(page, lang, page.getByTestId('country_code'), '965 - Kuwait');
+      await choose(page, lang, page.getByTestId('country_code'), `965 - ${t(lang, 'people.country_965')}`);
       await input(page, 'added_by_number').fill('555');
       await page.getByTestId('publish').click();
       // An administrator's notice goes out at once, and the note says so.

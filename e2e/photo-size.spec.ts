@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import { Lang, expect, sentTo, t, test } from './support/fixtures';
+import { Lang, expect, sentTo, test } from './support/fixtures';
 import { addPhoto, fillSickNotice, openForm } from './support/notice-form';
 
 const WIDTH = 4000;

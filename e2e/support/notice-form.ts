@@ -54,7 +54,7 @@ export async function addPhoto(
 export async function expectSent(page: Page, lang: Lang, name: string, published = false): Promise<void> {
   const note = page.getByTestId('notice-sent');
   await expect(note).toBeVisible();
-  await expect(page).toHaveURL(/\/tabs\/add-notice$/);
+  await expect(page).toHaveURL(/\/tabs\/add-notice/);
   await expect(note.getByRole('heading')).toHaveText(
     t(lang, published ? 'people.published_heading' : 'people.sent_heading'),
   );

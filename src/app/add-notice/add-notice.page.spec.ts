@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Validators } from '@angular/forms';
-import { ActivatedRoute, ParamMap, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 
 import { AlertService } from '../core/alert.service';
 import { API_BASE_URL } from '../core/api-endpoint';
@@ -49,7 +49,7 @@ describe('AddNoticePage', () => {
   let page: AddNoticePage;
   let backend: HttpTestingController;
   let store: FakeLocalStore;
-  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn>; leftUrl: string | null };
   let toasts: { present: ReturnType<typeof vi.fn> };
   let camera: {
     checkPermissions: ReturnType<typeof vi.fn>;
@@ -63,7 +63,7 @@ describe('AddNoticePage', () => {
   async function setUp({ edit = false, store: initial = {}, permissions, photo, from }: SetUp = {}) {
     TestBed.resetTestingModule();
     store = new FakeLocalStore(initial);
-    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true) };
+    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true), leftUrl: from ?? null };
     toasts = { present: vi.fn().mockResolvedValue(undefined) };
     const [checked, requested] = permissions ?? [{ camera: 'granted', photos: 'granted' }];
     camera = {
@@ -73,12 +73,6 @@ describe('AddNoticePage', () => {
     };
     route = { snapshot: { queryParamMap: convertToParamMap(edit ? { edit: 'true' } : {}) } };
     alerts = { confirm: vi.fn().mockResolvedValue(undefined) };
-    const arrival = from === undefined ? null : { previousNavigation: { finalUrl: from } };
-    const router = {
-      currentNavigation: () => arrival,
-      lastSuccessfulNavigation: () => arrival,
-      serializeUrl: (url: string) => url,
-    };
     TestBed.configureTestingModule({
       declarations: [AddNoticePage],
       providers: [
@@ -93,7 +87,6 @@ describe('AddNoticePage', () => {
         { provide: CameraService, useValue: camera },
         { provide: TranslationService, useValue: { instant: (key: string) => key, ready: Promise.resolve() } },
         { provide: ActivatedRoute, useValue: route },
-        { provide: Router, useValue: router },
         { provide: AlertService, useValue: alerts },
       ],
     });

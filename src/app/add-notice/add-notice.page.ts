@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
 import { FormArray } from '@angular/forms';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 
@@ -79,7 +79,6 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   private readonly translation = inject(TranslationService);
   private readonly camera = inject(CameraService);
   private readonly alerts = inject(AlertService);
-  private readonly router = inject(Router);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
 
@@ -190,15 +189,10 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     this.view.markForCheck();
   }
 
-  /** The address of the screen left to come here, unless it was this one. */
+  /** The address of the screen left to come here (the card's edit moves through the helper), unless it was this one. */
   private cameFrom(): string | null {
-    const arrival = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
-    const previous = arrival?.previousNavigation?.finalUrl;
-    if (!previous) {
-      return null;
-    }
-    const address = this.router.serializeUrl(previous);
-    return address.startsWith('/tabs/add-notice') ? null : address;
+    const address = this.nav.leftUrl;
+    return address && !address.startsWith('/tabs/add-notice') ? address : null;
   }
 
   async pullEditNoticeData(): Promise<void> {
