@@ -6,6 +6,7 @@ import { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { Api, Lang, SentRequest, expect, sentTo, stored, t, test as base } from './support/fixtures';
+import { expectSent } from './support/notice-form';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
 const ROOT = join(__dirname, '..');
@@ -111,6 +112,11 @@ async function openForm(
 /** The native input of an ion-input (not the copy the toolkit shows while it scrolls an input into view). */
 function input(scope: Page | Locator, testId: string): Locator {
   return scope.getByTestId(testId).locator('input:not(.cloned-input)');
+}
+
+/** The value a selection holds; empty when none is chosen (the fields show no placeholder under their label). */
+function chosen(select: Locator): Promise<string> {
+  return select.evaluate((el) => String((el as HTMLElement & { value?: unknown }).value ?? ''));
 }
 
 function selected(scope: Page | Locator, testId: string): Locator {
@@ -348,8 +354,8 @@ for (const lang of LANGS) {
       await input(male1, 'whatsapp').fill('55512345');
       await page.getByTestId('contact-add').click();
       const male2 = page.getByTestId('contact-male-1');
-      await expect(male2.getByTestId('mobile_country_code')).toHaveClass(/has-placeholder/);
-      await choose(page, lang, male2.getByTestId('mobile_country_code'), '973 - Bahrain');
+      await expect.poll(() => chosen(male2.getByTestId('mobile_country_code'))).toBe('');
+      await choose(page, lang, male2.getByTestId('mobile_country_code'), `973 - ${t(lang, 'people.country_973')}`);
       await input(male2, 'mobile').fill('39990000');
 
       await page.getByTestId('contacts-female').click();
@@ -362,10 +368,8 @@ for (const lang of LANGS) {
 
       await page.getByTestId('publish').click();
 
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
-      // A device user's notice waits for review: the toast says so on its second line.
-      await expect(toastText(page)).toHaveText(`${t(lang, 'people.notice_added')}\n${t(lang, 'people.notice_review')}`);
-      await expect(page.locator('ion-toast')).toHaveClass(/ion-color-success/);
+      // A device user's notice waits for review: the note says so, under the name sent.
+      await expectSent(page, lang, name);
       const empty = { whatsapp_group: '', funeral_address: '', funeral_location: '' };
       const contact = [
         {
@@ -446,7 +450,7 @@ for (const lang of LANGS) {
       await expect(page.getByTestId('contact-male-0').getByTestId('funeral_address')).toHaveCount(0);
 
       await page.getByTestId('publish').click();
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      await expectSent(page, lang, name);
       const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
       expect(body['notice_type']).toBe('SICK');
       for (const member of ['date_deceased', 'burial_date', 'burial_address', 'burial_time', 'notice_image']) {
@@ -516,10 +520,8 @@ for (const lang of LANGS) {
       await expect(input(page, 'name_1')).toHaveValue('');
       await expect(input(page, 'added_by_number')).toHaveValue('');
       await expect(page.getByTestId('name_3')).toHaveCount(0);
-      await expect(page.getByTestId('country_code')).toHaveClass(/has-placeholder/);
-      await expect(page.getByTestId('contact-male-1').getByTestId('mobile_country_code')).toHaveClass(
-        /has-placeholder/,
-      );
+      await expect.poll(() => chosen(page.getByTestId('country_code'))).toBe('');
+      await expect.poll(() => chosen(page.getByTestId('contact-male-1').getByTestId('mobile_country_code'))).toBe('');
       await expect(page.locator('app-form-message p')).toHaveCount(0);
 
       await page.getByTestId('country_code').click();
@@ -549,7 +551,7 @@ for (const lang of LANGS) {
       await page.getByTestId('publish').click();
       release();
 
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      await expectSent(page, lang, name);
       expect(sentTo(sent, 'notice/add')).toHaveLength(1);
       expect(await pendingNamed(api, admin, name)).toHaveLength(1);
     });
@@ -576,7 +578,7 @@ for (const lang of LANGS) {
       await expect(page.getByTestId('publish-spinner')).toHaveCount(0);
 
       await page.getByTestId('publish').click();
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      await expectSent(page, lang, name);
       const bodies = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toEqual(bodies[0]);
@@ -627,10 +629,10 @@ for (const lang of LANGS) {
       const notice = await seedNotice(api, lang, uniqueName('Maryam'));
       await openEdit(page, openApp, api, lang, admin, notice);
 
-      await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'people.add_notice_heading'));
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'people.edit_notice_heading'));
       await expect(input(page, 'name_3')).toHaveValue('Yousef Ahmad');
       await expect(input(page, 'added_by_name')).toHaveValue('Huda');
-      await expect(selected(page, 'country_code')).toHaveText('973 - Bahrain');
+      await expect(selected(page, 'country_code')).toHaveText(`973 - ${t(lang, 'people.country_973')}`);
       await expect(page.getByTestId('date_deceased')).toContainText('5/03/2026');
       await expect(page.getByTestId('notice-photo')).toHaveAttribute('src', notice.notice_image!);
       await expect(input(page.getByTestId('contact-male-1'), 'mobile')).toHaveValue('112');
@@ -639,9 +641,11 @@ for (const lang of LANGS) {
 
       const renamed = uniqueName('Maryam Yousef');
       await input(page, 'name_1').fill(renamed);
+      await expect(page.getByTestId('publish')).toHaveText(t(lang, 'people.save_notice'));
       await page.getByTestId('publish').click();
+      // Opened without a screen before it, the edit returns to the deceased list.
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
-      await expect(toastText(page).filter({ hasText: t(lang, 'people.notice_added') })).toBeVisible();
+      await expect(toastText(page).filter({ hasText: t(lang, 'people.notice_saved') })).toBeVisible();
       const [body] = bodiesTo(sent, 'admin/update/notice') as Record<string, unknown>[];
       expect(body).toMatchObject({
         name_1: renamed,
@@ -684,10 +688,11 @@ for (const lang of LANGS) {
       await input(page, 'name_1').fill(name);
       await choose(page, lang, page.getByTestId('gender'), t(lang, 'common.male'));
       await choose(page, lang, page.getByTestId('notice_type'), t(lang, 'common.sick'));
-      await choose(page, lang, page.getByTestId('country_code'), '965 - Kuwait');
+      await choose(page, lang, page.getByTestId('country_code'), `965 - ${t(lang, 'people.country_965')}`);
       await input(page, 'added_by_number').fill('555');
       await page.getByTestId('publish').click();
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
+      // An administrator's notice goes out at once, and the note says so.
+      await expectSent(page, lang, name, true);
       const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
       expect(body).not.toHaveProperty('notice_id');
       expect(body).not.toHaveProperty('image_action');
@@ -723,8 +728,7 @@ test.describe('photos as the backend keeps them', () => {
     await addPhoto(page, lang, jpegFile(png));
 
     await page.getByTestId('publish').click();
-    await expect(page).toHaveURL(/\/tabs\/deceased$/);
-    await expect(toastText(page)).toHaveText(`${t(lang, 'people.notice_added')}\n${t(lang, 'people.notice_review')}`);
+    await expectSent(page, lang, name);
     const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
     expect(body['notice_image']).toBe(`data:image/jpeg;base64,${png.toString('base64')}`);
     const [notice] = await pendingNamed(api, admin, name);

@@ -574,10 +574,12 @@ test.describe('moderation against the backend', () => {
       await expect(input(form, 'added_by_number')).toHaveValue('12345678');
       const renamed = `${name} ${lang === 'ar' ? 'معدل' : 'edited'}`;
       await input(form, 'name_1').fill(renamed);
+      await expect(form.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'people.edit_notice_heading'));
       await form.getByTestId('publish').click();
 
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
-      await expect(toastText(page)).toContainText(t(lang, 'people.notice_added'));
+      // Saved, the administrator is back on the screen the edit started from.
+      await expect(page).toHaveURL(new RegExp(`/tabs/pending-notice\\?noticeId=${id}$`));
+      await expect(toastText(page)).toContainText(t(lang, 'people.notice_saved'));
       expect(bodies(sent, 'admin/update/notice')).toEqual([
         expect.objectContaining({ notice_id: id, name_1: renamed, added_by_number: '965||12345678' }),
       ]);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import { Lang, expect, sentTo, t, test } from './support/fixtures';
+import { Lang, expect, sentTo, test } from './support/fixtures';
 import { addPhoto, fillSickNotice, openForm } from './support/notice-form';
 
 const WIDTH = 4000;
@@ -60,8 +60,7 @@ for (const { lang, orientation, shown } of CASES) {
     await expect(page.getByTestId('publish-spinner')).toBeVisible();
     release();
     expect(((await (await reply).json()) as { code: number }).code).toBe(200);
-    await expect(page).toHaveURL(/\/tabs\/deceased$/);
-    await expect(page.locator('ion-toast .toast-message')).toContainText(t(lang, 'people.notice_added'));
+    await expect(page.getByTestId('notice-sent')).toBeVisible();
 
     const [request] = sentTo(sent, 'notice/add');
     const dataUrl = (request!.body as { notice_image: string }).notice_image;

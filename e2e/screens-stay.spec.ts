@@ -105,12 +105,13 @@ for (const lang of LANGS) {
       await expect.poll(() => sentTo(sent, 'device/add').length).toBe(1);
       await expectKept();
 
-      // A successful Publish leads to the deceased list; the next visit finds the same values, no photo.
+      // A successful Publish empties the form, photo too, so nothing is left to send twice.
       await addPhoto(page, lang);
       await form(page).getByTestId('publish').click();
-      await expect(page.locator('ion-toast').last()).toContainText(t(lang, 'people.notice_added'));
-      await expect(page).toHaveURL(/\/tabs\/deceased$/);
-      await expectKept();
+      await expect(form(page).getByTestId('notice-sent')).toBeVisible();
+      await form(page).getByTestId('add-another').click();
+      await expect(input(form(page), 'name_1')).toHaveValue('');
+      await expect(input(form(page), 'added_by_number')).toHaveValue('');
       await expect(form(page).getByTestId('notice-photo')).toHaveCount(0);
       await expect(form(page).getByTestId('add-image')).toBeVisible();
 

@@ -46,3 +46,19 @@ export async function addPhoto(
   await (await chooser).setFiles(file);
   await expect(page.getByTestId('notice-photo')).toBeVisible({ timeout: 15_000 });
 }
+
+/**
+ * After a successful Publish of a new notice: the screen stays, the form gives way to a note with
+ * the name sent, and says whether the notice waits for review or is already public.
+ */
+export async function expectSent(page: Page, lang: Lang, name: string, published = false): Promise<void> {
+  const note = page.getByTestId('notice-sent');
+  await expect(note).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/add-notice/);
+  await expect(note.getByRole('heading')).toHaveText(
+    t(lang, published ? 'people.published_heading' : 'people.sent_heading'),
+  );
+  await expect(note).toContainText(name);
+  await expect(note).toContainText(t(lang, published ? 'people.published_now' : 'people.sent_for_review'));
+  await expect(page.getByTestId('publish')).toBeHidden();
+}

@@ -95,6 +95,8 @@ export interface AppConfig {
   submissionLimits?: Partial<SubmissionLimits>;
   /** The shortest time between two pushes to administrators about new notices; DEFAULT_REVIEW_PUSH_INTERVAL_MS unless given. */
   reviewPushIntervalMs?: number;
+  /** How long the same notice from the same device is refused as sent again (ms); 0 never refuses. */
+  repeatNoticeWindowMs?: number;
   /** How many photos are decoded at once, and how many may wait; DEFAULT_PHOTO_DECODING where not given. */
   photoDecoding?: Partial<PhotoDecoding>;
   /**
@@ -288,6 +290,9 @@ export const DEFAULT_SUBMISSION_LIMITS: SubmissionLimits = {
 
 export const DEFAULT_REVIEW_PUSH_INTERVAL_MS = 10 * 60_000;
 
+/** A second tap, or a second visit soon after: the same notice again from the same device. */
+export const DEFAULT_REPEAT_NOTICE_WINDOW_MS = 10 * 60_000;
+
 /** Decoding a photo takes memory in proportion to its pixels: only a few run at once. */
 export interface PhotoDecoding {
   /** Photos decoded at the same time. */
@@ -368,6 +373,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...connectionSettings(text),
     ...deviceSettings(text),
     ...submissionSettings(text),
+    ...repeatNoticeSettings(text),
     ...mailSecuritySettings(text),
     ...searchSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
@@ -723,6 +729,16 @@ function submissionSettings(text: (name: string) => string | undefined): Partial
     reviewPushIntervalMs: minutes === undefined ? undefined : minutes * 60_000,
     photoDecoding: Object.keys(decoding).length === 0 ? undefined : decoding,
   };
+}
+
+/** REPEAT_NOTICE_MINUTES: how long the same notice from the same device counts as sent again. */
+function repeatNoticeSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const value = text('REPEAT_NOTICE_MINUTES');
+  if (value === undefined) return {};
+  if (!/^\d+$/.test(value) || Number(value) > 24 * 60) {
+    throw new ConfigError(`REPEAT_NOTICE_MINUTES must be a whole number from 0 to 1440, not "${value}"`);
+  }
+  return { repeatNoticeWindowMs: Number(value) * 60_000 };
 }
 
 /** CORS_ORIGINS: origins separated by commas, or "none"; unset: the default. */

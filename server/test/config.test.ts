@@ -96,6 +96,10 @@ describe('loadConfig', () => {
       photoDecoding: undefined,
     });
     expect(loadConfig({ PENDING_NOTICES_PER_DEVICE: '9' }).submissionLimits).toEqual({ pendingPerDevice: 9 });
+    // The repeat window: unset keeps the default, 0 turns it off.
+    expect(loadConfig({}).repeatNoticeWindowMs).toBeUndefined();
+    expect(loadConfig({ REPEAT_NOTICE_MINUTES: '0' }).repeatNoticeWindowMs).toBe(0);
+    expect(loadConfig({ REPEAT_NOTICE_MINUTES: '15' }).repeatNoticeWindowMs).toBe(15 * 60_000);
   });
 
   it('requires TLS of the mail server unless SMTP_REQUIRE_TLS=0, which needs SMTP_HOST', () => {
@@ -134,6 +138,8 @@ describe('loadConfig', () => {
     { NOTICES_PER_CLIENT_HOUR: 'thirty' },
     { PENDING_NOTICES_PER_DEVICE: '-1' },
     { REVIEW_PUSH_MINUTES: '1441' },
+    { REPEAT_NOTICE_MINUTES: '1441' },
+    { REPEAT_NOTICE_MINUTES: 'ten' },
     { REVIEW_PUSH_MINUTES: '2.5' },
     { PHOTO_DECODES: '0' },
     { PHOTO_DECODE_QUEUE: 'many' },

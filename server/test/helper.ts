@@ -76,13 +76,17 @@ export const deceased = (name_1: string, burial_date: string, more: Partial<NewN
   ...more,
 });
 
-/** Submission limits that a suite sending many notices from one device and address never reaches. */
-export const ROOMY_SUBMISSIONS: Pick<AppConfig, 'submissionLimits'> = {
+/**
+ * Submission limits that a suite sending many notices from one device and address never reaches;
+ * such a suite sends the same notice many times, so none counts as sent again.
+ */
+export const ROOMY_SUBMISSIONS: Pick<AppConfig, 'submissionLimits' | 'repeatNoticeWindowMs'> = {
   submissionLimits: {
     perDevice: { max: 100_000, windowMs: 60 * 60_000 },
     perClient: { max: 100_000, windowMs: 60 * 60_000 },
     pendingPerDevice: 100_000,
   },
+  repeatNoticeWindowMs: 0,
 };
 
 export interface TestAppOptions {

@@ -21,7 +21,8 @@ describe('identifiers', () => {
   let t: TestApp;
   let admin: ReturnType<typeof as>;
   beforeAll(async () => {
-    t = await buildAdminTestApp();
+    // One device sends the same notice more than once here.
+    t = await buildAdminTestApp(() => ({ repeatNoticeWindowMs: 0 }));
     await createAdmin(t.app, 'ids@example.org', 'ids-password');
     admin = as(t.app, await login(t.app, 'ids@example.org', 'ids-password'));
   });

@@ -99,9 +99,11 @@ describe('admin/update/notice', () => {
       live_status: '0',
     });
 
-    // A published notice stays published; its new name is what the search finds.
+    // A published notice stays published, whatever the body says; its new name is what the search finds.
     await t.app.db.run(`UPDATE notices SET live_status = '1' WHERE notice_id = ?`, [id]);
-    await update(deceased({ notice_id: String(id), name_1: 'Daniel Oakfield', burial_date: '2035-01-11' }));
+    await update(
+      deceased({ notice_id: String(id), name_1: 'Daniel Oakfield', burial_date: '2035-01-11', live_status: '0' }),
+    );
     expect(await stored(id)).toMatchObject({ live_status: '1', burial_date: '2035-01-11' });
     const list = await post(t.app, 'notice/view/v2', { page: 1, notice_type: 'deceased', notice_search: 'oakf' });
     expect(list.json().result.notice.map((n: { notice_id: number }) => n.notice_id)).toEqual([id]);

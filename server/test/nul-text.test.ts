@@ -13,7 +13,8 @@ let adminId: number;
 let noticeId: number;
 
 beforeAll(async () => {
-  t = await buildAdminTestApp();
+  // One device sends the same notice more than once here.
+  t = await buildAdminTestApp(() => ({ repeatNoticeWindowMs: 0 }));
   adminId = await createAdmin(t.app, 'nul-owner@example.org', 'owner-pass', 'Owner');
   adminKey = await login(t.app, 'nul-owner@example.org', 'owner-pass');
   userKey = await registerDevice(t.app, 'nul-phone');

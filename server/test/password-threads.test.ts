@@ -67,7 +67,8 @@ describe('password hashing beside files and photos', () => {
       writeFileSync(join(www, 'index.html'), '<!doctype html><title>Orvenna</title>');
       writeFileSync(join(www, 'notes.txt'), 'plain text '.repeat(200));
       // Room for every hash of 40 logins, at a cost where 80 hashes take seconds on two threads.
-      return { staticDir: www, passwordHashCost: 16, passwordHashQueue: 80 };
+      // One device sends the same notice with each photo.
+      return { staticDir: www, passwordHashCost: 16, passwordHashQueue: 80, repeatNoticeWindowMs: 0 };
     });
     deviceKey = await registerDevice(t.app);
     await createAdmin(t.app, 'busy@example.org', 'right-pass');

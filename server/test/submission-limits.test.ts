@@ -111,7 +111,7 @@ describe.each<LimitCase>([
     return keys.get(device)!;
   };
   beforeAll(async () => {
-    t = await buildTestApp(() => ({ submissionLimits: { ...ROOMY, ...limits } }));
+    t = await buildTestApp(() => ({ repeatNoticeWindowMs: 0, submissionLimits: { ...ROOMY, ...limits } }));
   });
   afterAll(() => t.close());
 
@@ -151,6 +151,7 @@ describe('notice/add within tight limits', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp(() => ({
+      repeatNoticeWindowMs: 0,
       submissionLimits: {
         perDevice: { max: 1, windowMs: HOUR },
         perClient: { max: 1, windowMs: HOUR },
@@ -173,7 +174,7 @@ describe('notice/add within tight limits', () => {
 describe('notice/add sent many times at once from one device', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(() => ({ submissionLimits: { ...ROOMY, pendingPerDevice: 2 } }));
+    t = await buildTestApp(() => ({ repeatNoticeWindowMs: 0, submissionLimits: { ...ROOMY, pendingPerDevice: 2 } }));
   });
   afterAll(() => t.close());
 
@@ -190,7 +191,11 @@ describe('photo decoding', () => {
   let t: TestApp;
   let key: string;
   beforeAll(async () => {
-    t = await buildTestApp(() => ({ submissionLimits: ROOMY, photoDecoding: { concurrency: 1, queue: 1 } }));
+    t = await buildTestApp(() => ({
+      repeatNoticeWindowMs: 0,
+      submissionLimits: ROOMY,
+      photoDecoding: { concurrency: 1, queue: 1 },
+    }));
     key = await registerDevice(t.app);
   });
   afterAll(() => t.close());
@@ -257,7 +262,7 @@ describe('photo decoding', () => {
 describe('the public lists’ cache', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(() => ({ submissionLimits: ROOMY }));
+    t = await buildTestApp(() => ({ repeatNoticeWindowMs: 0, submissionLimits: ROOMY }));
   });
   afterAll(() => t.close());
 

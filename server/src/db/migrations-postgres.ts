@@ -283,4 +283,9 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX notices_with_signs ON notices (live_status, notice_type, burial_date DESC, notice_id DESC)
     INCLUDE (search_text) WHERE search_text ~ '[[:punct:]]';
   `,
+  // 11: the review queue asks, for each notice it shows, whether another notice bears the same name
+  // and burial date: an index on the two answers it without reading the table.
+  `
+  CREATE INDEX notices_by_burial_and_name ON notices (burial_date, name_1) WHERE burial_date <> '';
+  `,
 ];

@@ -370,4 +370,9 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX mailed_passwords_by_admin ON mailed_passwords (admin_id, expires_at);
   `,
+  // 10: the review queue asks, for each notice it shows, whether another notice bears the same name
+  // and burial date: an index on the two answers it without reading the table.
+  `
+  CREATE INDEX notices_by_burial_and_name ON notices (burial_date, name_1) WHERE burial_date <> '';
+  `,
 ];

@@ -25,6 +25,11 @@ export const imageUploadFailed = () => new ApiError(500, 'api.image_upload_faile
 export const noNoticeFound = () => new ApiError(404, 'api.no_notice_found');
 export const tooManyNotices = () => new ApiError(404, 'api.too_many_notices');
 export const tooManyPending = () => new ApiError(404, 'api.too_many_pending');
+export const burialBeforeDeath = () => new ApiError(404, 'api.burial_before_death');
+export const alreadySent = () => new ApiError(404, 'api.notice_already_sent');
+
+/** What a stored notice holds for the members it was given none of. */
+const NO_NAMES_OR_DATES = { name_2: '', name_3: '', date_deceased: '', burial_date: '' };
 
 /** What a notice/add or admin/update/notice body stores, photo and publication aside. */
 export type NoticeFields = Pick<
@@ -139,6 +144,11 @@ export function readSubmission(body: NoticeSubmission): NoticeFields {
     type: entry.type,
   }));
 
+  const date_deceased = deceased ? readDate(body.date_deceased) : '';
+  const burial_date = deceased ? readDate(body.burial_date) : '';
+  // Both are YYYY-MM-DD, so their texts sort as the dates do.
+  if (burial_date < date_deceased) throw burialBeforeDeath();
+
   return {
     notice_type: body.notice_type,
     name_1: body.name_1,
@@ -147,8 +157,8 @@ export function readSubmission(body: NoticeSubmission): NoticeFields {
     gender: body.gender,
     age: body.age === undefined || body.age === null ? '' : String(body.age),
     description: body.description ?? '',
-    date_deceased: deceased ? readDate(body.date_deceased) : '',
-    burial_date: deceased ? readDate(body.burial_date) : '',
+    date_deceased,
+    burial_date,
     burial_time: deceased ? (body.burial_time ?? '') : '',
     burial_address: deceased ? body.burial_address! : '',
     contact: JSON.stringify(contact),
@@ -186,6 +196,8 @@ export class SubmissionLimiter {
     private readonly notices: NoticeRepository,
     attempts: AttemptRepository,
     private readonly limits: SubmissionLimits,
+    /** How long the same notice from the same device counts as sent again; 0 never. */
+    private readonly repeatWindowMs: number,
   ) {
     this.perDevice = new AttemptCounter(attempts, 'notice-device', limits.perDevice, { rememberRefusals: true });
     this.perClient = new AttemptCounter(attempts, 'notice-client', limits.perClient, { rememberRefusals: true });
@@ -205,6 +217,16 @@ export class SubmissionLimiter {
   }
 
   /**
+   * Refuses (api.notice_already_sent) a notice the device already sent within the repeat window:
+   * the same names, type and dates. Administrators and tokens without a device are not checked.
+   */
+  async refuseRepeat(owner: TokenOwner, notice: NoticeFields): Promise<void> {
+    if (owner.role === 'admin' || owner.deviceId === null || this.repeatWindowMs === 0) return;
+    const since = new Date(Date.now() - this.repeatWindowMs).toISOString();
+    if (await this.notices.sentRecently(owner.deviceId, notice, since)) throw alreadySent();
+  }
+
+  /**
    * Stores the notice as its device's; a notice waiting for review is stored only while the
    * device is under its cap, checked in the same transaction, so submissions sent at once
    * cannot pass it together.
@@ -216,6 +238,8 @@ export class SubmissionLimiter {
       if (capped && (await this.notices.countPending(deviceId)) >= this.limits.pendingPerDevice) {
         throw tooManyPending();
       }
+      // Again inside the transaction: two copies sent at once must not both pass the check before it.
+      await this.refuseRepeat(owner, { ...NO_NAMES_OR_DATES, ...notice } as NoticeFields);
       return this.notices.insert({ ...notice, device_id: deviceId });
     });
   }

@@ -283,6 +283,8 @@ interface NoticeDialect {
   byIds(publishedOnly: boolean): string;
   /** A list of ids as `page` and `byIds` bind it. */
   ids(ids: readonly number[]): unknown;
+  /** The ids of such a bound list, as a subquery for IN. */
+  idsIn: string;
 }
 
 const DIALECTS: Record<Dialect, NoticeDialect> = {
@@ -296,6 +298,7 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
     pageJsonParams,
     byIds: byIdsSql,
     ids: (ids) => JSON.stringify(ids),
+    idsIn: '(SELECT value FROM json_each(?))',
   },
   // A GIN trigram index (pg_trgm) on search_text answers the LIKE; LIKE and strpos compare the
   // characters as they are, like SQLite's trigram index and instr.
@@ -312,6 +315,7 @@ const DIALECTS: Record<Dialect, NoticeDialect> = {
       `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])
        ${publishedOnly ? "AND live_status = '1'" : ''} ORDER BY notice_id DESC`,
     ids: (ids) => ids,
+    idsIn: '(SELECT unnest(?::bigint[]))',
   },
 };
 
@@ -456,6 +460,48 @@ export class NoticeRepository {
     return Number(
       await this.db.value<number>(`SELECT COUNT(*) FROM notices WHERE device_id = ? AND live_status = '0'`, [deviceId]),
     );
+  }
+
+  /**
+   * Whether the device sent a notice with these names, type and dates since `since` (an ISO time):
+   * the same notice sent again, by a second tap or a second visit.
+   */
+  async sentRecently(
+    deviceId: number,
+    notice: Pick<NoticeRow, 'notice_type' | 'name_1' | 'name_2' | 'name_3' | 'date_deceased' | 'burial_date'>,
+    since: string,
+  ): Promise<boolean> {
+    const found = await this.db.value<number>(
+      `SELECT notice_id FROM notices
+       WHERE device_id = ? AND created_at >= ? AND notice_type = ? AND name_1 = ? AND name_2 = ? AND name_3 = ?
+         AND date_deceased = ? AND burial_date = ?
+       LIMIT 1`,
+      [
+        deviceId,
+        since,
+        notice.notice_type,
+        notice.name_1,
+        notice.name_2,
+        notice.name_3,
+        notice.date_deceased,
+        notice.burial_date,
+      ],
+    );
+    return found !== undefined && found !== null;
+  }
+
+  /** Which of these notices share their name and burial date with another notice, published or not. */
+  async withTwin(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const twins = await this.db.column<number>(
+      `SELECT shown.notice_id FROM notices AS shown
+       WHERE shown.notice_id IN ${this.sql.idsIn} AND shown.burial_date <> ''
+         AND EXISTS (SELECT 1 FROM notices AS other
+           WHERE other.burial_date = shown.burial_date AND other.name_1 = shown.name_1
+             AND other.notice_id <> shown.notice_id)`,
+      [this.sql.ids(ids)],
+    );
+    return new Set(twins.map(Number));
   }
 
   async countAll(): Promise<number> {

@@ -9,7 +9,7 @@ const noNoticeFound = () => new ApiError(404, 'api.no_notice_found');
 
 /** The review queue and the administrators' actions on a notice card. */
 const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { moderation } = app.repos;
+  const { moderation, notices } = app.repos;
   const adminOnly = app.requireToken({ roles: ['admin'] });
 
   app.post(
@@ -25,7 +25,15 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         search: notice_search ?? undefined,
       });
       const base = publicBase(request, app.config.publicBaseUrl);
-      return ok(rows.map((row) => ({ ...row, notice_image: photoUrl(base, row.notice_image) })));
+      // Worked out here: only the server sees every notice, published ones included.
+      const twins = await notices.withTwin(rows.map((row) => row.notice_id));
+      return ok(
+        rows.map((row) => ({
+          ...row,
+          notice_image: photoUrl(base, row.notice_image),
+          possible_duplicate: twins.has(row.notice_id),
+        })),
+      );
     },
   );
 

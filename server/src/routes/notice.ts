@@ -2,7 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { DEFAULT_SEARCHES_PER_CLIENT_MINUTE, DEFAULT_SUBMISSION_LIMITS } from '../config';
+import {
+  DEFAULT_REPEAT_NOTICE_WINDOW_MS,
+  DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
+  DEFAULT_SUBMISSION_LIMITS,
+} from '../config';
 import { ChangeCache } from '../lib/change-cache';
 import { clientKey } from '../lib/client-address';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
@@ -203,10 +207,13 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const submissions = new SubmissionLimiter(app.db, notices, app.repos.attempts, {
-    ...DEFAULT_SUBMISSION_LIMITS,
-    ...app.config.submissionLimits,
-  });
+  const submissions = new SubmissionLimiter(
+    app.db,
+    notices,
+    app.repos.attempts,
+    { ...DEFAULT_SUBMISSION_LIMITS, ...app.config.submissionLimits },
+    app.config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,
+  );
 
   // A refusal is answered from the hook itself: a flood meets it many times a second.
   const admitSubmission = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -233,6 +240,8 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const owner = request.auth!;
       const fields = readSubmission(request.body);
+      // Before the photo is decoded: a notice sent again costs no decoding.
+      await submissions.refuseRepeat(owner, fields);
       const photo = request.body.notice_image ? await readPhoto(request.body.notice_image, app.photoDecodes) : null;
       const live_status = owner.role === 'admin' ? '1' : '0';
 

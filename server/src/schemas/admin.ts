@@ -85,7 +85,10 @@ export const PendingListBody = Body({
   notice_search: Type.Optional(Nullable(Type.String())),
 });
 
-export const PendingListResult = Type.Array(NoticeReply);
+/** A pending notice, and whether another notice bears its name and burial date: perhaps the same death twice. */
+export const PendingListResult = Type.Array(
+  Type.Composite([NoticeReply, Type.Object({ possible_duplicate: Type.Boolean() })]),
+);
 
 export const ChangeStatusBody = Body({
   notice_id: Id,

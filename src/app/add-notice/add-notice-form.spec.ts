@@ -10,6 +10,7 @@ import {
   emptyNoticeForm,
   fillNoticeForm,
   initContactForms,
+  isFarBurialDate,
   mapLinkValidator,
   whatsappLinkValidator,
 } from './add-notice-form';
@@ -117,6 +118,36 @@ describe('the type and relationship rules', () => {
     expect(flags.showDeceasedFields).toBe(false);
     expect([c.date_deceased, c.burial_date, c.burial_address].every((x) => x.valid)).toBe(true);
     expect(c.date_deceased.value).toBe('2035-03-07');
+  });
+
+  it('refuses a burial before the death, whichever date is picked last, and only for a deceased notice', () => {
+    const { form } = attached();
+    const c = form.controls;
+    c.notice_type.setValue('DECEASED');
+    c.date_deceased.setValue('2035-03-10');
+    c.burial_date.setValue('2035-03-09');
+    expect(c.burial_date.errors).toEqual({ burialBeforeDeath: true });
+    // The same day passes, as does a later one; a picker value with its time of day is read by its day.
+    c.burial_date.setValue('2035-03-10T08:00:00');
+    expect(c.burial_date.valid).toBe(true);
+    // A new date of death is checked against the burial date already there.
+    c.date_deceased.setValue('2035-03-11');
+    expect(c.burial_date.errors).toEqual({ burialBeforeDeath: true });
+    c.date_deceased.setValue('2035-3-2');
+    expect(c.burial_date.valid).toBe(true);
+    c.date_deceased.setValue('2035-03-11');
+    c.notice_type.setValue('SICK');
+    expect(c.burial_date.valid).toBe(true);
+  });
+
+  it.each([
+    ['30 days ahead', '2035-01-31', false],
+    ['31 days ahead, across the month', '2035-02-01', true],
+    ['today', '2035-01-01', false],
+    ['in the past', '2034-12-01', false],
+    ['no date', '', false],
+  ])('asks to confirm a burial date %s: %s', (_case, date, far) => {
+    expect(isFarBurialDate(date, new Date(2035, 0, 1, 23, 30))).toBe(far);
   });
 
   it('keeps the burial-time limit whatever the type', () => {

@@ -83,17 +83,18 @@ export const CEMETERIES: readonly string[] = [
   'الجهراء',
 ];
 
+/** The calling codes offered; each country's name is the catalogue text of its label key. */
 export const COUNTRY_CODES: readonly SelectOption[] = [
-  ['965', 'Kuwait'],
-  ['973', 'Bahrain'],
-  ['974', 'Qatar'],
-  ['968', 'Oman'],
-  ['971', 'Emirates'],
-  ['966', 'Saudi'],
-  ['967', 'Yemen'],
-  ['964', 'Iraq'],
-  ['98', 'Iran'],
-].map(([value, country]) => ({ value, label: `${value} - ${country}` }));
+  '965',
+  '973',
+  '974',
+  '968',
+  '971',
+  '966',
+  '967',
+  '964',
+  '98',
+].map((value) => ({ value, label: `people.country_${value}` }));
 
 export const DIGITS_ONLY = /^[0-9]*$/;
 
@@ -102,6 +103,33 @@ export const BARE_NUMBER = /^-?[\d.]+(?:e-?\d+)?$/;
 
 /** The fields only a deceased notice has and requires. */
 const DECEASED_REQUIRED = ['date_deceased', 'burial_date', 'burial_address'] as const;
+
+/** A burial date further from today than this many days asks to be confirmed before sending. */
+export const FAR_BURIAL_DAYS = 30;
+
+/** The calendar day of a picker value ("2035-03-07" or "2035-03-07T10:00:00"), as YYYY-MM-DD. */
+function dayOf(value: unknown): string | null {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(typeof value === 'string' ? value : '');
+  return match ? `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}` : null;
+}
+
+/** The burial cannot come before the death; passes while either date is missing. */
+export function burialNotBeforeDeathValidator(control: AbstractControl): ValidationErrors | null {
+  const burial = dayOf(control.value);
+  const death = dayOf(control.parent?.get('date_deceased')?.value);
+  return burial && death && burial < death ? { burialBeforeDeath: true } : null;
+}
+
+/** Whether a burial date lies more than FAR_BURIAL_DAYS after `today` (the device's calendar day). */
+export function isFarBurialDate(value: unknown, today: Date): boolean {
+  const burial = dayOf(value);
+  if (!burial) {
+    return false;
+  }
+  const limit = new Date(today.getFullYear(), today.getMonth(), today.getDate() + FAR_BURIAL_DAYS);
+  const last = `${limit.getFullYear()}-${String(limit.getMonth() + 1).padStart(2, '0')}-${String(limit.getDate()).padStart(2, '0')}`;
+  return burial > last;
+}
 
 function hasText(value: unknown): value is string | number {
   return value !== null && value !== undefined && value !== '';
@@ -182,7 +210,9 @@ export function applyNoticeTypeRule(form: NoticeForm, type: string | null): bool
   for (const name of DECEASED_REQUIRED) {
     const control = form.controls[name];
     if (deceased) {
-      control.setValidators(Validators.required);
+      control.setValidators(
+        name === 'burial_date' ? [Validators.required, burialNotBeforeDeathValidator] : Validators.required,
+      );
     } else {
       control.clearValidators();
     }
@@ -225,6 +255,10 @@ export function attachFormRules(form: NoticeForm, onFlags: (flags: FormFlags) =>
     form.controls.name_2.valueChanges.subscribe((relationship) =>
       onFlags({ showHusbandFields: applyRelationshipRule(form, relationship) }),
     ),
+  );
+  // The burial date's order check reads the date of death: a new one is checked against it at once.
+  subscription.add(
+    form.controls.date_deceased.valueChanges.subscribe(() => form.controls.burial_date.updateValueAndValidity()),
   );
   onFlags({
     showDeceasedFields: applyNoticeTypeRule(form, form.controls.notice_type.value),

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Validators } from '@angular/forms';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 
+import { AlertService } from '../core/alert.service';
 import { API_BASE_URL } from '../core/api-endpoint';
 import { CameraService, PhotoPermissions } from '../core/camera.service';
 import { DeviceService } from '../core/device.service';
@@ -40,13 +41,15 @@ interface SetUp {
   store?: ConstructorParameters<typeof FakeLocalStore>[0];
   permissions?: PhotoPermissions[];
   photo?: () => Promise<string>;
+  /** The address of the screen the arrival came from. */
+  from?: string;
 }
 
 describe('AddNoticePage', () => {
   let page: AddNoticePage;
   let backend: HttpTestingController;
   let store: FakeLocalStore;
-  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn>; leftUrl: string | null };
   let toasts: { present: ReturnType<typeof vi.fn> };
   let camera: {
     checkPermissions: ReturnType<typeof vi.fn>;
@@ -55,11 +58,12 @@ describe('AddNoticePage', () => {
   };
   let destroy: () => void;
   let route: { snapshot: { queryParamMap: ParamMap } };
+  let alerts: { confirm: ReturnType<typeof vi.fn> };
 
-  async function setUp({ edit = false, store: initial = {}, permissions, photo }: SetUp = {}) {
+  async function setUp({ edit = false, store: initial = {}, permissions, photo, from }: SetUp = {}) {
     TestBed.resetTestingModule();
     store = new FakeLocalStore(initial);
-    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true) };
+    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true), leftUrl: from ?? null };
     toasts = { present: vi.fn().mockResolvedValue(undefined) };
     const [checked, requested] = permissions ?? [{ camera: 'granted', photos: 'granted' }];
     camera = {
@@ -68,6 +72,7 @@ describe('AddNoticePage', () => {
       getPhoto: vi.fn(photo ?? (async () => PHOTO)),
     };
     route = { snapshot: { queryParamMap: convertToParamMap(edit ? { edit: 'true' } : {}) } };
+    alerts = { confirm: vi.fn().mockResolvedValue(undefined) };
     TestBed.configureTestingModule({
       declarations: [AddNoticePage],
       providers: [
@@ -82,6 +87,7 @@ describe('AddNoticePage', () => {
         { provide: CameraService, useValue: camera },
         { provide: TranslationService, useValue: { instant: (key: string) => key, ready: Promise.resolve() } },
         { provide: ActivatedRoute, useValue: route },
+        { provide: AlertService, useValue: alerts },
       ],
     });
     TestBed.overrideTemplate(AddNoticePage, '');
@@ -115,10 +121,11 @@ describe('AddNoticePage', () => {
       expect(page.loader).toBe(false);
     });
 
-    it('sends one request for two quick taps, then opens the deceased list with the success toast', async () => {
+    it('sends one request for two quick taps, then empties the form and says what was sent', async () => {
       await setUp();
       fillValid();
       page.noticeImage = PHOTO;
+      page.addNewContact('male');
       const first = page.onFrmSubmit();
       const second = page.onFrmSubmit();
       expect(page.loader).toBe(true);
@@ -129,15 +136,47 @@ describe('AddNoticePage', () => {
       request.flush({ code: 200, result: {}, msg: '' });
       await Promise.all([first, second]);
       expect(page.loader).toBe(false);
-      expect(nav.replaceKeepingPage).toHaveBeenCalledExactlyOnceWith('/tabs/deceased');
-      // A device user's notice waits for review, and the toast says so on a second line.
-      expect(toasts.present).toHaveBeenCalledExactlyOnceWith({
-        message: 'people.notice_added\npeople.notice_review',
-        color: 'success',
-        duration: 4000,
-      });
+      // The screen stays, with what was sent and nothing left to send again.
+      expect(nav.replaceKeepingPage).not.toHaveBeenCalled();
+      expect(toasts.present).not.toHaveBeenCalled();
+      expect(page.sent).toEqual({ name: 'Salem', published: false });
       expect(page.noticeImage).toBeNull();
-      expect(page.addNoticeForm.controls.name_1.value).toBe('Salem');
+      expect(page.addNoticeForm.controls.name_1.value).toBe('');
+      expect(page.addNoticeForm.controls.country_code.value).toBe('965');
+      expect(page.malecontacts.length).toBe(1);
+      expect(page.addNoticeForm.valid).toBe(false);
+
+      page.ionViewWillLeave();
+      expect(page.sent).toBeNull();
+    });
+
+    it('asks before sending a burial date more than 30 days ahead, and sends once confirmed', async () => {
+      await setUp();
+      fillValid();
+      const day = (offset: number) => {
+        const d = new Date();
+        d.setDate(d.getDate() + offset);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      };
+      page.addNoticeForm.patchValue({ notice_type: 'DECEASED', date_deceased: day(0), burial_address: 'قم' });
+      page.addNoticeForm.patchValue({ burial_date: day(31) });
+      await page.onFrmSubmit();
+      expect(alerts.confirm).toHaveBeenCalledOnce();
+      const [message, onConfirm] = alerts.confirm.mock.calls[0] as [string, () => void];
+      expect(message).toBe('people.confirm_far_burial');
+      backend.expectNone(BASE + 'notice/add');
+      onConfirm();
+      backend.expectOne(BASE + 'notice/add').flush({ code: 200, result: {}, msg: '' });
+      await flushPromises();
+      expect(page.sent?.name).toBe('Salem');
+
+      // Thirty days ahead is asked about by nobody.
+      fillValid();
+      page.addNoticeForm.patchValue({ notice_type: 'DECEASED', date_deceased: day(0), burial_address: 'قم' });
+      page.addNoticeForm.patchValue({ burial_date: day(30) });
+      void page.onFrmSubmit();
+      backend.expectOne(BASE + 'notice/add').flush({ code: 200, result: {}, msg: '' });
+      expect(alerts.confirm).toHaveBeenCalledOnce();
     });
 
     it.each([
@@ -161,7 +200,7 @@ describe('AddNoticePage', () => {
       const retry = page.onFrmSubmit();
       backend.expectOne(BASE + 'notice/add').flush({ code: 200, result: {}, msg: '' });
       await retry;
-      expect(nav.replaceKeepingPage).toHaveBeenCalledWith('/tabs/deceased');
+      expect(page.sent).toEqual({ name: 'Salem', published: false });
     });
 
     it("marks an administrator's notice and signs it Orvenna on every visit in add mode", async () => {
@@ -234,6 +273,24 @@ describe('AddNoticePage', () => {
       expect(removed.request.body).not.toHaveProperty('notice_image');
       removed.flush({ code: 200, result: {}, msg: '' });
       await flushPromises();
+    });
+
+    it.each([
+      ['the pending screen', '/tabs/pending-notice', '/tabs/pending-notice'],
+      ['a notice screen', '/tabs/notice/7?from=share', '/tabs/notice/7?from=share'],
+      ['nowhere known', undefined, '/tabs/deceased'],
+    ])('returns to %s once saved, saying it was saved', async (_case, from, back) => {
+      await setUp({ edit: true, store: handOff, from });
+      void page.onFrmSubmit();
+      backend.expectOne(BASE + 'admin/update/notice').flush({ code: 200, result: {}, msg: '' });
+      await flushPromises();
+      expect(nav.replaceKeepingPage).toHaveBeenCalledExactlyOnceWith(back);
+      expect(toasts.present).toHaveBeenCalledExactlyOnceWith({
+        message: 'people.notice_saved',
+        color: 'success',
+        duration: 4000,
+      });
+      expect(page.sent).toBeNull();
     });
 
     it('ends when the screen is about to be left: hand-off gone, form emptied, description hidden', async () => {

@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 
+import { AlertService } from '../core/alert.service';
 import { CameraService } from '../core/camera.service';
 import { NavigationService } from '../core/navigation.service';
 import { Profile, isAdmin, parseProfile } from '../core/profile';
@@ -28,6 +29,8 @@ import {
   emptyNoticeForm,
   fillNoticeForm,
   initContactForms,
+  isFarBurialDate,
+  restoreNewForm,
 } from './add-notice-form';
 import { AddNoticeService } from './add-notice.service';
 import { buildNoticeSubmission } from './notice-submission';
@@ -38,6 +41,15 @@ const TOAST_DURATION = 4000;
 const DESCRIPTION_GROW_AFTER = 20;
 
 export type DateField = 'date_deceased' | 'burial_date';
+
+/** Where an edit that does not know where it came from returns after saving. */
+const EDIT_RETURN_FALLBACK = '/tabs/deceased';
+
+/** What the screen shows after a new notice was taken: whose notice, and whether it is already public. */
+export interface SentNotice {
+  name: string;
+  published: boolean;
+}
 
 /** Reads the hand-off; anything but a JSON object is no notice. */
 function parseEditNotice(text: string | null): Notice | null {
@@ -66,6 +78,7 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly translation = inject(TranslationService);
   private readonly camera = inject(CameraService);
+  private readonly alerts = inject(AlertService);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
 
@@ -83,6 +96,10 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   noticeImage: string | null = null;
   loader = false;
   profile: Profile | null = null;
+  /** Set after a new notice was taken: the form gives way to what was sent, until another is started. */
+  sent: SentNotice | null = null;
+  /** The screen an edit came from, to return to once it is saved. */
+  private editReturnUrl: string | null = null;
 
   /** The date picker on screen, if any. */
   protected openPicker: DateField | null = null;
@@ -134,6 +151,8 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     if (this.isEdit) {
       this.leaveEditMode();
     }
+    // Coming back finds an empty form to fill, not the note about the last one.
+    this.sent = null;
   }
 
   ngOnDestroy(): void {
@@ -158,6 +177,8 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
   private async takeMode(): Promise<void> {
     if (this.route.snapshot.queryParamMap.get('edit') === 'true') {
       this.isEdit = true;
+      this.sent = null;
+      this.editReturnUrl = this.cameFrom();
       await this.pullEditNoticeData();
     } else {
       this.isEdit = false;
@@ -166,6 +187,12 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     await this.profileRead;
     this.applyAdminPosterName();
     this.view.markForCheck();
+  }
+
+  /** The address of the screen left to come here (the card's edit moves through the helper), unless it was this one. */
+  private cameFrom(): string | null {
+    const address = this.nav.leftUrl;
+    return address && !address.startsWith('/tabs/add-notice') ? address : null;
   }
 
   async pullEditNoticeData(): Promise<void> {
@@ -254,7 +281,22 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     if (this.loader) {
       return;
     }
+    const burial = this.addNoticeForm.controls.burial_date.value;
+    if (this.showDeceasedFields && isFarBurialDate(burial, new Date())) {
+      // Far ahead is more often a slip of the picker than a date: asked before anything is sent.
+      // The question covers the screen, so no second one opens beneath it.
+      await this.alerts.confirm('people.confirm_far_burial', () => void this.send());
+      return;
+    }
+    await this.send();
+  }
+
+  private async send(): Promise<void> {
+    if (this.loader) {
+      return;
+    }
     this.loader = true;
+    this.view.markForCheck();
     const editing = this.isEdit;
     const body = buildNoticeSubmission(this.addNoticeForm, {
       noticeImage: this.noticeImage,
@@ -264,20 +306,34 @@ export class AddNoticePage implements AfterViewInit, OnDestroy {
     try {
       const reply = await this.service.addNotice(body, editing);
       this.loader = false;
-      this.view.markForCheck();
       if (reply.code === 200) {
-        void this.nav.replaceKeepingPage('/tabs/deceased');
-        this.noticeImage = null;
-        // A device user's notice waits for review: say so, or it seems to have vanished.
-        const added = this.translation.instant('people.notice_added');
-        const message = isAdmin(this.profile) ? added : `${added}\n${this.translation.instant('people.notice_review')}`;
-        this.presentToast(message, 'success');
+        if (editing) {
+          // Back where the edit started; leaving ends the edit mode.
+          void this.nav.replaceKeepingPage(this.editReturnUrl ?? EDIT_RETURN_FALLBACK);
+          this.presentToast(this.translation.instant('people.notice_saved'), 'success');
+        } else {
+          this.showSent(body.name_1);
+        }
       }
     } catch {
       // The request stages have told the user; everything stays for another try.
       this.loader = false;
-      this.view.markForCheck();
     }
+    this.view.markForCheck();
+  }
+
+  /** A taken notice empties the form at once, so nothing is left under the button to send twice. */
+  private showSent(name: string | null): void {
+    this.sent = { name: name ?? '', published: isAdmin(this.profile) };
+    restoreNewForm(this.addNoticeForm);
+    this.noticeImage = null;
+    this.autoGrow = false;
+    this.applyAdminPosterName();
+  }
+
+  /** The button under the sent note: the empty form again. */
+  protected addAnother(): void {
+    this.sent = null;
   }
 
   async onAddImage(): Promise<void> {

@@ -121,6 +121,26 @@ describe('PendingNoticePage', () => {
     expect(page.pendingNotice[0]).toMatchObject({ open: false, contact: [{ type: 'male', mobile: '1' }] });
   });
 
+  it('notes the notices the server marks as possibly sent twice, and drops a note whose notice leaves', async () => {
+    const page = create();
+    page.ionViewWillEnter();
+    const [first, second, third] = notices(3);
+    await answer(0, [
+      { ...first, possible_duplicate: true, name_2: 'زوجة', name_3: 'علي' } as ReceivedNotice,
+      { ...second, possible_duplicate: false } as ReceivedNotice,
+      { ...third, possible_duplicate: true } as ReceivedNotice,
+    ]);
+    const notes = () => (page as unknown as { possibleDuplicates: { id: number; name: string }[] }).possibleDuplicates;
+    expect(notes()).toEqual([
+      { id: 1, name: 'N1 زوجة علي' },
+      { id: 3, name: 'N3' },
+    ]);
+    // The card publishes the first one and takes it out of the list itself.
+    page.pendingNotice.splice(0, 1);
+    page.ngDoCheck();
+    expect(notes()).toEqual([{ id: 3, name: 'N3' }]);
+  });
+
   it('a contact that is not JSON costs only that notice its contacts, on any page', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = create();

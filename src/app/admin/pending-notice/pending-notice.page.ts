@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, DoCheck, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
@@ -17,7 +17,7 @@ import { AdminService, PendingNoticeQuery } from '../admin.service';
   styleUrls: ['pending-notice.page.scss'],
   standalone: false,
 })
-export class PendingNoticePage {
+export class PendingNoticePage implements DoCheck {
   private readonly adminService = inject(AdminService);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -30,6 +30,13 @@ export class PendingNoticePage {
   /** False until the first reply (or failure): no no-data box flashes before the first list. */
   protected replied = false;
   pendingNoticeLoaded = false;
+  /**
+   * The notices shown whose name and burial date another notice bears (the server knows every
+   * notice, published ones too, so it says which), in list order.
+   */
+  protected possibleDuplicates: { id: Notice['notice_id']; name: string }[] = [];
+  private readonly twins = new Set<Notice['notice_id']>();
+  private markedLength = 0;
   noticeId: string | undefined;
   noticeSearch: string | null = null;
 
@@ -92,6 +99,11 @@ export class PendingNoticePage {
       if (reply.code === 200) {
         // A contact text that cannot be read costs only those contacts, never the page.
         notices = prepareNotices(reply.result);
+        for (const row of (reply.result ?? []) as { notice_id: Notice['notice_id']; possible_duplicate?: boolean }[]) {
+          if (row?.possible_duplicate === true) {
+            this.twins.add(row.notice_id);
+          }
+        }
       }
     } catch {
       // The request stages have told the user; the list stays as it was.
@@ -114,6 +126,7 @@ export class PendingNoticePage {
       this.pendingNotice.push(...notices);
     }
     this.pagesShown = page;
+    this.markDuplicates();
     this.pendingNoticeLoaded = notices.length < PAGE_SIZE;
     settleScrollTrigger(event, this.pendingNoticeLoaded);
   }
@@ -161,6 +174,25 @@ export class PendingNoticePage {
   private emptyList(): void {
     this.pendingNotice = [];
     this.pagesShown = 0;
+    this.possibleDuplicates = [];
+  }
+
+  /** Worked out when the list changes, not by the template. */
+  private markDuplicates(): void {
+    this.markedLength = this.pendingNotice.length;
+    this.possibleDuplicates = this.pendingNotice
+      .filter((notice) => this.twins.has(notice.notice_id))
+      .map((notice) => ({
+        id: notice.notice_id,
+        name: [notice.name_1, notice.name_2, notice.name_3].filter(Boolean).join(' '),
+      }));
+  }
+
+  /** The card takes a published or deleted notice out of the list itself: its note goes with it. */
+  ngDoCheck(): void {
+    if (this.pendingNotice.length !== this.markedLength) {
+      this.markDuplicates();
+    }
   }
 
   private pageQuery(): PendingNoticeQuery {
