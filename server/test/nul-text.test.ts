@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildAdminTestApp, createAdmin, login, loginBody } from './admin-helper';
-import { engine, post, registerDevice, type TestApp } from './helper';
+import { engine, post, registerDevice, ROOMY_SUBMISSIONS, type TestApp } from './helper';
 
 // PostgreSQL text cannot hold a NUL, SQLite's can: either way such a text is refused before it
 // reaches the database, with the refusal every other invalid field gets, on both engines alike.
@@ -13,8 +13,8 @@ let adminId: number;
 let noticeId: number;
 
 beforeAll(async () => {
-  // One device sends the same notice more than once here.
-  t = await buildAdminTestApp(() => ({ repeatNoticeWindowMs: 0 }));
+  // One device sends many notices here, the same one more than once, refused ones counted too.
+  t = await buildAdminTestApp(() => ROOMY_SUBMISSIONS);
   adminId = await createAdmin(t.app, 'nul-owner@example.org', 'owner-pass', 'Owner');
   adminKey = await login(t.app, 'nul-owner@example.org', 'owner-pass');
   userKey = await registerDevice(t.app, 'nul-phone');
