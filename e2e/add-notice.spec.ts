@@ -266,7 +266,14 @@ async function openEdit(
   admin: AdminProfile,
   notice: StoredNotice,
 ): Promise<void> {
-  const handOff = { ...notice, contact: JSON.parse(notice.contact) as unknown, open: true };
+  // The notice as an administrator's card holds it: with who submitted it, which a device is not told.
+  const asAdmin = await api.post<{ result: StoredNotice[] }>(
+    'notice/bookmark/get',
+    { bookmark_ids: [notice.notice_id] },
+    admin.token,
+  );
+  const held = asAdmin.body.result[0]!;
+  const handOff = { ...held, contact: JSON.parse(held.contact) as unknown, open: true };
   await openForm(openApp, api, page, lang, {
     profile: admin,
     path: '/tabs/add-notice?edit=true',

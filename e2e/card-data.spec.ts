@@ -81,7 +81,8 @@ for (const lang of LANGS) {
     await expect(page).toHaveURL(/\/tabs\/add-notice\?edit=true$/);
     await expect(page.getByTestId('notice-photo')).toHaveAttribute('src', photo);
     await page.getByTestId('publish').click();
-    await expect(page).toHaveURL(/\/tabs\/deceased$/);
+    // Saved, the administrator is back on the saved notices the edit came from.
+    await expect(page).toHaveURL(/\/tabs\/bookmarks$/);
     const [body] = bodies(sent, 'admin/update/notice') as Record<string, unknown>[];
     expect(body).toMatchObject({ notice_id: notice.notice_id, notice_image: photo, image_action: null });
 

@@ -68,7 +68,8 @@ export async function submitDeceased(
       notice_type: 'DECEASED',
       added_by_name: 'e2e',
       added_by_number: '965||11112222',
-      date_deceased: '2035-3-8',
+      // Buried on the day of death when a burial date is given: never before it.
+      date_deceased: fields.burial_date ?? '2035-3-8',
       burial_date: fields.burial_date ?? '2035-3-9',
       burial_address: 'الصليبيخات',
       burial_time: '16:30:00',

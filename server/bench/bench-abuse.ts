@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { createServer as createHttp2Server, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,8 +24,13 @@ import { fillNotices } from './fill';
 // a photo upload are timed. Every request goes to loopback.
 const NOTICE_FLOOD = 2_000;
 const DEVICE_FLOOD = 5_000;
-/** Requests the flooding client keeps in flight. */
-const FLOOD_IN_FLIGHT = 8;
+/**
+ * Requests the flooding client keeps in flight on each route, on a connection each: together as
+ * many connections as the server lets one client address hold (MAX_CONNECTIONS_PER_CLIENT).
+ */
+const FLOOD_IN_FLIGHT = 32;
+/** The flooding client's own address on loopback, so that the reader is another client. */
+const FLOOD_ADDRESS = '127.0.0.2';
 const READ_CONNECTIONS = 8;
 const READ_SECONDS = 4;
 const LOGINS = 40;
@@ -328,6 +333,39 @@ async function main(): Promise<void> {
   }
 }
 
+/** A POST from the flooding client's own address, on kept-alive connections of its own. */
+function floodPost(agent: Agent, base: string, path: string, body: unknown, key?: string): Promise<Envelope> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((done, fail) => {
+    const request = httpRequest(
+      `${base}mobile/${path}`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': payload.length,
+          ...(key ? { 'x-key': key } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          try {
+            done(JSON.parse(Buffer.concat(chunks).toString()) as Envelope);
+          } catch (error) {
+            fail(error as Error);
+          }
+        });
+        response.on('error', fail);
+      },
+    );
+    request.on('error', fail);
+    request.end(payload);
+  });
+}
+
 /** A notice as a flooding script sends it: long texts and a 1600×1200 photo. */
 function floodNotice(photo: string, i: number) {
   return {
@@ -356,16 +394,20 @@ interface FloodReport {
 
 /** The flood as this file run with --flood BASE does it: one registration, then both floods at once. */
 async function floodAsClient(base: string): Promise<FloodReport> {
-  const device = await post(base, 'device/add', { imei: 'bench-flooder', device_language: 'ar' });
+  const agent0 = new Agent({ localAddress: FLOOD_ADDRESS });
+  const device = await floodPost(agent0, base, 'device/add', { imei: 'bench-flooder', device_language: 'ar' });
+  agent0.destroy();
   const key = (device.result as { key: string }).key;
   const photo = await benchPhoto();
   const bigFacts = { model: 'm'.repeat(8_000), platform: 'p'.repeat(8_000) };
+  const agent = new Agent({ keepAlive: true, maxSockets: 2 * FLOOD_IN_FLIGHT, localAddress: FLOOD_ADDRESS });
   const [notices, devices] = await Promise.all([
-    flood(NOTICE_FLOOD, (i) => post(base, 'notice/add', floodNotice(photo, i), key)),
+    flood(NOTICE_FLOOD, (i) => floodPost(agent, base, 'notice/add', floodNotice(photo, i), key)),
     flood(DEVICE_FLOOD, (i) =>
-      post(base, 'device/add', { imei: `bench-${i}`, fcm_token: 't'.repeat(4_000), ...bigFacts }),
+      floodPost(agent, base, 'device/add', { imei: `bench-${i}`, fcm_token: 't'.repeat(4_000), ...bigFacts }),
     ),
   ]);
+  agent.destroy();
   return { notices, devices };
 }
 

@@ -93,6 +93,11 @@ export interface AppConfig {
   devicePrune?: Partial<DevicePruneSettings>;
   /** How much one device and one client address may submit; DEFAULT_SUBMISSION_LIMITS where not given. */
   submissionLimits?: Partial<SubmissionLimits>;
+  /**
+   * How long a registration or a submission refused for its client's or device's limit waits
+   * before its answer; DEFAULT_REFUSAL_DELAY_MS unless given. A script that floods waits too.
+   */
+  refusalDelayMs?: number;
   /** The shortest time between two pushes to administrators about new notices; DEFAULT_REVIEW_PUSH_INTERVAL_MS unless given. */
   reviewPushIntervalMs?: number;
   /** How long the same notice from the same device is refused as sent again (ms); 0 never refuses. */
@@ -289,6 +294,14 @@ export const DEFAULT_SUBMISSION_LIMITS: SubmissionLimits = {
 };
 
 export const DEFAULT_REVIEW_PUSH_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * A refusal costs what a kept list page costs: answered at once, a script that sends the next
+ * request as soon as one is answered takes its share of the one thread that answers everyone.
+ * Answered a second later, it sends a few a second on each connection it may open; a person
+ * who met the limit reads the message a second later.
+ */
+export const DEFAULT_REFUSAL_DELAY_MS = 1_000;
 
 /** A second tap, or a second visit soon after: the same notice again from the same device. */
 export const DEFAULT_REPEAT_NOTICE_WINDOW_MS = 10 * 60_000;
@@ -714,6 +727,7 @@ function submissionSettings(text: (name: string) => string | undefined): Partial
   const minutes = whole('REVIEW_PUSH_MINUTES', 0, 24 * 60);
   const concurrency = whole('PHOTO_DECODES', 1, 64);
   const queue = whole('PHOTO_DECODE_QUEUE', 0, 1000);
+  const refusalDelayMs = whole('REFUSAL_DELAY_MS', 0, 10_000);
 
   const limits: Partial<SubmissionLimits> = {
     ...(perDevice === undefined ? {} : { perDevice: { max: perDevice, windowMs: hour } }),
@@ -728,6 +742,7 @@ function submissionSettings(text: (name: string) => string | undefined): Partial
     submissionLimits: Object.keys(limits).length === 0 ? undefined : limits,
     reviewPushIntervalMs: minutes === undefined ? undefined : minutes * 60_000,
     photoDecoding: Object.keys(decoding).length === 0 ? undefined : decoding,
+    refusalDelayMs,
   };
 }
 

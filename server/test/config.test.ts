@@ -96,6 +96,9 @@ describe('loadConfig', () => {
       photoDecoding: undefined,
     });
     expect(loadConfig({ PENDING_NOTICES_PER_DEVICE: '9' }).submissionLimits).toEqual({ pendingPerDevice: 9 });
+    expect(loadConfig({ REFUSAL_DELAY_MS: '0' }).refusalDelayMs).toBe(0);
+    expect(loadConfig({}).refusalDelayMs).toBeUndefined();
+    expect(() => loadConfig({ REFUSAL_DELAY_MS: '10001' })).toThrow(/^REFUSAL_DELAY_MS /);
     // The repeat window: unset keeps the default, 0 turns it off.
     expect(loadConfig({}).repeatNoticeWindowMs).toBeUndefined();
     expect(loadConfig({ REPEAT_NOTICE_MINUTES: '0' }).repeatNoticeWindowMs).toBe(0);

@@ -75,6 +75,28 @@ describe('registrations per client address', () => {
       expect((await addFrom(limited.app, address, appBody(`v6-${address}`))).statusCode, address).toBe(status);
     }
   });
+
+  it('answers a refusal only after the refusal delay, while everyone else is answered at once', async () => {
+    const slow = await buildTestApp(() => ({ registrationsPerClientHour: 1, refusalDelayMs: 400 }));
+    try {
+      expect((await addFrom(slow.app, '203.0.113.9', appBody('first'))).statusCode).toBe(200);
+      const started = performance.now();
+      const refusal = addFrom(slow.app, '203.0.113.9', appBody('again')).then((reply) => ({
+        reply,
+        ms: performance.now() - started,
+      }));
+      // The wait holds no one else up: a list and another address's registration go through meanwhile.
+      const list = await post(slow.app, 'notice/view/v2', { page: 1, notice_type: 'deceased', live_status: '1' });
+      expect(list.statusCode).toBe(200);
+      expect((await addFrom(slow.app, '198.51.100.9', appBody('other'))).statusCode).toBe(200);
+      const { reply, ms } = await refusal;
+      expect(reply.json()).toEqual({ code: 404, result: null, msg: 'api.too_many_requests' });
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(ms).toBeGreaterThanOrEqual(395);
+    } finally {
+      await slow.close();
+    }
+  });
 });
 
 describe('device facts and push tokens', () => {

@@ -119,6 +119,8 @@ export async function buildTestApp(
       staticDir: join(dataDir, 'no-build'),
       databaseUrl: database.databaseUrl,
       listReaders: TEST_LIST_READERS,
+      // Refusals for a limit are answered at once unless a test asks for the wait.
+      refusalDelayMs: 0,
       ...shared,
       ...configure(dataDir),
     });

@@ -1,7 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR } from '../config';
+import { DEFAULT_REFUSAL_DELAY_MS, DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR } from '../config';
 import { AttemptCounter } from '../lib/attempts';
 import { clientKey } from '../lib/client-address';
 import { sentToken } from '../plugins/app/auth';
@@ -13,6 +15,7 @@ const HOUR_MS = 60 * 60_000;
 
 const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { devices, tokens, attempts } = app.repos;
+  const refusalDelayMs = app.config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS;
   // Counted on arrival, before the body is read, whatever becomes of it. A phone registers once
   // and again only after a refusal or a logout, so the limit leaves room for many phones behind
   // one address while a script's loop soon stops.
@@ -24,6 +27,7 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const limitRegistrations = async (request: FastifyRequest, reply: FastifyReply) => {
     if ((await registrations.take(clientKey(request.ip))) === null) {
+      if (refusalDelayMs > 0) await sleep(refusalDelayMs);
       return refuseNow(reply, 404, 'api.too_many_requests');
     }
   };

@@ -1,8 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  DEFAULT_REFUSAL_DELAY_MS,
   DEFAULT_REPEAT_NOTICE_WINDOW_MS,
   DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
   DEFAULT_SUBMISSION_LIMITS,
@@ -215,13 +218,15 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,
   );
 
-  // A refusal is answered from the hook itself: a flood meets it many times a second.
+  // A refusal is answered from the hook itself, a moment later: a flood meets it many times a second.
+  const refusalDelayMs = app.config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS;
   const admitSubmission = async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       await submissions.admit(request.auth!, request.ip);
     } catch (error) {
-      if (error instanceof ApiError) return refuseNow(reply, error.status, error.msg);
-      throw error;
+      if (!(error instanceof ApiError)) throw error;
+      if (refusalDelayMs > 0) await sleep(refusalDelayMs);
+      return refuseNow(reply, error.status, error.msg);
     }
   };
 

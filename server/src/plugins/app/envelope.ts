@@ -42,6 +42,8 @@ const writtenRefusals = new Map<ApiMessage, string>();
  * a second. The caller returns the reply.
  */
 export function refuseNow(reply: FastifyReply, status: ApiStatus, msg: ApiMessage): FastifyReply {
+  // A client that left while the refusal waited gets nothing.
+  if (reply.raw.destroyed || reply.request.raw.socket?.destroyed) return reply.hijack();
   let body = writtenRefusals.get(msg);
   if (body === undefined) writtenRefusals.set(msg, (body = JSON.stringify(failure(status, msg))));
   return reply
