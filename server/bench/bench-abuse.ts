@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { DATABASE_FILE } from '../src/config';
@@ -176,17 +177,16 @@ function readPageOne(base: string, seconds: number, until?: Promise<unknown>): P
   });
 }
 
-/** The database file and its write-ahead log together. */
+/** The database file's size once everything written so far is in it (the log is copied in first). */
 function databaseBytes(dataDir: string): number {
-  let bytes = 0;
-  for (const suffix of ['', '-wal']) {
-    try {
-      bytes += statSync(join(dataDir, DATABASE_FILE + suffix)).size;
-    } catch {
-      // no log yet
-    }
+  const file = join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } finally {
+    db.close();
   }
-  return bytes;
+  return statSync(file).size;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -301,10 +301,17 @@ async function main(): Promise<void> {
     const staticAlone = median(await sequence(5, () => timed(staticFile)));
     const uploadAlone = median(await sequence(3, (i) => timed(() => upload(i + 1))));
 
-    const logins = Promise.all(Array.from({ length: LOGINS }, (_, i) => login(i)));
-    // The logins are on their way: the timed requests go out behind them.
-    await new Promise((done) => setImmediate(done));
-    const [staticBusy, uploadBusy] = await Promise.all([timed(staticFile), timed(() => upload(10))]);
+    let loginsDone = false;
+    const logins = Promise.all(Array.from({ length: LOGINS }, (_, i) => login(i))).finally(() => (loginsDone = true));
+    // The logins are on their way: the file and the upload are timed in turn while they are checked.
+    const staticTimes: number[] = [];
+    const uploadTimes: number[] = [];
+    for (let i = 0; !loginsDone || staticTimes.length < 3; i++) {
+      staticTimes.push(await timed(staticFile));
+      uploadTimes.push(await timed(() => upload(10 + i)));
+    }
+    const staticBusy = median(staticTimes);
+    const uploadBusy = median(uploadTimes);
     const loginReplies = await logins;
     const staticRatio = staticBusy / staticAlone;
     const uploadRatio = uploadBusy / uploadAlone;
@@ -314,11 +321,11 @@ async function main(): Promise<void> {
       `\n${LOGINS} logins at once (unknown addresses; ${refusedLogins} answered other than a wrong password):`,
     );
     console.log(
-      `  static file: ${staticBusy.toFixed(1)} ms beside them, ${staticAlone.toFixed(1)} ms alone: ` +
+      `  static file: ${staticBusy.toFixed(1)} ms beside them (median of ${staticTimes.length}), ${staticAlone.toFixed(1)} ms alone: ` +
         `${staticRatio.toFixed(2)}× (goal ≤ ${SLOWDOWN_GOAL}×)`,
     );
     console.log(
-      `  photo upload: ${uploadBusy.toFixed(1)} ms beside them, ${uploadAlone.toFixed(1)} ms alone: ` +
+      `  photo upload: ${uploadBusy.toFixed(1)} ms beside them (median of ${uploadTimes.length}), ${uploadAlone.toFixed(1)} ms alone: ` +
         `${uploadRatio.toFixed(2)}× (goal ≤ ${SLOWDOWN_GOAL}×)`,
     );
 
