@@ -27,10 +27,13 @@ function listRequests(sent: readonly SentRequest[], from = 0) {
 /** Waits for the list alone on show, with its cards and no no-data box. */
 async function expectListShown(page: Page, lang: Lang, type: ListType): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/tabs/${type}$`));
+  const heading = t(lang, type === 'sick' ? 'people.sick_heading' : 'people.deceased_heading');
+  // Until the move has ended, the screen left may still count as shown beside the new one.
+  await expect(async () => {
+    const screen = await oneScreenShown(page, 'app-people');
+    await expect(screen.getByTestId('list-title')).toHaveText(heading, { timeout: 1_000 });
+  }).toPass();
   const screen = await oneScreenShown(page, 'app-people');
-  await expect(screen.getByTestId('list-title')).toHaveText(
-    t(lang, type === 'sick' ? 'people.sick_heading' : 'people.deceased_heading'),
-  );
   await expect(cards(page).first()).toBeVisible();
   await expect(screen.getByTestId('no-data')).toHaveCount(0);
 }
