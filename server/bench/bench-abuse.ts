@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { Agent, createServer as createHttpServer, request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { createServer as createHttp2Server, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +17,7 @@ import { PasswordHasher } from '../src/lib/passwords';
 import { AdminRepository } from '../src/repositories/administrators';
 import { TokenRepository } from '../src/repositories/tokens';
 import { fillNotices } from './fill';
+import { fakeTokenEndpoint, writeServiceAccount } from './push-account';
 
 // What one client without a login can do to the server as it ships (server.ts in a process of
 // its own, on SQLite, push on through a fake service on loopback): it floods notice/add and
@@ -72,27 +72,6 @@ async function fakePush(): Promise<{ url: string; received: () => number; close(
     close: () =>
       new Promise<void>((done) => {
         for (const session of sessions) session.destroy();
-        server.close(() => done());
-      }),
-  };
-}
-
-/** The token endpoint: any assertion buys an access token for an hour. */
-async function fakeTokenEndpoint(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createHttpServer((request, response) => {
-    request.resume();
-    request.on('end', () =>
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ access_token: 'bench-access', expires_in: 3600, token_type: 'Bearer' })),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/token`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
         server.close(() => done());
       }),
   };
@@ -207,22 +186,7 @@ async function main(): Promise<void> {
   const tokenEndpoint = await fakeTokenEndpoint();
   let server: { child: ChildProcess; base: string } | undefined;
   try {
-    const { privateKey } = generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-    });
-    const keyFile = join(dataDir, 'service-account.json');
-    writeFileSync(
-      keyFile,
-      JSON.stringify({
-        type: 'service_account',
-        project_id: 'orvenna-bench',
-        private_key: privateKey,
-        client_email: 'bench@orvenna-bench.iam.gserviceaccount.com',
-        token_uri: tokenEndpoint.url,
-      }),
-    );
+    const keyFile = writeServiceAccount(dataDir, tokenEndpoint.url);
 
     // Published notices to read, an administrator logged in on one phone (the reviewers' push
     // target), and that administrator's token for the timed photo uploads.

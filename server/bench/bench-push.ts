@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createHttpServer } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttp2Server, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,6 +12,7 @@ import { now, type Db } from '../src/db/database';
 import { openDatabase } from '../src/db/sqlite';
 import { NoticeRepository } from '../src/repositories/notices';
 import { TokenRepository } from '../src/repositories/tokens';
+import { fakeTokenEndpoint, writeServiceAccount } from './push-account';
 
 // A fan-out to 100,000 devices from the server, as its own process, to a fake push service on
 // loopback (HTTP/2 without TLS) that answers each message after 30 to 80 ms; then the same with the
@@ -68,27 +68,6 @@ async function fakePush(): Promise<FakePush> {
       server.close(() => done());
     });
   return fake;
-}
-
-/** The token endpoint: any assertion buys an access token for an hour. */
-async function fakeTokenEndpoint(): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createHttpServer((request, response) => {
-    request.resume();
-    request.on('end', () =>
-      response
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end(JSON.stringify({ access_token: 'bench-access', expires_in: 3600, token_type: 'Bearer' })),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/token`,
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
 }
 
 /** Devices with push tokens of a real one's length, each registered (a live device token). */
@@ -175,22 +154,7 @@ async function main(): Promise<void> {
   const tokenEndpoint = await fakeTokenEndpoint();
   const children: ChildProcess[] = [];
   try {
-    const { privateKey } = generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-    });
-    const keyFile = join(dataDir, 'service-account.json');
-    writeFileSync(
-      keyFile,
-      JSON.stringify({
-        type: 'service_account',
-        project_id: 'orvenna-bench',
-        private_key: privateKey,
-        client_email: 'bench@orvenna-bench.iam.gserviceaccount.com',
-        token_uri: tokenEndpoint.url,
-      }),
-    );
+    const keyFile = writeServiceAccount(dataDir, tokenEndpoint.url);
 
     const db = openDatabase(join(dataDir, DATABASE_FILE));
     const filling = performance.now();

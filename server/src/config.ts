@@ -345,6 +345,18 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
+/** Reads whole-number settings within bounds: undefined when unset, a ConfigError naming the variable otherwise. */
+const wholeSetting =
+  (text: (name: string) => string | undefined) =>
+  (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    }
+    return Number(value);
+  };
+
 /** Reads and checks the environment; throws ConfigError naming the bad variable. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const text = (name: string) => {
@@ -532,14 +544,7 @@ function adminSettings(text: (name: string) => string | undefined): Partial<AppC
 
 /** The password-hashing threads and the secret of the attempt counters' keys. */
 function throttleSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
-  const whole = (name: string, min: number, max: number): number | undefined => {
-    const value = text(name);
-    if (value === undefined) return undefined;
-    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
-    }
-    return Number(value);
-  };
+  const whole = wholeSetting(text);
   const secret = text('ATTEMPT_KEY_SECRET');
   // The message never repeats the value.
   if (secret !== undefined && secret.length < MIN_ATTEMPT_KEY_SECRET) {
@@ -696,14 +701,7 @@ function pushSettings(text: (name: string) => string | undefined): PushSettings 
 
 /** PUSH_WORKERS and PUSH_BATCH_SIZE; the rest of the queue's timing keeps its defaults. */
 function pushQueueSettings(text: (name: string) => string | undefined): Partial<PushQueueSettings> | undefined {
-  const whole = (name: string, min: number, max: number): number | undefined => {
-    const value = text(name);
-    if (value === undefined) return undefined;
-    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
-    }
-    return Number(value);
-  };
+  const whole = wholeSetting(text);
   const workers = whole('PUSH_WORKERS', 0, 64);
   const batchSize = whole('PUSH_BATCH_SIZE', 1, 5000);
   if (workers === undefined && batchSize === undefined) return undefined;
@@ -712,14 +710,7 @@ function pushQueueSettings(text: (name: string) => string | undefined): Partial<
 
 /** The bounds of anonymous submissions, the administrators' push interval and photo decoding. */
 function submissionSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
-  const whole = (name: string, min: number, max: number): number | undefined => {
-    const value = text(name);
-    if (value === undefined) return undefined;
-    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
-    }
-    return Number(value);
-  };
+  const whole = wholeSetting(text);
   const hour = DEFAULT_SUBMISSION_LIMITS.perDevice.windowMs;
   const perDevice = whole('NOTICES_PER_DEVICE_HOUR', 1, 1_000_000);
   const perClient = whole('NOTICES_PER_CLIENT_HOUR', 1, 1_000_000);
@@ -775,14 +766,7 @@ function corsOrigins(value: string | undefined): readonly string[] | undefined {
 
 /** The connection caps, the slowest body allowed, and the host names the server answers to. */
 function connectionSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
-  const whole = (name: string, min: number, max: number): number | undefined => {
-    const value = text(name);
-    if (value === undefined) return undefined;
-    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
-    }
-    return Number(value);
-  };
+  const whole = wholeSetting(text);
   const limits: Partial<ConnectionLimits> = {};
   const maxConnections = whole('MAX_CONNECTIONS', 1, 1_000_000);
   const perClient = whole('MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000);
