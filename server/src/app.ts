@@ -3,7 +3,7 @@ import { hostname } from 'node:os';
 import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, photosFolder, type AppConfig } from './config';
+import { DEFAULT_BODY_LIMIT, withDefaults, type AppConfig, type ResolvedConfig } from './config';
 import auth from './plugins/app/auth';
 import devicePrune from './plugins/app/device-prune';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
@@ -25,7 +25,8 @@ import { idAsNumber } from './schemas/common';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    config: AppConfig;
+    /** The settings with every default applied. */
+    config: ResolvedConfig;
   }
 }
 
@@ -89,8 +90,9 @@ function trustedProxies(setting: AppConfig['trustProxy']) {
 }
 
 /** Builds the whole app on the given settings; the caller listens or injects. */
-export async function buildApp(config: AppConfig) {
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...config.timeouts };
+export async function buildApp(settings: AppConfig) {
+  const config = withDefaults(settings);
+  const { timeouts } = config;
   const requestLog = new OneLinePerRequest();
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -110,7 +112,7 @@ export async function buildApp(config: AppConfig) {
     frameworkErrors: answerFrameworkError,
     logController: requestLog,
     logger: {
-      level: config.logLevel ?? 'silent',
+      level: config.logLevel,
       // Tokens travel in X-key; bodies are never logged.
       redact: ['req.headers["x-key"]', 'req.headers.authorization'],
       ...(config.logStream ? { stream: config.logStream } : {}),
@@ -134,7 +136,7 @@ export async function buildApp(config: AppConfig) {
     databaseUrl: config.databaseUrl,
     poolSize: config.databasePoolSize,
   });
-  await app.register(staticFiles, { staticDir: config.staticDir, uploadsDir: photosFolder(config) });
+  await app.register(staticFiles, { staticDir: config.staticDir, uploadsDir: config.uploadsDir });
   await app.register(cors, { origins: config.corsOrigins });
 
   await app.register(envelope);

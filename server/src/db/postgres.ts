@@ -4,6 +4,7 @@ import pg from 'pg';
 
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { DEFAULT_DATABASE_POOL_SIZE } from '../config/defaults';
 import { TransactionContext } from './transaction-context';
 import type { Db, TransactionOptions } from './database';
 import { postgresMigrations } from './migrations-postgres';
@@ -17,8 +18,6 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/** The connections one instance keeps open; DATABASE_POOL_SIZE overrides it. */
-export const DEFAULT_POOL_SIZE = 10;
 /** Tries of a serializable transaction that another one got in the way of. */
 const TRANSACTION_TRIES = 10;
 /** A key of our own for the lock that lets one instance at a time migrate. */
@@ -128,7 +127,7 @@ export async function openPostgres(
 ): Promise<PostgresDb> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    max: options.poolSize ?? DEFAULT_DATABASE_POOL_SIZE,
     types,
     application_name: 'orvenna',
   });

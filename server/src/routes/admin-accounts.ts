@@ -3,7 +3,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
-import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS, DEFAULT_RECOVERY_MAILS_PER_CLIENT } from '../config';
 import { isUniqueViolation } from '../db/database';
 import { AttemptCounter } from '../lib/attempts';
 import { clientKey } from '../lib/client-address';
@@ -137,18 +136,14 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { admins, devices, tokens, attempts } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
-  const limits = { ...DEFAULT_LOGIN_LIMITS, ...app.config.loginLimits };
-  const tokenDays = app.config.adminTokenDays ?? DEFAULT_ADMIN_TOKEN_DAYS;
+  const limits = app.config.loginLimits;
+  const tokenDays = app.config.adminTokenDays;
 
   const throttle = new LoginThrottle(app, limits);
   // Recovery mails count per account from all clients, and per client and account: one client
   // alone never uses up the account's room, so a stranger cannot stop the administrator's mail.
   const recoveryMails = new AttemptCounter(attempts, 'recovery-mail', limits.mailsPerAccount);
-  const recoveryMailsOfClient = new AttemptCounter(
-    attempts,
-    'recovery-mail-client',
-    app.config.recoveryMailsPerClient ?? DEFAULT_RECOVERY_MAILS_PER_CLIENT,
-  );
+  const recoveryMailsOfClient = new AttemptCounter(attempts, 'recovery-mail-client', app.config.recoveryMailsPerClient);
   const mailAccount = (email: string) => email.trim().toLowerCase();
   const mailClient = (request: FastifyRequest, email: string) => `${clientKey(request.ip)}\n${mailAccount(email)}`;
 

@@ -3,7 +3,6 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { DEFAULT_REFUSAL_DELAY_MS, DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR } from '../config';
 import { AttemptCounter } from '../lib/attempts';
 import { clientKey } from '../lib/client-address';
 import { sentToken } from '../plugins/app/auth';
@@ -15,14 +14,14 @@ const HOUR_MS = 60 * 60_000;
 
 const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { devices, tokens, attempts } = app.repos;
-  const refusalDelayMs = app.config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS;
+  const refusalDelayMs = app.config.refusalDelayMs;
   // Counted on arrival, before the body is read, whatever becomes of it. A phone registers once
   // and again only after a refusal or a logout, so the limit leaves room for many phones behind
   // one address while a script's loop soon stops.
   const registrations = new AttemptCounter(
     attempts,
     'device/add',
-    { max: app.config.registrationsPerClientHour ?? DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR, windowMs: HOUR_MS },
+    { max: app.config.registrationsPerClientHour, windowMs: HOUR_MS },
     { rememberRefusals: true },
   );
   const limitRegistrations = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -4,12 +4,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  DEFAULT_REFUSAL_DELAY_MS,
-  DEFAULT_REPEAT_NOTICE_WINDOW_MS,
-  DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
-  DEFAULT_SUBMISSION_LIMITS,
-} from '../config';
 import { ChangeCache } from '../lib/change-cache';
 import { clientKey } from '../lib/client-address';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
@@ -130,7 +124,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Searches are what a client can make the database work for: each one not kept is counted, by
   // this instance, in memory (a write per search would make every search slower).
   const searches = new WindowCounter({
-    max: app.config.searchesPerClientMinute ?? DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
+    max: app.config.searchesPerClientMinute,
     windowMs: 60_000,
   });
 
@@ -214,12 +208,12 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.db,
     notices,
     app.repos.attempts,
-    { ...DEFAULT_SUBMISSION_LIMITS, ...app.config.submissionLimits },
-    app.config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,
+    app.config.submissionLimits,
+    app.config.repeatNoticeWindowMs,
   );
 
   // A refusal is answered from the hook itself, a moment later: a flood meets it many times a second.
-  const refusalDelayMs = app.config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS;
+  const refusalDelayMs = app.config.refusalDelayMs;
   const admitSubmission = async (request: FastifyRequest, reply: FastifyReply) => {
     try {
       await submissions.admit(request.auth!, request.ip);

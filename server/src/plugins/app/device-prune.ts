@@ -1,4 +1,3 @@
-import { DEFAULT_DEVICE_PRUNE } from '../../config';
 import { shared } from '../../lib/plugin';
 
 declare module 'fastify' {
@@ -23,7 +22,7 @@ const FIRST_ROUND_MS = 60_000;
  * others. Needs the repositories.
  */
 export default shared(async function devicePrune(app) {
-  const settings = { ...DEFAULT_DEVICE_PRUNE, ...app.config.devicePrune };
+  const settings = app.config.devicePrune;
   const { devices } = app.repos;
   let stopping = false;
   let wake: (() => void) | null = null;

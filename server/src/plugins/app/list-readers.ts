@@ -15,7 +15,7 @@ const READY_WITHIN_MS = 10_000;
 export const READER_POOL_SIZE = 4;
 
 export default shared(async function listReaders(app) {
-  const count = app.config.listReaders ?? 0;
+  const count = app.config.listReaders;
   // Without the page cache there is no change counter to hand them.
   const wanted = count > 0 && app.config.cacheLists !== false;
   const database: ReaderData = app.config.databaseUrl

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { DEFAULT_PUSH_QUEUE, DEFAULT_REVIEW_PUSH_INTERVAL_MS } from '../../config';
 import { FcmClient } from '../../lib/fcm';
 import { shared } from '../../lib/plugin';
 import { PushWorkers } from '../../lib/push-workers';
@@ -92,7 +91,7 @@ const notify: FastifyPluginAsync = async (app) => {
   const { notices, pushJobs, pushTargets } = app.repos;
   const closing = new AbortController();
   const client = new FcmClient(settings, closing.signal);
-  const queueSettings = { ...DEFAULT_PUSH_QUEUE, ...app.config.pushQueue };
+  const queueSettings = app.config.pushQueue;
   const log = app.log.child({ module: 'push' });
   const workers = new PushWorkers({
     pushJobs,
@@ -104,7 +103,7 @@ const notify: FastifyPluginAsync = async (app) => {
   });
   const reviews = new ReviewPushes({
     pushJobs,
-    intervalMs: app.config.reviewPushIntervalMs ?? DEFAULT_REVIEW_PUSH_INTERVAL_MS,
+    intervalMs: app.config.reviewPushIntervalMs,
     pollMs: queueSettings.pollMs,
     compose: reviewPush,
     queued: () => workers.wake(),

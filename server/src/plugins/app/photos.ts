@@ -1,4 +1,3 @@
-import { DEFAULT_PHOTO_DECODING, photosFolder } from '../../config';
 import { shared } from '../../lib/plugin';
 import { DecodeQueue, PhotoStore } from '../../lib/photos';
 
@@ -12,6 +11,6 @@ declare module 'fastify' {
 }
 
 export default shared(async function photos(app) {
-  app.decorate('photos', new PhotoStore(photosFolder(app.config)));
-  app.decorate('photoDecodes', new DecodeQueue({ ...DEFAULT_PHOTO_DECODING, ...app.config.photoDecoding }));
+  app.decorate('photos', new PhotoStore(app.config.uploadsDir));
+  app.decorate('photoDecodes', new DecodeQueue(app.config.photoDecoding));
 });

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 
-import { DEFAULT_CONNECTION_LIMITS, type AppConfig, type ConnectionLimits } from '../../config';
+import type { AppConfig } from '../../config';
 import { clientKey } from '../../lib/client-address';
 import { shared } from '../../lib/plugin';
 import { answerClientError } from '../app/envelope';
@@ -45,7 +45,7 @@ export function trustedProxyCheck(setting: AppConfig['trustProxy']): (address: s
  * every connection comes from it, and the proxy bounds its clients itself.
  */
 export default shared(async function connectionLimits(app) {
-  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...app.config.connectionLimits };
+  const limits = app.config.connectionLimits;
   const server = app.server;
   server.maxConnections = limits.maxConnections;
 

@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { DEFAULT_CORS_ORIGINS } from '../../config';
 import { shared } from '../../lib/plugin';
 
 /** How long a browser may reuse a preflight's answer, in seconds. */
@@ -13,8 +12,8 @@ const isApi = (request: FastifyRequest) => request.url.startsWith('/mobile/');
  * token travels in X-key, never in a cookie, so no credentials are allowed; an origin not
  * listed gets no CORS header and its browser keeps the reply from the page.
  */
-export default shared(async function cors(app, options: { origins?: readonly string[] }) {
-  const allowed = new Set(options.origins ?? DEFAULT_CORS_ORIGINS);
+export default shared(async function cors(app, options: { origins: readonly string[] }) {
+  const allowed = new Set(options.origins);
   const allowedOrigin = (request: FastifyRequest): string | undefined => {
     const origin = request.headers.origin;
     return origin !== undefined && allowed.has(origin.toLowerCase()) ? origin : undefined;
