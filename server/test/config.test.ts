@@ -1,9 +1,12 @@
-import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, loadConfig, withDefaults } from '../src/config';
+import { SETTINGS } from '../src/config/settings';
 
 describe('loadConfig', () => {
   it('has defaults for everything', () => {
@@ -175,5 +178,44 @@ describe('connection limits and host names', () => {
     { ALLOWED_HOSTS: ' , ' },
   ])('refuses %o, naming the variable', (env) => {
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${Object.keys(env)[0]} `));
+  });
+});
+
+describe('the defaults of the settings table', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvenna-config-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const keyFile = join(dir, 'service-account.json');
+  writeFileSync(
+    keyFile,
+    JSON.stringify({
+      project_id: 'p',
+      client_email: 'push@p.example',
+      token_uri: 'https://oauth.example/token',
+      private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+        type: 'pkcs8',
+        format: 'pem',
+      }),
+    }),
+  );
+  // The variables some settings need beside them.
+  const context = {
+    DATABASE_URL: 'postgres://orvenna@db.example/orvenna',
+    SMTP_HOST: 'mail.example.org',
+    MAIL_FROM: 'no-reply@example.org',
+    FCM_SERVICE_ACCOUNT_FILE: keyFile,
+  };
+  const built = (env: Record<string, string>) => {
+    const { push, ...rest } = withDefaults(loadConfig({ ...context, ...env }));
+    return { ...rest, push: { ...push, privateKey: push?.privateKey.type } };
+  };
+  const defaults = Object.entries(SETTINGS).flatMap(([name, setting]) =>
+    // Two list readers only where the machine has the cores for them.
+    setting.default === undefined || (name === 'LIST_READERS' && availableParallelism() < 3)
+      ? []
+      : [[name, setting.default] as const],
+  );
+
+  it.each(defaults)('gives %s=%s the app the same settings as leaving it unset', (name, value) => {
+    expect(built({ [name]: value })).toEqual(built({}));
   });
 });
