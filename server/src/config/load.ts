@@ -9,9 +9,8 @@ const isGroup = (value: unknown): value is object =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Reads and checks the environment; throws ConfigError naming the bad variable. Every member a
- * setting goes to is present, undefined where it is unset; the app's own defaults are applied
- * when it is built (withDefaults).
+ * Reads and checks the environment; throws ConfigError naming the bad variable. A member left
+ * unset is undefined: the app applies its own defaults when it is built (withDefaults).
  */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const values: Record<string, unknown> = {};

@@ -47,10 +47,7 @@ export const wholeNumber =
     return Number(value);
   };
 
-/**
- * A base address (no query, no trailing slash), or with `link` a page address handed out as it
- * is, query and all.
- */
+/** A base address (no query, no trailing slash), or with `link` a page address kept as it is. */
 export const httpUrl =
   ({ link = false } = {}): Parser<string> =>
   (value, name) => {
@@ -93,10 +90,9 @@ export const list =
 
 /** A number of proxies in front, or their addresses (IPv4 or IPv6, perhaps with a prefix length). */
 export const proxies: Parser<number | string[]> = (value, name) => {
-  if (!/^\d+$/.test(value)) {
-    const address = /^([0-9]{1,3}(\.[0-9]{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+  const address = /^([0-9]{1,3}(\.[0-9]{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+  if (!/^\d+$/.test(value))
     return list(matching(address, 'be a number of proxies or their addresses'), 'names no proxy')(value, name);
-  }
   if (Number(value) < 1 || Number(value) > 10) throw refuse(name, 'be from 1 to 10 proxies', value);
   return Number(value);
 };

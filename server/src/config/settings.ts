@@ -11,16 +11,22 @@ import {
   MIN_ATTEMPT_KEY_SECRET,
 } from './defaults';
 import * as read from './parsers';
-import { byApp, perHour, setting, shown, type Setting } from './setting';
+import { byApp, perHour, setting, type Setting } from './setting';
 import { LIMIT_SETTINGS } from './settings-limits';
 
 /**
- * Every setting the server reads, in the order of the README's settings table. To add one: a
- * row here (its parser, its default and whether the loader or the app applies it, a line of
- * meaning, the member it goes to), the member in types.ts (and its default in defaults.ts and
- * withDefaults when the app applies it), a rule in rules.ts if it depends on another variable,
- * a row in the README's table and a line in server/.env.example (config-docs.test.ts compares
- * both with this table), and a case in config.test.ts.
+ * Every setting the server reads, grouped as the README's settings table is. To add one:
+ * 1. A row in its group, such as
+ *      `KEEP_DAYS: setting({ parse: read.wholeNumber(1, 365), ...byApp(DEFAULT_KEEP_DAYS), to: 'keepDays', meaning: '…' })`.
+ *    `parse` reads the text (read.flag, read.wholeNumber(min, max), read.httpUrl(), read.list(item),
+ *    read.text, read.secret(min), read.path; a ConfigError names the variable). `default` is the
+ *    text the loader reads when the variable is unset; `...byApp(CONSTANT)` instead for a default
+ *    the app applies when it is built. `to` is the member the value goes to, `as` what it puts
+ *    there when that is not the value itself (a group given in part, or minutes as milliseconds).
+ * 2. The member in types.ts; with byApp, its constant in defaults.ts and its line in withDefaults.
+ * 3. A rule in rules.ts where it depends on another variable.
+ * 4. A row in the README's settings table and a line in server/.env.example (config-docs.test.ts
+ *    compares both with this table), and its cases in config.test.ts.
  */
 export const SETTINGS = {
   PORT: setting({ parse: read.wholeNumber(0, 65535), default: '8100', to: 'port', meaning: 'port to listen on' }),
@@ -29,8 +35,7 @@ export const SETTINGS = {
   DATABASE_URL: setting({ parse: read.postgresUrl, to: 'databaseUrl', meaning: 'PostgreSQL instead of SQLite' }),
   DATABASE_POOL_SIZE: setting({
     parse: read.wholeNumber(1, 1000),
-    default: shown(DEFAULT_DATABASE_POOL_SIZE),
-    defaultBy: 'app',
+    ...byApp(DEFAULT_DATABASE_POOL_SIZE),
     to: 'databasePoolSize',
     meaning: 'connections each instance keeps to PostgreSQL',
   }),
