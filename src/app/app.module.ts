@@ -1,4 +1,3 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -9,9 +8,9 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideAppHttpClient } from './core/app-http-client';
 import { CatalogueLoader } from './core/catalogue-loader';
 import { provideIonic } from './core/ionic-providers';
-import { RequestTimeoutInterceptor } from './core/request-timeout.interceptor';
 import { serviceWorkerOptions } from './core/service-worker-registration';
 
 @NgModule({
@@ -23,10 +22,7 @@ import { serviceWorkerOptions } from './core/service-worker-registration';
     provideZonelessChangeDetection(),
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The app-wide client: only the time limit, so a registration never waits for ever
-    // (the tab shell provides the screens' own client and stages).
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
+    provideAppHttpClient(),
     provideTranslateService({
       fallbackLang: 'ar',
       loader: provideTranslateLoader(CatalogueLoader),

@@ -66,7 +66,7 @@ import { PickerDatePipe } from './picker-date.pipe';
     RouterModule.forChild([{ path: '', component: AddNoticePage }]),
   ],
   declarations: [AddNoticePage, ContactEntryComponent, PickerDatePipe],
-  // One instance for this screen, sending through the tab shell's client and its request stages.
+  // One instance for this screen.
   providers: [AddNoticeService],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
 
@@ -7,6 +7,7 @@ import { ApiResponse } from '../core/api-response';
 import { DeviceInfoService } from '../core/device-info.service';
 import { LocalStore } from '../core/local-store.service';
 import { AdminProfile } from '../core/profile';
+import { WITHOUT_TOKEN } from '../core/request-context';
 import { Notice, ReceivedNotice } from '../notices/notice';
 
 /** One administrator as the list returns it; other members are kept as they come. */
@@ -56,12 +57,8 @@ export type AdminSaveBody = Omit<AdminFields, 'current_password'> & {
   current_password?: string;
 };
 
-/**
- * Every administrator endpoint, and the hand-off of a notice to the edit form. Each screen
- * module that uses it provides its own instance, so it sends through the tab shell's client
- * with its request stages.
- */
-@Injectable()
+/** Every administrator endpoint, and the hand-off of a notice to the edit form. */
+@Injectable({ providedIn: 'root' })
 export class AdminService {
   private readonly http = inject(HttpClient);
   private readonly baseUrl = inject(API_BASE_URL);
@@ -70,7 +67,8 @@ export class AdminService {
 
   loginAdmin(credentials: AdminCredentials): Observable<ApiResponse<AdminLoginResult>> {
     return from(this.loginBody(credentials)).pipe(
-      switchMap((body) => this.post<AdminLoginResult>('admin/login', body)),
+      // A login is how a token is got, so it carries none; a failed one still shows its toast.
+      switchMap((body) => this.post<AdminLoginResult>('admin/login', body, new HttpContext().set(WITHOUT_TOKEN, true))),
     );
   }
 
@@ -141,7 +139,7 @@ export class AdminService {
     };
   }
 
-  private post<T = unknown>(path: string, body: object): Observable<ApiResponse<T>> {
-    return this.http.post<ApiResponse<T>>(this.baseUrl + path, body);
+  private post<T = unknown>(path: string, body: object, context?: HttpContext): Observable<ApiResponse<T>> {
+    return this.http.post<ApiResponse<T>>(this.baseUrl + path, body, { context });
   }
 }

@@ -7,6 +7,7 @@ import { ApiResponse } from './api-response';
 import { DeviceInfoService } from './device-info.service';
 import { LocalStore } from './local-store.service';
 import { DeviceProfile, parseProfile, profileToken } from './profile';
+import { ownRequest } from './request-context';
 
 /** The `result` of a device registration. */
 export interface DeviceRegistration {
@@ -14,8 +15,9 @@ export interface DeviceRegistration {
 }
 
 /**
- * Registers the device, keeps its profile and logs an administrator out. Sends through
- * the app-wide client: no request stages, so none of its failures shows a toast.
+ * Registers the device, keeps its profile and logs an administrator out. Its requests skip
+ * the token and error stages (only the time limit applies): they set their own headers, none
+ * of their failures shows a toast, and the renewal of a refused session runs through them.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
@@ -39,14 +41,18 @@ export class DeviceService {
       fcm_token: await this.store.get('fcm_token'),
     };
     this.registeredFcmToken = body.fcm_token;
-    return firstValueFrom(this.http.post<ApiResponse<DeviceRegistration>>(this.baseUrl + 'device/add', body));
+    return firstValueFrom(
+      this.http.post<ApiResponse<DeviceRegistration>>(this.baseUrl + 'device/add', body, { context: ownRequest() }),
+    );
   }
 
   /** Sends a new push token; the backend checks it against the device of the stored token. */
   async updateToken(fcmToken: string): Promise<ApiResponse> {
     const body = { imei: await this.deviceInfo.identifier(), fcm_token: fcmToken };
     const headers = this.keyHeaders(parseProfile(await this.store.get('profile')));
-    return firstValueFrom(this.http.post<ApiResponse>(this.baseUrl + 'device/updateToken', body, { headers }));
+    return firstValueFrom(
+      this.http.post<ApiResponse>(this.baseUrl + 'device/updateToken', body, { headers, context: ownRequest() }),
+    );
   }
 
   async setDeviceData(result: DeviceRegistration): Promise<void> {
@@ -69,7 +75,7 @@ export class DeviceService {
   async onLogout(): Promise<ApiResponse<DeviceRegistration>> {
     const headers = this.keyHeaders(parseProfile(await this.store.get('profile')));
     try {
-      await firstValueFrom(this.http.post(this.baseUrl + 'admin/logout', {}, { headers }));
+      await firstValueFrom(this.http.post(this.baseUrl + 'admin/logout', {}, { headers, context: ownRequest() }));
     } catch {
       // The backend's answer never stops a logout.
     }

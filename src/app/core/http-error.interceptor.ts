@@ -1,34 +1,46 @@
-import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, throwError } from 'rxjs';
+import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
 
 import { NavigationService } from './navigation.service';
+import { WITHOUT_ERROR_STAGE } from './request-context';
 import { SessionRenewalService } from './session-renewal.service';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
 
 const HOME = '/tabs/deceased';
 
-/** Turns a failed screen request into a toast; a refused token registers the device afresh. */
-@Injectable()
-export class HttpErrorInterceptor implements HttpInterceptor {
-  private readonly toasts = inject(ToastService);
-  private readonly translation = inject(TranslationService);
-  private readonly renewal = inject(SessionRenewalService);
-  private readonly nav = inject(NavigationService);
-
-  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    return next.handle(request).pipe(
-      catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse) {
-          this.handle(error, request);
-        }
-        return throwError(() => error);
-      }),
-    );
+/** Turns a failed request into a toast; a refused token registers the device afresh. */
+export const httpErrorInterceptor: HttpInterceptorFn = (request, next) => {
+  if (request.context.get(WITHOUT_ERROR_STAGE)) {
+    return next(request);
   }
+  const failures = new FailureNotice(
+    inject(ToastService),
+    inject(TranslationService),
+    inject(SessionRenewalService),
+    inject(NavigationService),
+  );
+  return next(request).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse) {
+        failures.handle(error, request);
+      }
+      return throwError(() => error);
+    }),
+  );
+};
 
-  private handle(error: HttpErrorResponse, request: HttpRequest<unknown>): void {
+/** What the user is told of one failed request, and the renewal a refusal starts. */
+class FailureNotice {
+  constructor(
+    private readonly toasts: ToastService,
+    private readonly translation: TranslationService,
+    private readonly renewal: SessionRenewalService,
+    private readonly nav: NavigationService,
+  ) {}
+
+  handle(error: HttpErrorResponse, request: HttpRequest<unknown>): void {
     switch (error.status) {
       case 403:
         void this.onRefused(this.keyOf(error), request.headers.get('X-key'));

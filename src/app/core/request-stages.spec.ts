@@ -1,14 +1,14 @@
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { API_BASE_URL } from './api-endpoint';
-import { AuthHeaderInterceptor } from './auth-header.interceptor';
+import { provideAppHttpClient } from './app-http-client';
 import { DeviceService } from './device.service';
-import { HttpErrorInterceptor } from './http-error.interceptor';
 import { LocalStore } from './local-store.service';
 import { NavigationService } from './navigation.service';
+import { WITHOUT_TOKEN } from './request-context';
 import { FakeLocalStore, flushPromises } from './testing';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
@@ -42,10 +42,8 @@ describe('screen request stages', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
+        provideAppHttpClient(),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useClass: AuthHeaderInterceptor, multi: true },
-        { provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true },
         { provide: API_BASE_URL, useValue: BASE },
         { provide: LocalStore, useValue: store },
         { provide: ToastService, useValue: toasts },
@@ -62,13 +60,20 @@ describe('screen request stages', () => {
   }
 
   /** Sends a request and waits until the header stage has read the store. */
-  async function send(path: string, headers: Record<string, string> = {}): Promise<{ reply: Promise<unknown> }> {
-    const reply = firstValueFrom(http.post(BASE + path, { page: 1 }, { headers })).catch((e: unknown) => e);
+  async function send(
+    path: string,
+    headers: Record<string, string> = {},
+    context?: HttpContext,
+  ): Promise<{ reply: Promise<unknown> }> {
+    const reply = firstValueFrom(http.post(BASE + path, { page: 1 }, { headers, context })).catch((e: unknown) => e);
     await flushPromises();
     return { reply };
   }
 
   afterEach(() => backend.verify());
+
+  const refuse = (request: TestRequest) =>
+    request.flush({ code: 403, result: null, msg: 'api.session_expired' }, { status: 403, statusText: 'Forbidden' });
 
   describe('header stage', () => {
     it('replaces every header by exactly Content-Type and the stored token', async () => {
@@ -104,21 +109,25 @@ describe('screen request stages', () => {
       expect(backend.expectOne(BASE + 'admin/list').request.headers.get('X-key')).toBe('new');
     });
 
-    it.each(['admin/login', 'device/add'])('passes %s on unchanged', async (path) => {
-      setUp({ profile: JSON.stringify({ token: 'tok', role: 'user' }) });
-      await send(path, { 'X-Custom': 'kept' });
-      const request = backend.expectOne(BASE + path);
-      expect(request.request.headers.has('X-key')).toBe(false);
-      expect(request.request.headers.get('X-Custom')).toBe('kept');
+    it('passes a request marked to go without the token on unchanged, even while a renewal runs', async () => {
+      setUp({ profile: JSON.stringify({ token: 'revoked', role: 'user' }) });
+      device.addDevice.mockImplementationOnce(() => new Promise(() => undefined));
+      await send('notice/view/v2');
+      refuse(backend.expectOne(BASE + 'notice/view/v2'));
+      await flushPromises();
+      await send('admin/login', { 'X-Custom': 'kept' }, new HttpContext().set(WITHOUT_TOKEN, true));
+      const request = backend.expectOne(BASE + 'admin/login');
+      expect(request.request.headers.keys()).toEqual(['X-Custom']);
       request.flush({ code: 200, result: null, msg: '' });
     });
 
-    it('exempts only the exact addresses', async () => {
+    it('keeps the token to the backend: a request to another address goes as it is', async () => {
       setUp({ profile: JSON.stringify({ token: 'tok', role: 'user' }) });
-      await send('admin/login/extra');
-      const request = backend.expectOne(BASE + 'admin/login/extra');
-      expect(request.request.headers.get('X-key')).toBe('tok');
-      request.flush({ code: 200, result: null, msg: '' });
+      const reply = firstValueFrom(http.get('https://elsewhere.test/mobile/notice/view/v2', { headers: { A: 'b' } }));
+      const request = backend.expectOne('https://elsewhere.test/mobile/notice/view/v2');
+      expect(request.request.headers.keys()).toEqual(['A']);
+      request.flush({});
+      await reply;
     });
   });
 
@@ -152,9 +161,6 @@ describe('screen request stages', () => {
       await reply;
       expect(toasts.present).toHaveBeenCalledOnce();
     });
-
-    const refuse = (request: TestRequest) =>
-      request.flush({ code: 403, result: null, msg: 'api.session_expired' }, { status: 403, statusText: 'Forbidden' });
 
     it('on 403 goes home, registers afresh in the background, stores the new profile and goes home again', async () => {
       setUp({ profile: JSON.stringify({ token: 'revoked', role: 'admin', admin_id: 3 }) });

@@ -1,9 +1,9 @@
 import {
-  HTTP_INTERCEPTORS,
   HttpClient,
   HttpErrorResponse,
+  HttpInterceptorFn,
   provideHttpClient,
-  withInterceptorsFromDi,
+  withInterceptors,
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
@@ -11,27 +11,25 @@ import { TestBed } from '@angular/core/testing';
 
 import { API_BASE_URL } from './api-endpoint';
 import { DeviceService } from './device.service';
-import { HttpErrorInterceptor } from './http-error.interceptor';
+import { httpErrorInterceptor } from './http-error.interceptor';
 import { NavigationService } from './navigation.service';
-import { RequestTimeoutInterceptor } from './request-timeout.interceptor';
+import { requestTimeoutInterceptor } from './request-timeout.interceptor';
 import { ToastService } from './toast.service';
 import { TranslationService } from './translation.service';
 
 const BASE = 'https://api.test/mobile/';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
 
-describe('RequestTimeoutInterceptor', () => {
+describe('requestTimeoutInterceptor', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
 
-  function setUp(stages: Provider[] = [], extra: Provider[] = []) {
+  function setUp(stages: HttpInterceptorFn[] = [], extra: Provider[] = []) {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClient(withInterceptors([...stages, requestTimeoutInterceptor])),
         provideHttpClientTesting(),
-        ...stages,
-        { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
         { provide: API_BASE_URL, useValue: BASE },
         ...extra,
       ],
@@ -98,7 +96,7 @@ describe('RequestTimeoutInterceptor', () => {
     const toasts = { present: vi.fn().mockResolvedValue(undefined) };
     const device = { addDevice: vi.fn(), setDeviceData: vi.fn() };
     setUp(
-      [{ provide: HTTP_INTERCEPTORS, useClass: HttpErrorInterceptor, multi: true }],
+      [httpErrorInterceptor],
       [
         { provide: ToastService, useValue: toasts },
         { provide: NavigationService, useValue: { replaceKeepingPage: vi.fn() } },

@@ -1,6 +1,6 @@
-import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, throwError, timeout } from 'rxjs';
+import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { throwError, timeout } from 'rxjs';
 
 import { API_BASE_URL } from './api-endpoint';
 
@@ -16,32 +16,27 @@ const NOTICE_PATHS = ['notice/add', 'admin/update/notice'];
  * so its caller and the error stage take their no-connection path instead of waiting
  * for ever. Other requests (the app's own assets) pass on unchanged.
  */
-@Injectable()
-export class RequestTimeoutInterceptor implements HttpInterceptor {
-  private readonly baseUrl = inject(API_BASE_URL);
-
-  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    if (!request.url.startsWith(this.baseUrl)) {
-      return next.handle(request);
-    }
-    // Without progress reports the only events are "sent" (at once) and the reply, so
-    // the limit runs from the moment the request leaves.
-    return next.handle(request).pipe(
-      timeout({
-        each: this.limitFor(request),
-        with: () =>
-          throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Request timed out', url: request.url })),
-      }),
-    );
+export const requestTimeoutInterceptor: HttpInterceptorFn = (request, next) => {
+  const baseUrl = inject(API_BASE_URL);
+  if (!request.url.startsWith(baseUrl)) {
+    return next(request);
   }
+  // Without progress reports the only events are "sent" (at once) and the reply, so
+  // the limit runs from the moment the request leaves.
+  return next(request).pipe(
+    timeout({
+      each: limitFor(request, request.url.slice(baseUrl.length)),
+      with: () =>
+        throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Request timed out', url: request.url })),
+    }),
+  );
+};
 
-  private limitFor(request: HttpRequest<unknown>): number {
-    const path = request.url.slice(this.baseUrl.length);
-    const body = request.body;
-    const image =
-      body !== null && typeof body === 'object' ? (body as { notice_image?: unknown }).notice_image : undefined;
-    return NOTICE_PATHS.includes(path) && typeof image === 'string' && image !== ''
-      ? PHOTO_REQUEST_TIMEOUT_MS
-      : REQUEST_TIMEOUT_MS;
-  }
+function limitFor(request: HttpRequest<unknown>, path: string): number {
+  const body = request.body;
+  const image =
+    body !== null && typeof body === 'object' ? (body as { notice_image?: unknown }).notice_image : undefined;
+  return NOTICE_PATHS.includes(path) && typeof image === 'string' && image !== ''
+    ? PHOTO_REQUEST_TIMEOUT_MS
+    : REQUEST_TIMEOUT_MS;
 }

@@ -7,7 +7,6 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { megaphoneOutline } from 'ionicons/icons';
 
-import { provideScreenHttpClient } from '../core/screen-http-client';
 import { TabBarDirective, TabsFrameComponent } from './tabs-frame.component';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
@@ -20,7 +19,6 @@ import { TabsPage } from './tabs.page';
   imports: [TabBarDirective, TabsFrameComponent, TranslateModule, TabsPageRoutingModule],
   declarations: [TabsPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  providers: [provideScreenHttpClient()],
 })
 export class TabsPageModule {
   constructor() {

@@ -13,7 +13,6 @@ import { keyOutline, personOutline } from 'ionicons/icons';
 
 import { HeaderModule } from '../../shell/header/header.module';
 import { IonValueAccessorDirective } from '../../shell/ion-value-accessor.directive';
-import { AdminService } from '../admin.service';
 import { FormMessageModule } from '../../shell/form-message/form-message.module';
 import { LoginPage } from './login.page';
 
@@ -28,7 +27,6 @@ import { LoginPage } from './login.page';
     RouterModule.forChild([{ path: '', component: LoginPage }]),
   ],
   declarations: [LoginPage],
-  providers: [AdminService],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPageModule {

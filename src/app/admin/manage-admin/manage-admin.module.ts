@@ -30,7 +30,6 @@ import { ModalService } from '../../core/modal.service';
 import { AriaAfterLoadDirective } from '../../shell/aria-after-load.directive';
 import { HeaderModule } from '../../shell/header/header.module';
 import { IonValueAccessorDirective } from '../../shell/ion-value-accessor.directive';
-import { AdminService } from '../admin.service';
 import { FormMessageModule } from '../../shell/form-message/form-message.module';
 import { AdminFormComponent } from './admin-form.component';
 import { ManageAdminPage } from './manage-admin.page';
@@ -51,7 +50,7 @@ import { ManageAdminPage } from './manage-admin.page';
   ],
   declarations: [ManageAdminPage, AdminFormComponent],
   // The dialog is created in this module's injector, so it shares these instances.
-  providers: [AdminService, ModalController, ModalService],
+  providers: [ModalController, ModalService],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ManageAdminPageModule {

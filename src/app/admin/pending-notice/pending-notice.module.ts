@@ -11,7 +11,6 @@ import { TranslateModule } from '@ngx-translate/core';
 
 import { NoticeCardModule } from '../../notices/card/notice-card.module';
 import { HeaderModule } from '../../shell/header/header.module';
-import { AdminService } from '../admin.service';
 import { PendingNoticePage } from './pending-notice.page';
 
 /**
@@ -27,7 +26,6 @@ import { PendingNoticePage } from './pending-notice.page';
     RouterModule.forChild([{ path: '', component: PendingNoticePage }]),
   ],
   declarations: [PendingNoticePage],
-  providers: [AdminService],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PendingNoticePageModule {

@@ -12,10 +12,7 @@ export interface SavedNoticesBody {
   bookmark_ids: NoticeId[];
 }
 
-/**
- * Fetches the saved notices. Provided by the saved-notices screen's module, so it sends
- * through the tab shell's client with its request stages.
- */
+/** Fetches the saved notices. Provided by the saved-notices screen's module. */
 @Injectable()
 export class SavedNoticesService {
   private readonly http = inject(HttpClient);

@@ -21,7 +21,6 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { AdminService } from '../../admin/admin.service';
 import { DateTransformPipe } from './datetransform';
 import { HijriDatePipe } from './hijri-date';
 import { NoticeCardComponent } from './notice-card.component';
@@ -36,8 +35,7 @@ import { NoticeModerationService } from './notice-moderation.service';
   imports: [TranslateModule],
   declarations: [NoticeCardComponent, DateTransformPipe, HijriDatePipe],
   exports: [NoticeCardComponent, DateTransformPipe, HijriDatePipe],
-  // The card's moderation buttons send through the client of the screen that imports it.
-  providers: [AdminService, NoticeModerationService],
+  providers: [NoticeModerationService],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class NoticeCardModule {

@@ -23,7 +23,7 @@ const DONE: Record<'published' | 'unpublished' | 'deleted', { key: string; color
 
 /**
  * An administrator's actions on a card: publish or unpublish, delete, and the hand-off to
- * the edit form. Provided with the card, so it sends through the client of the screen's module.
+ * the edit form. Provided with the card.
  */
 @Injectable()
 export class NoticeModerationService {

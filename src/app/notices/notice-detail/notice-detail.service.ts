@@ -9,8 +9,7 @@ import { ReceivedNotice } from '../notice';
 
 /**
  * Fetches one notice by its id, through the public endpoint of the saved notices (which asks
- * for notices by id). Provided by the notice screen's module, so it sends through the tab
- * shell's client with its request stages.
+ * for notices by id). Provided by the notice screen's module.
  */
 @Injectable()
 export class NoticeDetailService {

@@ -1,10 +1,8 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { API_BASE_URL } from '../../core/api-endpoint';
-import { SCREEN_HTTP_CLIENT } from '../../core/screen-http-client';
 import { flushPromises } from '../../core/testing';
 import { EarlyListService, listAtStart } from './early-list.service';
 
@@ -33,13 +31,7 @@ describe('EarlyListService', () => {
   function setUp() {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        // The stages themselves are the screens' (tested on their own); here the plain client.
-        { provide: SCREEN_HTTP_CLIENT, useFactory: () => inject(HttpClient) },
-        { provide: API_BASE_URL, useValue: BASE },
-      ],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: API_BASE_URL, useValue: BASE }],
     });
     return { early: TestBed.inject(EarlyListService), http: TestBed.inject(HttpTestingController) };
   }

@@ -1,9 +1,9 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { API_BASE_URL } from '../../core/api-endpoint';
 import { ApiResponse } from '../../core/api-response';
-import { SCREEN_HTTP_CLIENT } from '../../core/screen-http-client';
 import { NoticeListResult } from '../notice';
 import type { PeopleListBody, PeopleType } from './people.service';
 
@@ -19,12 +19,12 @@ export function listAtStart(path: string): PeopleType | null {
 /**
  * The first page of the list the app opens on, asked for while the app is still starting,
  * before the tab shell and the list screen exist. It goes through the same request stages
- * as the screen's own request would (token, time limit, toasts, renewal of a refused
- * session), so the screen takes its outcome for its first entry as if it had asked itself.
+ * as every request (token, time limit, toasts, renewal of a refused session), so the screen
+ * takes its outcome for its first entry as if it had asked itself.
  */
 @Injectable({ providedIn: 'root' })
 export class EarlyListService {
-  private readonly http = inject(SCREEN_HTTP_CLIENT);
+  private readonly http = inject(HttpClient);
   private readonly baseUrl = inject(API_BASE_URL);
   private early: { type: PeopleType; reply: Promise<ApiResponse<NoticeListResult>> } | null = null;
 

@@ -16,7 +16,7 @@ export interface PeopleListBody {
   notice_search?: string;
 }
 
-/** The published notices, a page at a time, through the screens' request stages. */
+/** The published notices, a page at a time. */
 @Injectable()
 export class PeopleService {
   private readonly http = inject(HttpClient);
