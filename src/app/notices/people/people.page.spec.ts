@@ -260,7 +260,6 @@ describe('PeoplePage', () => {
       screen.loadData(scroll.event);
       await service.answer(new Error('offline'));
       expect(scroll.complete).toHaveBeenCalledOnce();
-      expect(screen.page).toBe(1);
       expect(screen.people).toHaveLength(10);
 
       const again = control('ionInfinite');
@@ -268,7 +267,9 @@ describe('PeoplePage', () => {
       expect(service.bodies[2].page).toBe(2);
       await service.answer({ notice: received(10) }, 2, 500);
       expect(again.complete).toHaveBeenCalledOnce();
-      expect(screen.page).toBe(1);
+      expect(screen.people).toHaveLength(10);
+      screen.loadData(control('ionInfinite').event);
+      expect(service.bodies[3].page).toBe(2);
     });
 
     it('shows a further page whose contacts cannot be read, and ends the list', async () => {
