@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Provider } from '@angular/core';
 
 import { LocalStore, StoreKey } from './local-store.service';
-import { NEXT_PAINT } from './next-paint';
+import { SCROLL_TRIGGER_WATCH } from './scroll-trigger-watch';
 
 /** An in-memory store for tests. */
 export class FakeLocalStore implements Pick<LocalStore, 'get' | 'set' | 'remove'> {
@@ -33,9 +33,9 @@ export function flushPromises(): Promise<void> {
 
 /**
  * A screen made outside a view (as the unit tests make them) marks a view that draws nothing,
- * and what it changes counts as drawn at once.
+ * and what it changes counts as drawn at once, with no scroll to wait for.
  */
 export const NO_VIEW: Provider = [
   { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
-  { provide: NEXT_PAINT, useValue: () => Promise.resolve() },
+  { provide: SCROLL_TRIGGER_WATCH, useValue: { painted: async () => undefined, leftEnd: async () => undefined } },
 ];

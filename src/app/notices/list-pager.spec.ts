@@ -41,23 +41,36 @@ function control(type: 'ionRefresh' | 'ionInfinite') {
 describe('ListPager', () => {
   let source: FakeSource;
   let changed: ReturnType<typeof vi.fn<() => void>>;
-  /** Resolves the paint the pager waits for before it releases the scroll trigger. */
+  /** Draws what the pager waits for before it releases the scroll trigger. */
   let paint: () => Promise<void>;
+  /** Scrolls the list away from the end the trigger fired at. */
+  let leaveEnd: () => Promise<void>;
   let pager: ListPager<number, string>;
+
+  /** A wait the test ends, and the test's way to end it. */
+  function waiting(): [() => Promise<void>, () => Promise<void>] {
+    let end: () => void = () => undefined;
+    const wait = () =>
+      new Promise<void>((resolve) => {
+        end = resolve;
+      });
+    return [
+      wait,
+      async () => {
+        end();
+        await flushPromises();
+      },
+    ];
+  }
 
   beforeEach(() => {
     source = new FakeSource();
     changed = vi.fn<() => void>();
-    let painted: () => void = () => undefined;
-    const painting = () =>
-      new Promise<void>((resolve) => {
-        painted = resolve;
-      });
-    paint = async () => {
-      painted();
-      await flushPromises();
-    };
-    pager = new ListPager(source.fetch, changed, painting);
+    const [painted, painting] = waiting();
+    const [leftEnd, leaving] = waiting();
+    paint = painting;
+    leaveEnd = leaving;
+    pager = new ListPager(source.fetch, changed, { painted, leftEnd });
   });
 
   async function showFirstPage(count = 10): Promise<void> {
@@ -123,22 +136,35 @@ describe('ListPager', () => {
   it.each([
     ['fails', new Error('offline') as Error | null],
     ['is refused', null],
-  ])(
-    'a further page that %s frees the trigger once drawn, and the next scroll asks for it again',
-    async (_n, outcome) => {
-      await showFirstPage();
-      const scroll = control('ionInfinite');
-      void pager.nextPage(scroll.event);
-      await source.asked[1].answer(outcome);
-      expect(pager.items).toHaveLength(10);
-      expect([pager.replied, pager.ended, pager.firstPageFailed]).toEqual([true, false, false]);
-      await paint();
-      expect(scroll.complete).toHaveBeenCalledOnce();
+  ])('a further page that %s frees the trigger at once, and asks again once the end was left', async (_n, outcome) => {
+    await showFirstPage();
+    const scroll = control('ionInfinite');
+    void pager.nextPage(scroll.event);
+    await source.asked[1].answer(outcome);
+    expect(pager.items).toHaveLength(10);
+    expect([pager.replied, pager.ended, pager.firstPageFailed]).toEqual([true, false, false]);
+    expect(scroll.complete).toHaveBeenCalledOnce();
 
-      void pager.nextPage(control('ionInfinite').event);
-      expect(source.queries[2].page).toBe(2);
-    },
-  );
+    // The same scroll, a wheel turn further into the trigger's reach: nothing is asked.
+    const sameScroll = control('ionInfinite');
+    void pager.nextPage(sameScroll.event);
+    expect(source.queries).toHaveLength(2);
+    expect(sameScroll.complete).toHaveBeenCalledOnce();
+
+    await leaveEnd();
+    void pager.nextPage(control('ionInfinite').event);
+    expect(source.queries[2].page).toBe(2);
+  });
+
+  it('a first page forgets the end whose page failed', async () => {
+    await showFirstPage();
+    void pager.nextPage(control('ionInfinite').event);
+    await source.asked[1].answer(null);
+    void pager.firstPage();
+    await source.asked[2].answer(page(10));
+    void pager.nextPage(control('ionInfinite').event);
+    expect(source.queries[3]).toEqual({ page: 2, search: null });
+  });
 
   it('a failed first page keeps the list shown and its page count, and says it failed', async () => {
     await showFirstPage();

@@ -1,4 +1,4 @@
-import { NextPaint } from '../core/next-paint';
+import { ScrollTriggerWatch } from '../core/scroll-trigger-watch';
 import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl } from './list-paging';
 
 /** What a list asks its backend for: a page, with the search in force. */
@@ -30,7 +30,7 @@ export interface FirstPageOptions {
  * A list shown a page at a time: the first page replaces it, each further page is appended to
  * the same array, and a page shorter than PAGE_SIZE ends it. Every first page starts a new
  * generation; a reply to an older one is dropped, so a refresh or search overtakes what is in
- * flight. A failed page leaves the list as it was and the next scroll asks for it again.
+ * flight. A failed page leaves the list as it was and a later scroll asks for it again.
  */
 export class ListPager<T, H = undefined> {
   /** The list shown: the screen's one array, which the card may take notices out of. */
@@ -51,15 +51,14 @@ export class ListPager<T, H = undefined> {
   private searchText: string | null = null;
   private pages = 0;
   private generationCount = 0;
+  /** Set while the end whose page failed has not been scrolled away from; see `release`. */
+  private failedEnd: object | null = null;
 
-  /**
-   * `changed` is told after every change of the state above; `painted` resolves once such a
-   * change is on screen and laid out.
-   */
+  /** `changed` is told after every change of the state above. */
   constructor(
     private readonly source: PageSource<T, H>,
     private readonly changed: () => void,
-    private readonly painted: NextPaint,
+    private readonly trigger: ScrollTriggerWatch,
   ) {}
 
   /** The search in force, or null. */
@@ -81,6 +80,7 @@ export class ListPager<T, H = undefined> {
       this.empty();
     }
     this.generationCount += 1;
+    this.failedEnd = null;
     this.loading = true;
     this.firstPageFailed = false;
     this.changed();
@@ -106,6 +106,11 @@ export class ListPager<T, H = undefined> {
 
   /** The scroll trigger fired: asks for the page after the last one shown. */
   async nextPage(event: Event): Promise<void> {
+    if (this.failedEnd !== null) {
+      // The scroll that reached the end whose page failed goes on: a later one asks again.
+      void loadControl(event)?.complete();
+      return;
+    }
     const page = this.pages + 1;
     const generation = this.generationCount;
     const reply = await this.fetch(page);
@@ -167,23 +172,35 @@ export class ListPager<T, H = undefined> {
     this.loading = false;
     this.replied = true;
     this.changed();
-    void this.release(event, reply !== null && this.ended);
+    void this.release(event, reply === null ? 'failed' : this.ended ? 'last' : 'more');
   }
 
   /**
-   * Tells the refresher at once. The scroll trigger waits until the reply is on screen and laid
-   * out: measured before, against cards sized by a guess, the next wheel turn would fire it
-   * again for the same end. After the last page it is never released: it goes with the redraw,
-   * and released before, a scroll in between would ask for a page after the last one.
+   * Tells the refresher at once. The scroll trigger is measured against the cards' laid-out
+   * heights, and those not yet shown are sized by a guess, so the scroll that fired it would
+   * fire it again for the same end:
+   * - after a further page, it is released once that page is on screen and laid out;
+   * - after the last page, never: it goes with the redraw, and released before, a scroll in
+   *   between would ask for a page after the last one;
+   * - after a failed page, at once (its spinner goes), but it asks again only once the list
+   *   has been scrolled away from that end.
    */
-  private async release(event: Event | undefined, lastPage: boolean): Promise<void> {
+  private async release(event: Event | undefined, outcome: 'more' | 'last' | 'failed'): Promise<void> {
     const control = loadControl(event);
     if (control === null || event?.type !== 'ionInfinite') {
       void control?.complete();
       return;
     }
-    if (!lastPage) {
-      await this.painted();
+    if (outcome === 'failed') {
+      const failedEnd = {};
+      this.failedEnd = failedEnd;
+      void control.complete();
+      await this.trigger.leftEnd(event.target);
+      if (this.failedEnd === failedEnd) {
+        this.failedEnd = null;
+      }
+    } else if (outcome === 'more') {
+      await this.trigger.painted();
       void control.complete();
     }
   }

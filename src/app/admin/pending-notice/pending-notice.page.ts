@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
 
-import { NEXT_PAINT } from '../../core/next-paint';
+import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
 import { ListPage, ListPager, PageQuery } from '../../notices/list-pager';
 import { loadControl } from '../../notices/list-paging';
 import { Notice, prepareNotices } from '../../notices/notice';
@@ -33,7 +33,7 @@ export class PendingNoticePage implements DoCheck {
       this.markDuplicates();
       this.view.markForCheck();
     },
-    inject(NEXT_PAINT),
+    inject(SCROLL_TRIGGER_WATCH),
   );
   /**
    * The notices shown whose name and burial date another notice bears (the server knows every

@@ -6,7 +6,7 @@ import { filter, firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
 import { FirstScreenService } from '../../core/first-screen.service';
-import { NEXT_PAINT } from '../../core/next-paint';
+import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
 import { SessionRenewalService } from '../../core/session-renewal.service';
 import { TranslationService } from '../../core/translation.service';
 import { ListPage, ListPager, PageQuery } from '../list-pager';
@@ -44,7 +44,7 @@ export class PeoplePage {
   private readonly pager = new ListPager<Notice, BurialDateCount[]>(
     (query) => this.fetchPage(query),
     () => this.view.markForCheck(),
-    inject(NEXT_PAINT),
+    inject(SCROLL_TRIGGER_WATCH),
   );
   /** The outcome of the first page sent while the app started, for the first request only. */
   private early: Promise<ApiResponse<NoticeListResult>> | null = null;
