@@ -27,7 +27,7 @@ export class PendingNoticePage implements DoCheck {
   private readonly view = inject(ChangeDetectorRef);
 
   /** The list, page by page, with its search. */
-  private readonly pager = new ListPager<Notice>(
+  readonly list = new ListPager<Notice>(
     (query) => this.fetchPage(query),
     () => {
       this.markDuplicates();
@@ -46,27 +46,6 @@ export class PendingNoticePage implements DoCheck {
   private watching = false;
   private shown = false;
 
-  get pendingNotice(): Notice[] {
-    return this.pager.items;
-  }
-
-  get noticeSearch(): string | null {
-    return this.pager.search;
-  }
-
-  get loader(): boolean {
-    return this.pager.loading;
-  }
-
-  get pendingNoticeLoaded(): boolean {
-    return this.pager.ended;
-  }
-
-  /** False until the first reply (or failure): no no-data box flashes before the first list. */
-  protected get replied(): boolean {
-    return this.pager.replied;
-  }
-
   ionViewWillEnter(): void {
     this.shown = true;
     if (!this.watching) {
@@ -80,7 +59,7 @@ export class PendingNoticePage implements DoCheck {
     }
     if (!this.readQuery(this.route.snapshot.queryParamMap)) {
       // Asking again for the page last reached would show its notices twice: start over.
-      void this.pager.firstPage();
+      void this.list.firstPage();
     }
   }
 
@@ -95,39 +74,25 @@ export class PendingNoticePage implements DoCheck {
     if (noticeId === null) {
       return false;
     }
-    void this.pager.firstPage({ empty: true, dropSearch: true });
+    void this.list.firstPage({ empty: true, dropSearch: true });
     return true;
-  }
-
-  /** The endless-scroll trigger fired. */
-  loadData(event: Event): void {
-    void this.pager.nextPage(event);
-  }
-
-  /** The search field's text, after the debounce. */
-  searchPeople(text: string): void {
-    this.pager.searchFor(text);
-  }
-
-  clearPeopleSearch(): void {
-    this.pager.clearSearch();
   }
 
   /** Starts again from the first page of every pending notice; the list stays until it arrives. */
   doRefresh(event: Event): void {
     this.noticeId = undefined;
-    void this.pager.firstPage({ dropSearch: true });
+    void this.list.firstPage({ dropSearch: true });
     void loadControl(event)?.complete();
   }
 
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.searchPeople(event.detail.value ?? '');
+    this.list.searchFor(event.detail.value ?? '');
   }
 
   /** Worked out when the list changes, not by the template. */
   private markDuplicates(): void {
-    this.markedLength = this.pendingNotice.length;
-    this.possibleDuplicates = this.pendingNotice
+    this.markedLength = this.list.items.length;
+    this.possibleDuplicates = this.list.items
       .filter((notice) => this.twins.has(notice.notice_id))
       .map((notice) => ({
         id: notice.notice_id,
@@ -137,7 +102,7 @@ export class PendingNoticePage implements DoCheck {
 
   /** The card takes a published or deleted notice out of the list itself: its note goes with it. */
   ngDoCheck(): void {
-    if (this.pendingNotice.length !== this.markedLength) {
+    if (this.list.items.length !== this.markedLength) {
       this.markDuplicates();
     }
   }

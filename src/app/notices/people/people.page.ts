@@ -40,8 +40,12 @@ export class PeoplePage {
   private readonly address = this.router.url.split(/[?#]/)[0];
   /** Which notices this instance lists, from the last segment of its address. */
   readonly noticeType: PeopleType = this.address.split('/').pop() === 'sick' ? 'sick' : 'deceased';
-  /** The list, page by page, with its search; `head` is the first page's counts by date. */
-  private readonly pager = new ListPager<Notice, BurialDateCount[]>(
+  /**
+   * The list, page by page, with its search: `items` is drawn, `head` holds the first page's
+   * counts by date, and `standIn` says it is the device's copy of the last first page, not
+   * (yet) the backend's answer.
+   */
+  readonly list = new ListPager<Notice, BurialDateCount[]>(
     (query) => this.fetchPage(query),
     () => this.view.markForCheck(),
     inject(SCROLL_TRIGGER_WATCH),
@@ -62,36 +66,6 @@ export class PeoplePage {
    */
   private firstEntryAsked = false;
 
-  get people(): Notice[] {
-    return this.pager.items;
-  }
-
-  get countByDate(): BurialDateCount[] | null {
-    return this.pager.head;
-  }
-
-  get noticeSearch(): string | null {
-    return this.pager.search;
-  }
-
-  get loader(): boolean {
-    return this.pager.loading;
-  }
-
-  get noticeLoaded(): boolean {
-    return this.pager.ended;
-  }
-
-  /** False until the first reply (or failure): no no-data box flashes before the first list. */
-  protected get replied(): boolean {
-    return this.pager.replied;
-  }
-
-  /** `people` is the device's copy of the last first page, not (yet) the backend's answer. */
-  get showingStored(): boolean {
-    return this.pager.standIn;
-  }
-
   constructor() {
     // A list on show whose first page was refused asks again once the device has a new token.
     inject(SessionRenewalService)
@@ -105,8 +79,8 @@ export class PeoplePage {
         // Before its first entry, the screen is about to be shown while the address is still its own;
         // a screen on show that a navigation is already leaving (the refusal leads home) is not.
         const onShow = (this.shown || this.firstEntryAsked) && this.isCurrentAddress();
-        if (onShow && this.pager.firstPageFailed) {
-          void this.pager.firstPage();
+        if (onShow && this.list.firstPageFailed) {
+          void this.list.firstPage();
         }
       });
     this.router.events
@@ -142,34 +116,20 @@ export class PeoplePage {
       return;
     }
     // After scrolling, asking again for the last page would show its notices twice: start over.
-    void this.pager.firstPage();
+    void this.list.firstPage();
   }
 
   ionViewWillLeave(): void {
     this.shown = false;
   }
 
-  /** The endless-scroll trigger fired. */
-  loadData(event: Event): void {
-    void this.pager.nextPage(event);
-  }
-
-  /** The search field's text, after the debounce. */
-  searchPeople(text: string): void {
-    this.pager.searchFor(text);
-  }
-
-  clearPeopleSearch(): void {
-    this.pager.clearSearch();
-  }
-
   /** Starts again from the whole list's first page; the refresher is told when it is in. */
   doRefresh(event: Event): void {
-    void this.pager.firstPage({ event, empty: true, dropSearch: true });
+    void this.list.firstPage({ event, empty: true, dropSearch: true });
   }
 
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.searchPeople(event.detail.value ?? '');
+    this.list.searchFor(event.detail.value ?? '');
   }
 
   /** The address on show is this screen's (it changes as soon as a navigation away starts). */
@@ -187,8 +147,8 @@ export class PeoplePage {
     // The page asked for at start belongs to the start's own screen. A list first made later (its
     // start was led away from, by a refused token for one) asks afresh: that old outcome is spent.
     this.early = this.router.navigated ? null : this.earlyList.take(this.noticeType);
-    void this.pager.firstPage();
-    void this.pullStoredList(this.pager.generation);
+    void this.list.firstPage();
+    void this.pullStoredList(this.list.generation);
   }
 
   /**
@@ -197,11 +157,11 @@ export class PeoplePage {
    */
   private async pullStoredList(generation: number): Promise<void> {
     const stored = await this.lastList.pull(this.noticeType);
-    const wanted = this.pager.loading || (this.pager.firstPageFailed && this.people.length === 0);
-    if (stored === null || generation !== this.pager.generation || !wanted) {
+    const wanted = this.list.loading || (this.list.firstPageFailed && this.list.items.length === 0);
+    if (stored === null || generation !== this.list.generation || !wanted) {
       return;
     }
-    this.pager.showStandIn(prepareNotices(stored.notice), stored.count);
+    this.list.showStandIn(prepareNotices(stored.notice), stored.count);
   }
 
   /** A page with the search in force; `early` stands for the first request. */
