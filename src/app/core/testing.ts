@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Provider } from '@angular/core';
 
 import { LocalStore, StoreKey } from './local-store.service';
+import { SCROLL_TRIGGER_WATCH } from './scroll-trigger-watch';
 
 /** An in-memory store for tests. */
 export class FakeLocalStore implements Pick<LocalStore, 'get' | 'set' | 'remove'> {
@@ -30,5 +31,11 @@ export function flushPromises(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A screen made outside a view (as the unit tests make them) marks a view that draws nothing. */
-export const NO_VIEW: Provider = { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } };
+/**
+ * A screen made outside a view (as the unit tests make them) marks a view that draws nothing,
+ * and what it changes counts as drawn at once, with no scroll to wait for.
+ */
+export const NO_VIEW: Provider = [
+  { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+  { provide: SCROLL_TRIGGER_WATCH, useValue: { painted: async () => undefined, leftEnd: async () => undefined } },
+];

@@ -14,15 +14,3 @@ export function loadControl(event: Event | undefined): LoadControl | null {
   const target = event?.target as Partial<LoadControl> | null | undefined;
   return typeof target?.complete === 'function' ? (target as LoadControl) : null;
 }
-
-/**
- * Releases the scroll trigger once a further page is in, unless that page was the last: the
- * trigger then goes with the next redraw, and released before it, a scroll in between would
- * ask for a page after the last one.
- */
-export function settleScrollTrigger(event: Event | undefined, lastPage: boolean): void {
-  if (lastPage && event?.type === 'ionInfinite') {
-    return;
-  }
-  void loadControl(event)?.complete();
-}

@@ -73,7 +73,7 @@ describe('PendingNoticePage', () => {
     await flushPromises();
   }
 
-  const ids = (page: PendingNoticePage) => page.pendingNotice.map((n) => n.notice_id);
+  const ids = (page: PendingNoticePage) => page.list.items.map((n) => n.notice_id);
 
   describe('page query', () => {
     it.each<[string, Params, (page: PendingNoticePage) => void, PendingNoticeQuery]>([
@@ -87,13 +87,13 @@ describe('PendingNoticePage', () => {
       [
         'a search on a screen opened from a notification',
         { noticeId: '12' },
-        (page) => page.searchPeople('حسن'),
+        (page) => page.list.searchFor('حسن'),
         { page: 1, live_status: 0, notice_id: '12', notice_search: 'حسن' },
       ],
       [
         'an untrimmed search',
         {},
-        (page) => page.searchPeople(' ab '),
+        (page) => page.list.searchFor(' ab '),
         { page: 1, live_status: 0, notice_search: ' ab ' },
       ],
       [
@@ -115,10 +115,10 @@ describe('PendingNoticePage', () => {
   it('prepares every notice closed with its contacts parsed', async () => {
     const page = create();
     page.ionViewWillEnter();
-    expect(page.loader).toBe(true);
+    expect(page.list.loading).toBe(true);
     await answer(0, notices(2));
-    expect(page.loader).toBe(false);
-    expect(page.pendingNotice[0]).toMatchObject({ open: false, contact: [{ type: 'male', mobile: '1' }] });
+    expect(page.list.loading).toBe(false);
+    expect(page.list.items[0]).toMatchObject({ open: false, contact: [{ type: 'male', mobile: '1' }] });
   });
 
   it('notes the notices the server marks as possibly sent twice, and drops a note whose notice leaves', async () => {
@@ -136,7 +136,7 @@ describe('PendingNoticePage', () => {
       { id: 3, name: 'N3' },
     ]);
     // The card publishes the first one and takes it out of the list itself.
-    page.pendingNotice.splice(0, 1);
+    page.list.items.splice(0, 1);
     page.ngDoCheck();
     expect(notes()).toEqual([{ id: 3, name: 'N3' }]);
   });
@@ -150,16 +150,16 @@ describe('PendingNoticePage', () => {
     first[3] = { ...first[3], contact: '[null]' };
     await answer(0, first);
     expect(ids(page)).toHaveLength(10);
-    expect(page.pendingNotice[2].contact).toEqual([]);
-    expect(page.pendingNotice[3].contact).toEqual([]);
+    expect(page.list.items[2].contact).toEqual([]);
+    expect(page.list.items[3].contact).toEqual([]);
 
     const trigger = loadEvent('ionInfinite');
-    page.loadData(trigger);
+    page.list.nextPage(trigger);
     await answer(1, [{ ...notices(1, 11)[0], contact: '{' }]);
     expect(ids(page)).toHaveLength(11);
     // The last page: the trigger goes with the redraw, still busy, so no scroll asks for more.
     expect(trigger.target.complete).not.toHaveBeenCalled();
-    expect(page.pendingNoticeLoaded).toBe(true);
+    expect(page.list.ended).toBe(true);
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
@@ -169,21 +169,21 @@ describe('PendingNoticePage', () => {
       const page = create();
       page.ionViewWillEnter();
       await answer(0, notices(10));
-      expect(page.pendingNoticeLoaded).toBe(false);
+      expect(page.list.ended).toBe(false);
 
       const trigger = loadEvent('ionInfinite');
-      page.loadData(trigger);
+      page.list.nextPage(trigger);
       expect(queries[1]).toEqual({ page: 2, live_status: 0 });
-      expect(page.loader).toBe(false);
+      expect(page.list.loading).toBe(false);
       await answer(1, notices(10, 11));
       expect(ids(page)).toHaveLength(20);
       expect(trigger.target.complete).toHaveBeenCalledOnce();
 
       const last = loadEvent('ionInfinite');
-      page.loadData(last);
+      page.list.nextPage(last);
       await answer(2, []);
       expect(ids(page)).toHaveLength(20);
-      expect(page.pendingNoticeLoaded).toBe(true);
+      expect(page.list.ended).toBe(true);
       expect(last.target.complete).not.toHaveBeenCalled();
     });
 
@@ -191,7 +191,7 @@ describe('PendingNoticePage', () => {
       const page = create();
       page.ionViewWillEnter();
       await answer(0, notices(9));
-      expect(page.pendingNoticeLoaded).toBe(true);
+      expect(page.list.ended).toBe(true);
     });
 
     it('a failed page releases its trigger and the next one asks for the same page', async () => {
@@ -199,11 +199,11 @@ describe('PendingNoticePage', () => {
       page.ionViewWillEnter();
       await answer(0, notices(10));
       const trigger = loadEvent('ionInfinite');
-      page.loadData(trigger);
+      page.list.nextPage(trigger);
       await answer(1, new Error('offline'));
       expect(trigger.target.complete).toHaveBeenCalledOnce();
       expect(ids(page)).toHaveLength(10);
-      page.loadData(loadEvent('ionInfinite'));
+      page.list.nextPage(loadEvent('ionInfinite'));
       expect(queries[2].page).toBe(2);
     });
   });
@@ -213,7 +213,7 @@ describe('PendingNoticePage', () => {
       const page = create();
       page.ionViewWillEnter();
       await answer(0, notices(10));
-      page.loadData(loadEvent('ionInfinite'));
+      page.list.nextPage(loadEvent('ionInfinite'));
       await answer(1, notices(10, 11));
       page.ionViewWillLeave();
 
@@ -226,7 +226,7 @@ describe('PendingNoticePage', () => {
     it('an entry with noticeId drops the search in force and the list shown', async () => {
       const page = create();
       page.ionViewWillEnter();
-      page.searchPeople('abc');
+      page.list.searchFor('abc');
       await answer(1, notices(3));
       page.ionViewWillLeave();
 
@@ -234,9 +234,9 @@ describe('PendingNoticePage', () => {
       page.ionViewWillEnter();
       expect(queries).toHaveLength(3);
       expect(queries[2]).toEqual({ page: 1, live_status: 0, notice_id: '7' });
-      expect(page.noticeSearch).toBeNull();
-      expect(page.pendingNotice).toEqual([]);
-      expect(page.loader).toBe(true);
+      expect(page.list.search).toBeNull();
+      expect(page.list.items).toEqual([]);
+      expect(page.list.loading).toBe(true);
     });
 
     it('while shown, a new noticeId fetches that notice and a dropped one only forgets it', async () => {
@@ -261,30 +261,30 @@ describe('PendingNoticePage', () => {
       page.ionViewWillEnter();
       await answer(0, notices(5));
 
-      page.searchPeople('ab');
+      page.list.searchFor('ab');
       expect(queries).toHaveLength(1);
 
-      page.searchPeople('abc');
+      page.list.searchFor('abc');
       expect(queries[1].notice_search).toBe('abc');
-      expect(page.pendingNotice).toEqual([]);
+      expect(page.list.items).toEqual([]);
       await answer(1, notices(2));
 
-      page.searchPeople('abc');
-      page.searchPeople('ab');
+      page.list.searchFor('abc');
+      page.list.searchFor('ab');
       expect(queries).toHaveLength(2);
-      expect(page.noticeSearch).toBe('abc');
+      expect(page.list.search).toBe('abc');
       expect(ids(page)).toEqual([1, 2]);
 
-      page.searchPeople('');
+      page.list.searchFor('');
       expect(queries).toHaveLength(3);
       expect(queries[2]).toEqual({ page: 1, live_status: 0 });
-      expect(page.noticeSearch).toBeNull();
+      expect(page.list.search).toBeNull();
     });
 
     it('clearing fetches the whole list even with no search in force', () => {
       const page = create();
       page.ionViewWillEnter();
-      page.clearPeopleSearch();
+      page.list.clearSearch();
       expect(queries).toEqual([
         { page: 1, live_status: 0 },
         { page: 1, live_status: 0 },
@@ -294,27 +294,27 @@ describe('PendingNoticePage', () => {
     it('drops a reply that a newer first page has replaced', async () => {
       const page = create();
       page.ionViewWillEnter();
-      page.searchPeople('first');
-      page.searchPeople('second');
+      page.list.searchFor('first');
+      page.list.searchFor('second');
       await answer(2, notices(1, 20));
       await answer(1, notices(2, 10));
       await answer(0, notices(3, 30));
       expect(ids(page)).toEqual([20]);
-      expect(page.loader).toBe(false);
+      expect(page.list.loading).toBe(false);
     });
   });
 
   it('a refresh is told at once it is complete and keeps the list until the new page comes', async () => {
     const page = create({ noticeId: '12' });
     page.ionViewWillEnter();
-    page.searchPeople('abc');
+    page.list.searchFor('abc');
     await answer(1, notices(1));
 
     const refresher = loadEvent('ionRefresh');
     page.doRefresh(refresher);
     expect(refresher.target.complete).toHaveBeenCalledOnce();
     expect(page.noticeId).toBeUndefined();
-    expect(page.noticeSearch).toBeNull();
+    expect(page.list.search).toBeNull();
     expect(ids(page)).toEqual([1]);
     await answer(2, notices(4, 5));
     expect(ids(page)).toEqual([5, 6, 7, 8]);

@@ -3,7 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { firstValueFrom, skip } from 'rxjs';
 
-import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl, settleScrollTrigger } from '../../notices/list-paging';
+import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
+import { ListPage, ListPager, PageQuery } from '../../notices/list-pager';
+import { loadControl } from '../../notices/list-paging';
 import { Notice, prepareNotices } from '../../notices/notice';
 import { AdminService, PendingNoticeQuery } from '../admin.service';
 
@@ -24,12 +26,15 @@ export class PendingNoticePage implements DoCheck {
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
 
-  pendingNotice: Notice[] = [];
-  page = 1;
-  loader = false;
-  /** False until the first reply (or failure): no no-data box flashes before the first list. */
-  protected replied = false;
-  pendingNoticeLoaded = false;
+  /** The list, page by page, with its search. */
+  readonly list = new ListPager<Notice>(
+    (query) => this.fetchPage(query),
+    () => {
+      this.markDuplicates();
+      this.view.markForCheck();
+    },
+    inject(SCROLL_TRIGGER_WATCH),
+  );
   /**
    * The notices shown whose name and burial date another notice bears (the server knows every
    * notice, published ones too, so it says which), in list order.
@@ -38,12 +43,6 @@ export class PendingNoticePage implements DoCheck {
   private readonly twins = new Set<Notice['notice_id']>();
   private markedLength = 0;
   noticeId: string | undefined;
-  noticeSearch: string | null = null;
-
-  /** Bumped by every first-page request; a reply to an older request is dropped. */
-  private generation = 0;
-  /** How many pages the list holds, so that a failed further page is asked for again, not skipped. */
-  private pagesShown = 0;
   private watching = false;
   private shown = false;
 
@@ -60,8 +59,7 @@ export class PendingNoticePage implements DoCheck {
     }
     if (!this.readQuery(this.route.snapshot.queryParamMap)) {
       // Asking again for the page last reached would show its notices twice: start over.
-      this.page = 1;
-      void this.pullpendingNotice();
+      void this.list.firstPage();
     }
   }
 
@@ -76,111 +74,25 @@ export class PendingNoticePage implements DoCheck {
     if (noticeId === null) {
       return false;
     }
-    this.page = 1;
-    this.noticeSearch = null;
-    this.emptyList();
-    this.loader = true;
-    void this.pullpendingNotice();
+    void this.list.firstPage({ empty: true, dropSearch: true });
     return true;
-  }
-
-  /** Fetches the page `page` names; the event's control is told when it ends. */
-  async pullpendingNotice(event?: Event): Promise<void> {
-    const page = this.page;
-    if (page === 1) {
-      this.generation += 1;
-      this.loader = true;
-      this.view.markForCheck();
-    }
-    const generation = this.generation;
-    let notices: Notice[] | null = null;
-    try {
-      const reply = await firstValueFrom(this.adminService.getPeopleList(this.pageQuery()));
-      if (reply.code === 200) {
-        // A contact text that cannot be read costs only those contacts, never the page.
-        notices = prepareNotices(reply.result);
-        for (const row of (reply.result ?? []) as { notice_id: Notice['notice_id']; possible_duplicate?: boolean }[]) {
-          if (row?.possible_duplicate === true) {
-            this.twins.add(row.notice_id);
-          }
-        }
-      }
-    } catch {
-      // The request stages have told the user; the list stays as it was.
-    }
-    if (generation !== this.generation) {
-      // A newer first page has replaced this request.
-      return;
-    }
-    this.loader = false;
-    this.replied = true;
-    this.view.markForCheck();
-    if (notices === null) {
-      // Release a failed further page's trigger: the next one asks for the same page again.
-      void loadControl(event)?.complete();
-      return;
-    }
-    if (page === 1) {
-      this.pendingNotice = notices;
-    } else {
-      this.pendingNotice.push(...notices);
-    }
-    this.pagesShown = page;
-    this.markDuplicates();
-    this.pendingNoticeLoaded = notices.length < PAGE_SIZE;
-    settleScrollTrigger(event, this.pendingNoticeLoaded);
-  }
-
-  /** The endless-scroll trigger fired. */
-  loadData(event: Event): void {
-    this.page = this.pagesShown + 1;
-    void this.pullpendingNotice(event);
-  }
-
-  /** The search field's text, after the debounce. */
-  searchPeople(text: string): void {
-    if (text === '' && this.noticeSearch !== null) {
-      this.clearPeopleSearch();
-    }
-    if (text.length < MIN_SEARCH_LENGTH || text === this.noticeSearch) {
-      return;
-    }
-    this.noticeSearch = text;
-    this.page = 1;
-    this.emptyList();
-    void this.pullpendingNotice();
-  }
-
-  clearPeopleSearch(): void {
-    this.noticeSearch = null;
-    this.page = 1;
-    this.emptyList();
-    void this.pullpendingNotice();
   }
 
   /** Starts again from the first page of every pending notice; the list stays until it arrives. */
   doRefresh(event: Event): void {
-    this.page = 1;
     this.noticeId = undefined;
-    this.noticeSearch = null;
-    void this.pullpendingNotice();
+    void this.list.firstPage({ dropSearch: true });
     void loadControl(event)?.complete();
   }
 
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.searchPeople(event.detail.value ?? '');
-  }
-
-  private emptyList(): void {
-    this.pendingNotice = [];
-    this.pagesShown = 0;
-    this.possibleDuplicates = [];
+    this.list.searchFor(event.detail.value ?? '');
   }
 
   /** Worked out when the list changes, not by the template. */
   private markDuplicates(): void {
-    this.markedLength = this.pendingNotice.length;
-    this.possibleDuplicates = this.pendingNotice
+    this.markedLength = this.list.items.length;
+    this.possibleDuplicates = this.list.items
       .filter((notice) => this.twins.has(notice.notice_id))
       .map((notice) => ({
         id: notice.notice_id,
@@ -190,19 +102,29 @@ export class PendingNoticePage implements DoCheck {
 
   /** The card takes a published or deleted notice out of the list itself: its note goes with it. */
   ngDoCheck(): void {
-    if (this.pendingNotice.length !== this.markedLength) {
+    if (this.list.items.length !== this.markedLength) {
       this.markDuplicates();
     }
   }
 
-  private pageQuery(): PendingNoticeQuery {
-    const query: PendingNoticeQuery = { page: this.page, live_status: 0 };
+  private async fetchPage({ page, search }: PageQuery): Promise<ListPage<Notice, undefined> | null> {
+    const query: PendingNoticeQuery = { page, live_status: 0 };
     if (this.noticeId !== undefined) {
       query.notice_id = this.noticeId;
     }
-    if (this.noticeSearch !== null && this.noticeSearch !== '') {
-      query.notice_search = this.noticeSearch;
+    if (search !== null && search !== '') {
+      query.notice_search = search;
     }
-    return query;
+    const reply = await firstValueFrom(this.adminService.getPeopleList(query));
+    if (reply.code !== 200) {
+      return null;
+    }
+    for (const row of (reply.result ?? []) as { notice_id: Notice['notice_id']; possible_duplicate?: boolean }[]) {
+      if (row?.possible_duplicate === true) {
+        this.twins.add(row.notice_id);
+      }
+    }
+    // A contact text that cannot be read costs only those contacts, never the page.
+    return { items: prepareNotices(reply.result), head: undefined };
   }
 }

@@ -276,6 +276,18 @@ describe('NoticeCardComponent', () => {
       expect(contact.show_contact).toBeUndefined();
     });
 
+    it('follows a notice replaced in the same list at the same length, keeping the other cards as they were', async () => {
+      const list = [deceased('2035-3-9', { name_1: 'First' }), deceased('2035-3-9', { name_1: 'Second' })];
+      await create(list);
+      open(0);
+      list[1] = { ...list[1], name_1: 'Edited', burial_date: '2035-3-10' };
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+      expect(texts('[data-testid="notice-name"]')).toEqual(['First', 'Edited']);
+      expect(texts('[data-testid="date-heading"]')).toEqual(['Friday 09/03/2035 (1)', 'Saturday 10/03/2035 (1)']);
+      expect(cards()[0].querySelector('[data-testid="card-body"]')).not.toBeNull();
+    });
+
     it.each([
       ['ar', 'الأحد 10/03/2024 (1)', '29 شعبان 1445 هـ', '28 شعبان 1445 هـ'],
       ['en', 'Sunday 10/03/2024 (1)', 'Shaʻban 29, 1445 AH', 'Shaʻban 28, 1445 AH'],

@@ -28,6 +28,12 @@ import { NoticeView, noticeView } from './notice-view';
 /** About a screenful of closed cards on a phone. */
 const FIRST_DRAW = 5;
 
+/** The same notices, each the same record, in the same order. */
+function sameNotices(list: readonly Notice[] | null | undefined, seen: readonly Notice[]): boolean {
+  const notices = list ?? [];
+  return notices.length === seen.length && notices.every((notice, i) => notice === seen[i]);
+}
+
 /** One drawn notice: its place in the list, its texts, and the card's view state for it. */
 export interface CardRow extends ListRow {
   view: NoticeView;
@@ -41,8 +47,9 @@ export interface CardRow extends ListRow {
  * Draws a screen's list of notices: a card per notice that opens for its details, a
  * heading above the deceased notices of each burial date, and the buttons of the actions,
  * which the saving, sharing and moderation services carry out. The list is the screen's own
- * array; the screen may replace it or append a page to it, and the card notices either in
- * `ngDoCheck` by its identity and length, so the rows are worked out once per list change.
+ * array; the screen may replace it, append a page to it or replace a notice in it, and the
+ * card notices each in `ngDoCheck` by comparing the list with the notices it last drew, one by
+ * one, so the rows are worked out once per list change.
  * What the card knows about a notice beyond the record (open, saved, a failed photo) it keeps
  * in its own maps, keyed by the notice's id; the notices stay as received.
  */
@@ -83,7 +90,8 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   protected readonly isPresent = isPresent;
 
   private seenList: Notice[] | null | undefined;
-  private seenLength = 0;
+  /** The notices last drawn, in order: a notice replaced in the same list shows as changed. */
+  private seenNotices: readonly Notice[] = [];
   private seenCounts: readonly BurialDateCount[] | null | undefined;
   private savedIds = new Set<NoticeId>();
   private views = new WeakMap<Notice, NoticeView>();
@@ -117,8 +125,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   ngDoCheck(): void {
     const list = this.notices();
     const counts = this.countByDate();
-    const length = list?.length ?? 0;
-    if (list === this.seenList && length === this.seenLength && counts === this.seenCounts) {
+    if (list === this.seenList && counts === this.seenCounts && sameNotices(list, this.seenNotices)) {
       return;
     }
     if (list !== this.seenList) {
@@ -126,7 +133,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
       this.opened.clear();
     }
     this.seenList = list;
-    this.seenLength = length;
+    this.seenNotices = list ? [...list] : [];
     this.seenCounts = counts;
     this.refresh();
   }
@@ -240,7 +247,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
       return;
     }
     list.splice(at, 1);
-    this.seenLength = list.length;
+    this.seenNotices = [...list];
     this.refresh();
   }
 

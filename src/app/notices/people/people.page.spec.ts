@@ -124,8 +124,8 @@ describe('PeoplePage', () => {
     screen.ionViewWillEnter();
     await flushPromises();
     expect(service.bodies).toEqual([]);
-    expect(screen.people.map((notice) => notice.notice_id)).toEqual(notices.map((notice) => notice.notice_id));
-    expect(screen.loader).toBe(false);
+    expect(screen.list.items.map((notice) => notice.notice_id)).toEqual(notices.map((notice) => notice.notice_id));
+    expect(screen.list.loading).toBe(false);
   });
 
   it('made after the start has led elsewhere, asks for its page itself instead of taking the early one', async () => {
@@ -136,7 +136,7 @@ describe('PeoplePage', () => {
     screen.ionViewWillEnter();
     expect(service.bodies).toEqual([{ page: 1, notice_type: 'sick', live_status: '1' }]);
     await service.answer({ notice: received(2) });
-    expect(screen.people).toHaveLength(2);
+    expect(screen.list.items).toHaveLength(2);
   });
 
   it('treats a failed early page as its own failed first page, and still shows the kept one', async () => {
@@ -144,8 +144,8 @@ describe('PeoplePage', () => {
     screen.ionViewWillEnter();
     await flushPromises();
     expect(service.bodies).toEqual([]);
-    expect(screen.loader).toBe(false);
-    expect(screen.people).toEqual([]);
+    expect(screen.list.loading).toBe(false);
+    expect(screen.list.items).toEqual([]);
 
     const keptNotices = received(2);
     const offline = create(
@@ -154,14 +154,14 @@ describe('PeoplePage', () => {
       Promise.reject(new Error('offline')),
     );
     await flushPromises();
-    expect(offline.loader).toBe(false);
-    expect(offline.people.map((notice) => notice.notice_id)).toEqual(keptNotices.map((notice) => notice.notice_id));
+    expect(offline.list.loading).toBe(false);
+    expect(offline.list.items.map((notice) => notice.notice_id)).toEqual(keptNotices.map((notice) => notice.notice_id));
   });
 
   it('asks for page 1 of published notices, without a search member, on every entry', async () => {
     // The first entry's page goes out when the screen is created, before its entry stage.
     const screen = create('/tabs/sick');
-    expect(screen.loader).toBe(true);
+    expect(screen.list.loading).toBe(true);
     expect(service.bodies).toHaveLength(1);
     screen.ionViewWillEnter();
     expect(service.bodies).toHaveLength(1);
@@ -172,12 +172,12 @@ describe('PeoplePage', () => {
     ]);
     const counts = [{ burial_date: '2035-3-9', count: 3 }];
     await service.answer({ notice: received(3, { contact: '[{"type":"male"}]' }), count: counts });
-    expect(screen.loader).toBe(false);
-    expect(screen.people).toHaveLength(3);
-    expect(screen.people[0].open).toBe(false);
-    expect(screen.people[0].contact).toEqual([{ type: 'male' }]);
-    expect(screen.countByDate).toEqual(counts);
-    expect(screen.noticeLoaded).toBe(true);
+    expect(screen.list.loading).toBe(false);
+    expect(screen.list.items).toHaveLength(3);
+    expect(screen.list.items[0].open).toBe(false);
+    expect(screen.list.items[0].contact).toEqual([{ type: 'male' }]);
+    expect(screen.list.head).toEqual(counts);
+    expect(screen.list.ended).toBe(true);
 
     screen.ionViewWillLeave();
     screen.ionViewWillEnter();
@@ -191,34 +191,34 @@ describe('PeoplePage', () => {
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10) });
 
-      screen.searchPeople('ab');
+      screen.list.searchFor('ab');
       expect(service.bodies).toHaveLength(1);
 
-      screen.searchPeople('abc');
+      screen.list.searchFor('abc');
       expect(service.bodies[1]).toEqual({ page: 1, notice_type: 'deceased', live_status: '1', notice_search: 'abc' });
-      expect(screen.people).toEqual([]);
+      expect(screen.list.items).toEqual([]);
       await service.answer({ notice: received(2) });
-      const results = screen.people;
+      const results = screen.list.items;
 
-      screen.searchPeople('abc');
-      screen.searchPeople('ab');
+      screen.list.searchFor('abc');
+      screen.list.searchFor('ab');
       expect(service.bodies).toHaveLength(2);
-      expect(screen.people).toBe(results);
-      expect(screen.noticeSearch).toBe('abc');
+      expect(screen.list.items).toBe(results);
+      expect(screen.list.search).toBe('abc');
 
-      screen.searchPeople('');
-      expect(screen.noticeSearch).toBeNull();
+      screen.list.searchFor('');
+      expect(screen.list.search).toBeNull();
       expect(service.bodies).toHaveLength(3);
       expect(service.bodies[2]).not.toHaveProperty('notice_search');
 
       // Empty again with no search: nothing to clear.
-      screen.searchPeople('');
+      screen.list.searchFor('');
       expect(service.bodies).toHaveLength(3);
     });
 
     it('reloads the first page on the clear control, even with no search active', () => {
       const screen = create();
-      screen.clearPeopleSearch();
+      screen.list.clearSearch();
       expect(service.bodies).toHaveLength(2);
       expect(service.bodies[1]).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
     });
@@ -229,25 +229,25 @@ describe('PeoplePage', () => {
       const screen = create();
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10), count: [{ burial_date: '2035-3-9', count: 12 }] });
-      expect(screen.noticeLoaded).toBe(false);
-      const list = screen.people;
+      expect(screen.list.ended).toBe(false);
+      const list = screen.list.items;
 
       const scroll = control('ionInfinite');
-      screen.loadData(scroll.event);
+      screen.list.nextPage(scroll.event);
       expect(service.bodies[1].page).toBe(2);
-      expect(screen.loader).toBe(false);
+      expect(screen.list.loading).toBe(false);
       await service.answer({ notice: received(10), count: [] });
-      expect(screen.people).toBe(list);
+      expect(screen.list.items).toBe(list);
       expect(list).toHaveLength(20);
-      expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 12 }]);
+      expect(screen.list.head).toEqual([{ burial_date: '2035-3-9', count: 12 }]);
       expect(scroll.complete).toHaveBeenCalledTimes(1);
-      expect(screen.noticeLoaded).toBe(false);
+      expect(screen.list.ended).toBe(false);
 
       const last = control('ionInfinite');
-      screen.loadData(last.event);
+      screen.list.nextPage(last.event);
       await service.answer({ notice: [] });
       expect(list).toHaveLength(20);
-      expect(screen.noticeLoaded).toBe(true);
+      expect(screen.list.ended).toBe(true);
       // The trigger goes with the redraw, still busy: released first, a scroll would ask for page 4.
       expect(last.complete).not.toHaveBeenCalled();
     });
@@ -257,18 +257,19 @@ describe('PeoplePage', () => {
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10) });
       const scroll = control('ionInfinite');
-      screen.loadData(scroll.event);
+      screen.list.nextPage(scroll.event);
       await service.answer(new Error('offline'));
       expect(scroll.complete).toHaveBeenCalledOnce();
-      expect(screen.page).toBe(1);
-      expect(screen.people).toHaveLength(10);
+      expect(screen.list.items).toHaveLength(10);
 
       const again = control('ionInfinite');
-      screen.loadData(again.event);
+      screen.list.nextPage(again.event);
       expect(service.bodies[2].page).toBe(2);
       await service.answer({ notice: received(10) }, 2, 500);
       expect(again.complete).toHaveBeenCalledOnce();
-      expect(screen.page).toBe(1);
+      expect(screen.list.items).toHaveLength(10);
+      screen.list.nextPage(control('ionInfinite').event);
+      expect(service.bodies[3].page).toBe(2);
     });
 
     it('shows a further page whose contacts cannot be read, and ends the list', async () => {
@@ -277,12 +278,12 @@ describe('PeoplePage', () => {
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10) });
       const scroll = control('ionInfinite');
-      screen.loadData(scroll.event);
+      screen.list.nextPage(scroll.event);
       await service.answer({ notice: received(3, { contact: '{oops' }) });
       expect(scroll.complete).not.toHaveBeenCalled();
-      expect(screen.people).toHaveLength(13);
-      expect(screen.people[12].contact).toEqual([]);
-      expect(screen.noticeLoaded).toBe(true);
+      expect(screen.list.items).toHaveLength(13);
+      expect(screen.list.items[12].contact).toEqual([]);
+      expect(screen.list.ended).toBe(true);
       expect(warn).toHaveBeenCalledOnce();
       warn.mockRestore();
     });
@@ -291,15 +292,15 @@ describe('PeoplePage', () => {
       const screen = create();
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10) });
-      screen.loadData(control('ionInfinite').event);
+      screen.list.nextPage(control('ionInfinite').event);
       await service.answer({ notice: received(10) });
 
       screen.ionViewWillEnter();
       expect(service.bodies[2].page).toBe(1);
       // When that reload fails the two pages stay, and the next scroll asks for page 3.
       await service.answer(new Error('offline'));
-      expect(screen.people).toHaveLength(20);
-      screen.loadData(control('ionInfinite').event);
+      expect(screen.list.items).toHaveLength(20);
+      screen.list.nextPage(control('ionInfinite').event);
       expect(service.bodies[3].page).toBe(3);
     });
   });
@@ -307,18 +308,18 @@ describe('PeoplePage', () => {
   describe('refresh', () => {
     it('drops the search and always releases the refresher', async () => {
       const screen = create();
-      screen.searchPeople('abcd');
+      screen.list.searchFor('abcd');
       await service.answer({ notice: received(3) });
 
       for (const outcome of [{ notice: received(2) }, new Error('offline'), 'code'] as const) {
         const pull = control('ionRefresh');
         screen.doRefresh(pull.event);
-        expect(screen.noticeSearch).toBeNull();
-        expect(screen.people).toEqual([]);
+        expect(screen.list.search).toBeNull();
+        expect(screen.list.items).toEqual([]);
         expect(service.bodies.at(-1)).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
         await (outcome === 'code' ? service.answer({}, undefined, 403) : service.answer(outcome));
         expect(pull.complete).toHaveBeenCalledTimes(1);
-        expect(screen.loader).toBe(false);
+        expect(screen.list.loading).toBe(false);
       }
     });
   });
@@ -330,16 +331,16 @@ describe('PeoplePage', () => {
         const screen = create();
         screen.ionViewWillEnter();
         await service.answer({ notice: received(10), count: [{ burial_date: '2035-3-9', count: 10 }] });
-        const list = screen.people;
+        const list = screen.list.items;
 
         screen.ionViewWillEnter();
-        expect(screen.loader).toBe(true);
+        expect(screen.list.loading).toBe(true);
         await service.answer(outcome);
-        expect(screen.loader).toBe(false);
-        expect(screen.people).toBe(list);
+        expect(screen.list.loading).toBe(false);
+        expect(screen.list.items).toBe(list);
         expect(list).toHaveLength(10);
-        expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 10 }]);
-        expect(screen.noticeLoaded).toBe(false);
+        expect(screen.list.head).toEqual([{ burial_date: '2035-3-9', count: 10 }]);
+        expect(screen.list.ended).toBe(false);
       },
     );
 
@@ -354,8 +355,8 @@ describe('PeoplePage', () => {
           ...received(1, { contact: '[{"type":"male","mobile":"1"}]' }),
         ],
       });
-      expect(screen.loader).toBe(false);
-      expect(screen.people.map((n) => n.contact)).toEqual([[], [], [{ type: 'male', mobile: '1' }]]);
+      expect(screen.list.loading).toBe(false);
+      expect(screen.list.items.map((n) => n.contact)).toEqual([[], [], [{ type: 'male', mobile: '1' }]]);
       expect(warn).toHaveBeenCalledOnce();
       warn.mockRestore();
     });
@@ -366,48 +367,48 @@ describe('PeoplePage', () => {
       await service.answer({ notice: received(4) });
       screen.ionViewWillEnter();
       await service.answer({ notice: received(1) }, 1, 404);
-      expect(screen.people).toHaveLength(4);
-      expect(screen.loader).toBe(false);
+      expect(screen.list.items).toHaveLength(4);
+      expect(screen.list.loading).toBe(false);
     });
   });
 
   describe('overlapping requests', () => {
     it('drops the reply of a first page that a newer one replaced', async () => {
       const screen = create();
-      screen.searchPeople('abc');
-      screen.searchPeople('abcd');
+      screen.list.searchFor('abc');
+      screen.list.searchFor('abcd');
       const newest = received(2, { name_1: 'abcd' });
       await service.answer({ notice: newest }, 2);
       await service.answer({ notice: received(5, { name_1: 'abc' }) }, 1);
       await service.answer({ notice: received(7) }, 0);
-      expect(screen.people.map((n) => n.notice_id)).toEqual(newest.map((n) => n.notice_id));
-      expect(screen.loader).toBe(false);
+      expect(screen.list.items.map((n) => n.notice_id)).toEqual(newest.map((n) => n.notice_id));
+      expect(screen.list.loading).toBe(false);
     });
 
     it('keeps the spinner for the newer request, and drops a further page that a search overtook', async () => {
       const screen = create();
       screen.ionViewWillEnter();
       await service.answer({ notice: received(10) });
-      screen.loadData(control('ionInfinite').event);
-      screen.searchPeople('abc');
+      screen.list.nextPage(control('ionInfinite').event);
+      screen.list.searchFor('abc');
       await service.answer({ notice: received(10) }, 1);
-      expect(screen.people).toEqual([]);
-      expect(screen.loader).toBe(true);
+      expect(screen.list.items).toEqual([]);
+      expect(screen.list.loading).toBe(true);
 
       await service.answer({ notice: received(3, { name_1: 'abc' }) }, 2);
-      expect(screen.people).toHaveLength(3);
-      expect(screen.loader).toBe(false);
-      expect(screen.noticeLoaded).toBe(true);
+      expect(screen.list.items).toHaveLength(3);
+      expect(screen.list.loading).toBe(false);
+      expect(screen.list.ended).toBe(true);
     });
 
     it('still releases a refresher whose reply was dropped', async () => {
       const screen = create();
       const pull = control('ionRefresh');
       screen.doRefresh(pull.event);
-      screen.searchPeople('abc');
+      screen.list.searchFor('abc');
       await service.answer({ notice: received(1) }, 1);
       expect(pull.complete).toHaveBeenCalledTimes(1);
-      expect(screen.loader).toBe(true);
+      expect(screen.list.loading).toBe(true);
     });
   });
   describe('after the device registered afresh', () => {
@@ -415,14 +416,14 @@ describe('PeoplePage', () => {
       const screen = create();
       screen.ionViewWillEnter();
       await service.answer(new Error('403'));
-      expect(screen.people).toEqual([]);
+      expect(screen.list.items).toEqual([]);
       renewed.next();
       expect(service.bodies).toEqual([
         { page: 1, notice_type: 'deceased', live_status: '1' },
         { page: 1, notice_type: 'deceased', live_status: '1' },
       ]);
       await service.answer({ notice: received(3) });
-      expect(screen.people).toHaveLength(3);
+      expect(screen.list.items).toHaveLength(3);
       renewed.next();
       expect(service.requests).toHaveLength(2);
     });
@@ -525,11 +526,11 @@ describe('PeoplePage', () => {
         'lastList-deceased': kept(received(2)),
       });
       await flushPromises();
-      expect(screen.loader).toBe(true);
-      expect(screen.showingStored).toBe(true);
-      expect(screen.people.map((n) => n.notice_id)).toEqual(old.map((n) => n.notice_id));
-      expect(screen.people[0].open).toBe(false);
-      expect(screen.countByDate).toEqual([{ burial_date: '2035-3-9', count: 4 }]);
+      expect(screen.list.loading).toBe(true);
+      expect(screen.list.standIn).toBe(true);
+      expect(screen.list.items.map((n) => n.notice_id)).toEqual(old.map((n) => n.notice_id));
+      expect(screen.list.items[0].open).toBe(false);
+      expect(screen.list.head).toEqual([{ burial_date: '2035-3-9', count: 4 }]);
 
       const fresh = [...received(2, { burial_date: '2035-4-1' }), ...received(1, { burial_date: '2035-4-2' })];
       const counts = [
@@ -538,9 +539,9 @@ describe('PeoplePage', () => {
         { burial_date: '2035-3-1', count: 9 },
       ];
       await service.answer({ notice: fresh, count: counts });
-      expect(screen.showingStored).toBe(false);
-      expect(screen.people.map((n) => n.notice_id)).toEqual(fresh.map((n) => n.notice_id));
-      expect(screen.countByDate).toEqual(counts);
+      expect(screen.list.standIn).toBe(false);
+      expect(screen.list.items.map((n) => n.notice_id)).toEqual(fresh.map((n) => n.notice_id));
+      expect(screen.list.head).toEqual(counts);
       // Only the counts of the dates on the page are kept; the other list's copy is left alone.
       expect(JSON.parse(store.values.get('lastList-sick') ?? '')).toEqual({
         notice: fresh,
@@ -554,30 +555,30 @@ describe('PeoplePage', () => {
       const screen = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
       await flushPromises();
       await service.answer(new Error('offline'));
-      expect(screen.loader).toBe(false);
-      expect(screen.showingStored).toBe(true);
-      expect(screen.people).toHaveLength(3);
+      expect(screen.list.loading).toBe(false);
+      expect(screen.list.standIn).toBe(true);
+      expect(screen.list.items).toHaveLength(3);
       expect(store.values.get('lastList-deceased')).toBeDefined();
 
       // A later entry that gets an answer replaces it.
       screen.ionViewWillEnter();
       screen.ionViewWillEnter();
       await service.answer({ notice: received(1) });
-      expect(screen.showingStored).toBe(false);
-      expect(screen.people).toHaveLength(1);
+      expect(screen.list.standIn).toBe(false);
+      expect(screen.list.items).toHaveLength(1);
     });
 
     it('is not shown once the answer has come, nor after a search has started', async () => {
       const answered = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
       await service.answer({ notice: received(1) });
-      expect(answered.showingStored).toBe(false);
-      expect(answered.people).toHaveLength(1);
+      expect(answered.list.standIn).toBe(false);
+      expect(answered.list.items).toHaveLength(1);
 
       const searching = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
-      searching.searchPeople('abc');
+      searching.list.searchFor('abc');
       await flushPromises();
-      expect(searching.showingStored).toBe(false);
-      expect(searching.people).toEqual([]);
+      expect(searching.list.standIn).toBe(false);
+      expect(searching.list.items).toEqual([]);
       await service.answer({ notice: received(2) });
       // A search's answer is not the list to keep.
       expect(JSON.parse(store.values.get('lastList-deceased') ?? '').notice).toHaveLength(3);
@@ -587,9 +588,9 @@ describe('PeoplePage', () => {
       const screen = create('/tabs/deceased', { 'lastList-deceased': kept(received(3)) });
       await flushPromises();
       screen.doRefresh(control('ionRefresh').event);
-      expect(screen.showingStored).toBe(false);
-      expect(screen.people).toEqual([]);
-      expect(screen.loader).toBe(true);
+      expect(screen.list.standIn).toBe(false);
+      expect(screen.list.items).toEqual([]);
+      expect(screen.list.loading).toBe(true);
     });
 
     it.each([
@@ -600,9 +601,9 @@ describe('PeoplePage', () => {
     ])('shows the spinner, as without a kept page, when it holds %s', async (_name, value) => {
       const screen = create('/tabs/deceased', { 'lastList-deceased': value });
       await flushPromises();
-      expect(screen.showingStored).toBe(false);
-      expect(screen.people).toEqual([]);
-      expect(screen.loader).toBe(true);
+      expect(screen.list.standIn).toBe(false);
+      expect(screen.list.items).toEqual([]);
+      expect(screen.list.loading).toBe(true);
     });
 
     it('keeps an empty first page, so an old list does not come back', async () => {

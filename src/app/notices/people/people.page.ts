@@ -6,9 +6,10 @@ import { filter, firstValueFrom } from 'rxjs';
 
 import { ApiResponse } from '../../core/api-response';
 import { FirstScreenService } from '../../core/first-screen.service';
+import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
 import { SessionRenewalService } from '../../core/session-renewal.service';
 import { TranslationService } from '../../core/translation.service';
-import { MIN_SEARCH_LENGTH, PAGE_SIZE, loadControl, settleScrollTrigger } from '../list-paging';
+import { ListPage, ListPager, PageQuery } from '../list-pager';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { EarlyListService } from './early-list.service';
 import { LastListService } from './last-list.service';
@@ -39,28 +40,25 @@ export class PeoplePage {
   private readonly address = this.router.url.split(/[?#]/)[0];
   /** Which notices this instance lists, from the last segment of its address. */
   readonly noticeType: PeopleType = this.address.split('/').pop() === 'sick' ? 'sick' : 'deceased';
-  page = 1;
-  people: Notice[] = [];
-  countByDate: BurialDateCount[] | null = null;
-  noticeSearch: string | null = null;
-  loader = false;
-  noticeLoaded = false;
-  /** False until the first reply (or failure): no no-data box flashes before the first list. */
-  protected replied = false;
-  /** `people` is the device's copy of the last first page, not (yet) the backend's answer. */
-  showingStored = false;
+  /**
+   * The list, page by page, with its search: `items` is drawn, `head` holds the first page's
+   * counts by date, and `standIn` says it is the device's copy of the last first page, not
+   * (yet) the backend's answer.
+   */
+  readonly list = new ListPager<Notice, BurialDateCount[]>(
+    (query) => this.fetchPage(query),
+    () => this.view.markForCheck(),
+    inject(SCROLL_TRIGGER_WATCH),
+  );
+  /** The outcome of the first page sent while the app started, for the first request only. */
+  private early: Promise<ApiResponse<NoticeListResult>> | null = null;
+
   /** The catalogue is loaded: the screen is drawn from then on (its page is asked for before). */
   protected textsReady = false;
   /** The pull-to-refresh control, once the run's first list is on screen. */
   protected refresherReady = false;
 
-  /** Bumped by every first-page request; a reply to an older request is dropped. */
-  private generation = 0;
-  /** How many pages `people` holds, so that a failed reload does not skip or repeat a page. */
-  private pagesShown = 0;
   private shown = false;
-  /** The last first page failed: a refused token, for one, leaves nothing to show. */
-  private firstPageFailed = false;
   /**
    * The first entry's page was asked for when the screen was created. It stands for that entry
    * only while no navigation has led away since: a screen left before it was first shown (a
@@ -81,9 +79,8 @@ export class PeoplePage {
         // Before its first entry, the screen is about to be shown while the address is still its own;
         // a screen on show that a navigation is already leaving (the refusal leads home) is not.
         const onShow = (this.shown || this.firstEntryAsked) && this.isCurrentAddress();
-        if (onShow && this.firstPageFailed) {
-          this.page = 1;
-          void this.pullPeopleList();
+        if (onShow && this.list.firstPageFailed) {
+          void this.list.firstPage();
         }
       });
     this.router.events
@@ -119,130 +116,25 @@ export class PeoplePage {
       return;
     }
     // After scrolling, asking again for the last page would show its notices twice: start over.
-    this.page = 1;
-    void this.pullPeopleList();
+    void this.list.firstPage();
   }
 
   ionViewWillLeave(): void {
     this.shown = false;
   }
 
-  /**
-   * Fetches the page `page` names with the active search; the event's control is told when it ends.
-   * `early` is the outcome of the same request sent while the app started.
-   */
-  async pullPeopleList(event?: Event, early: Promise<ApiResponse<NoticeListResult>> | null = null): Promise<void> {
-    const page = this.page;
-    if (page === 1) {
-      this.generation += 1;
-      this.loader = true;
-      this.firstPageFailed = false;
-      this.view.markForCheck();
-    }
-    const generation = this.generation;
-    const body = this.requestBody();
-    let notices: Notice[] | null = null;
-    let counts: BurialDateCount[] | null = null;
-    try {
-      const reply = early !== null ? await early : await firstValueFrom(this.peopleService.getPeopleList(body));
-      if (reply.code === 200) {
-        // A contact text that cannot be read costs only those contacts, never the page.
-        notices = prepareNotices(reply.result.notice);
-        counts = reply.result.count ?? [];
-        if (page === 1 && body.notice_search === undefined) {
-          this.lastList.keep(this.noticeType, reply.result);
-        }
-      }
-    } catch {
-      // The request stages have already told the user; the list stays as it was.
-    }
-    if (page === 1) {
-      this.firstScreen.listShown();
-    }
-    const isRefresh = event?.type === 'ionRefresh';
-    if (generation !== this.generation) {
-      // A newer first page replaced this request; only a pull still waits to be released.
-      if (isRefresh) {
-        void loadControl(event)?.complete();
-      }
-      return;
-    }
-    if (notices !== null) {
-      if (page === 1) {
-        this.people = notices;
-        this.countByDate = counts;
-        this.pagesShown = 1;
-        this.showingStored = false;
-      } else {
-        this.people.push(...notices);
-        this.pagesShown = page;
-      }
-      this.noticeLoaded = notices.length < PAGE_SIZE;
-      settleScrollTrigger(event, this.noticeLoaded);
-    } else {
-      if (page === 1) {
-        this.firstPageFailed = true;
-      }
-      // The next scroll asks again for the page that failed; the trigger never stays busy.
-      this.page = Math.max(1, this.pagesShown);
-      void loadControl(event)?.complete();
-    }
-    this.loader = false;
-    this.replied = true;
-    this.view.markForCheck();
-  }
-
-  /** The endless-scroll trigger fired. */
-  loadData(event: Event): void {
-    this.page += 1;
-    void this.pullPeopleList(event);
-  }
-
-  /** The search field's text, after the debounce. */
-  searchPeople(text: string): void {
-    if (text === '' && this.noticeSearch !== null) {
-      this.clearPeopleSearch();
-    }
-    if (text.length < MIN_SEARCH_LENGTH || text === this.noticeSearch) {
-      return;
-    }
-    this.noticeSearch = text;
-    this.page = 1;
-    this.emptyList();
-    void this.pullPeopleList();
-  }
-
-  clearPeopleSearch(): void {
-    this.noticeSearch = null;
-    this.page = 1;
-    this.emptyList();
-    void this.pullPeopleList();
-  }
-
+  /** Starts again from the whole list's first page; the refresher is told when it is in. */
   doRefresh(event: Event): void {
-    this.resetMemory();
-    void this.pullPeopleList(event);
-  }
-
-  resetMemory(): void {
-    this.page = 1;
-    this.noticeSearch = null;
-    this.emptyList();
+    void this.list.firstPage({ event, empty: true, dropSearch: true });
   }
 
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {
-    this.searchPeople(event.detail.value ?? '');
+    this.list.searchFor(event.detail.value ?? '');
   }
 
   /** The address on show is this screen's (it changes as soon as a navigation away starts). */
   private isCurrentAddress(): boolean {
     return this.location.path().split(/[?#]/)[0] === this.address;
-  }
-
-  private emptyList(): void {
-    this.people = [];
-    this.pagesShown = 0;
-    this.showingStored = false;
   }
 
   /**
@@ -254,9 +146,9 @@ export class PeoplePage {
     this.firstEntryAsked = true;
     // The page asked for at start belongs to the start's own screen. A list first made later (its
     // start was led away from, by a refused token for one) asks afresh: that old outcome is spent.
-    const early = this.router.navigated ? null : this.earlyList.take(this.noticeType);
-    void this.pullPeopleList(undefined, early);
-    void this.pullStoredList(this.generation);
+    this.early = this.router.navigated ? null : this.earlyList.take(this.noticeType);
+    void this.list.firstPage();
+    void this.pullStoredList(this.list.generation);
   }
 
   /**
@@ -265,21 +157,35 @@ export class PeoplePage {
    */
   private async pullStoredList(generation: number): Promise<void> {
     const stored = await this.lastList.pull(this.noticeType);
-    const wanted = this.loader || (this.firstPageFailed && this.people.length === 0);
-    if (stored === null || generation !== this.generation || !wanted) {
+    const wanted = this.list.loading || (this.list.firstPageFailed && this.list.items.length === 0);
+    if (stored === null || generation !== this.list.generation || !wanted) {
       return;
     }
-    this.people = prepareNotices(stored.notice);
-    this.countByDate = stored.count;
-    this.showingStored = true;
-    this.view.markForCheck();
+    this.list.showStandIn(prepareNotices(stored.notice), stored.count);
   }
 
-  private requestBody(): PeopleListBody {
-    const body: PeopleListBody = { page: this.page, notice_type: this.noticeType, live_status: '1' };
-    if (this.noticeSearch !== null && this.noticeSearch !== '') {
-      body.notice_search = this.noticeSearch;
+  /** A page with the search in force; `early` stands for the first request. */
+  private async fetchPage({ page, search }: PageQuery): Promise<ListPage<Notice, BurialDateCount[]> | null> {
+    const body: PeopleListBody = { page, notice_type: this.noticeType, live_status: '1' };
+    if (search !== null && search !== '') {
+      body.notice_search = search;
     }
-    return body;
+    const early = this.early;
+    this.early = null;
+    try {
+      const reply = early !== null ? await early : await firstValueFrom(this.peopleService.getPeopleList(body));
+      if (reply.code !== 200) {
+        return null;
+      }
+      if (page === 1 && body.notice_search === undefined) {
+        this.lastList.keep(this.noticeType, reply.result);
+      }
+      // A contact text that cannot be read costs only those contacts, never the page.
+      return { items: prepareNotices(reply.result.notice), head: reply.result.count ?? [] };
+    } finally {
+      if (page === 1) {
+        this.firstScreen.listShown();
+      }
+    }
   }
 }
