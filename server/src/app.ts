@@ -7,8 +7,10 @@ import { DEFAULT_BODY_LIMIT, DEFAULT_TIMEOUTS, photosFolder, type AppConfig } fr
 import auth from './plugins/app/auth';
 import devicePrune from './plugins/app/device-prune';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
+import health from './plugins/app/health';
 import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
+import metrics from './plugins/app/metrics';
 import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
 import photos from './plugins/app/photos';
@@ -147,6 +149,8 @@ export async function buildApp(config: AppConfig) {
   await app.register(photos);
   await app.register(passwords);
   await app.register(mailer);
+  await app.register(health);
+  await app.register(metrics);
 
   await app.register(routes);
   await app.register(noticePageRoutes);

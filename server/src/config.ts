@@ -109,6 +109,10 @@ export interface AppConfig {
    * answers are not counted); DEFAULT_SEARCHES_PER_CLIENT_MINUTE unless given.
    */
   searchesPerClientMinute?: number;
+  /** Serve GET /metrics (Prometheus' text format) to loopback, or to whoever sends metricsToken; off unless true. */
+  metrics?: boolean;
+  /** The bearer token that reads /metrics from another address than loopback; unset: loopback only. Never logged. */
+  metricsToken?: string;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -323,6 +327,9 @@ export const DEFAULT_SMTP_REQUIRE_TLS = true;
  */
 export const DEFAULT_RECOVERY_MAILS_PER_CLIENT: AttemptLimit = { max: 3, windowMs: 60 * 60_000 };
 
+/** The shortest METRICS_TOKEN taken. */
+export const MIN_METRICS_TOKEN = 32;
+
 /** The app's settings plus what only the listening process needs. */
 export interface ServerConfig extends AppConfig {
   port: number;
@@ -401,6 +408,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ...repeatNoticeSettings(text),
     ...mailSecuritySettings(text),
     ...searchSettings(text),
+    ...metricsSettings(text),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     push: pushSettings(text),
     pushQueue: pushQueueSettings(text),
@@ -593,6 +601,20 @@ function searchSettings(text: (name: string) => string | undefined): Partial<App
     throw new ConfigError(`SEARCHES_PER_CLIENT_MINUTE must be a whole number from 1, not "${perMinute}"`);
   }
   return { searchesPerClientMinute: Number(perMinute) };
+}
+
+/** METRICS and METRICS_TOKEN: whether /metrics answers, and to whom besides loopback. */
+function metricsSettings(text: (name: string) => string | undefined): Partial<AppConfig> {
+  const on = text('METRICS') ?? '0';
+  if (on !== '0' && on !== '1') throw new ConfigError(`METRICS must be 0 or 1, not "${on}"`);
+  const token = text('METRICS_TOKEN');
+  if (token === undefined) return on === '1' ? { metrics: true } : {};
+  // The messages never repeat the token.
+  if (on !== '1') throw new ConfigError('METRICS_TOKEN needs METRICS=1');
+  if (token.length < MIN_METRICS_TOKEN || !/^[\x21-\x7e]+$/.test(token)) {
+    throw new ConfigError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN} printable characters without spaces`);
+  }
+  return { metrics: true, metricsToken: token };
 }
 
 /** Whether search engines may list notice pages, and the phone apps that open them. */

@@ -22,6 +22,8 @@ export interface Notify {
 declare module 'fastify' {
   interface FastifyInstance {
     notify: Notify;
+    /** This instance's push workers; null when push is off. */
+    pushWorkers: PushWorkers | null;
   }
 }
 
@@ -85,6 +87,7 @@ const notify: FastifyPluginAsync = async (app) => {
   if (!settings) {
     app.log.info('push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set');
     app.decorate('notify', noOp);
+    app.decorate('pushWorkers', null);
     return;
   }
   app.log.info({ projectId: settings.projectId }, 'push notifications are on');
@@ -102,6 +105,7 @@ const notify: FastifyPluginAsync = async (app) => {
     log,
     abortSends: () => closing.abort(),
   });
+  app.decorate('pushWorkers', workers);
   const reviews = new ReviewPushes({
     pushJobs,
     intervalMs: app.config.reviewPushIntervalMs ?? DEFAULT_REVIEW_PUSH_INTERVAL_MS,
