@@ -187,12 +187,16 @@ describe.skipIf(pgDumpMissing)(`backup and restore on ${engine}`, () => {
       writeFileSync(join(folder, MANIFEST_FILE), manifestText);
     };
 
-    const photoBytes = readFileSync(join(folder, firstPhoto));
-    await refused(
-      () => writeFileSync(join(folder, firstPhoto), Buffer.concat([photoBytes, Buffer.from([0])])),
-      /does not match/,
-    );
-    writeFileSync(join(folder, firstPhoto), photoBytes);
+    for (const file of [database, firstPhoto]) {
+      const bytes = readFileSync(join(folder, file));
+      const changed = Buffer.from(bytes);
+      changed[changed.length - 1] = changed.at(-1)! ^ 1;
+      await refused(
+        () => writeFileSync(join(folder, file), changed),
+        new RegExp(`${file} does not match its checksum in manifest.json`),
+      );
+      writeFileSync(join(folder, file), bytes);
+    }
     await refused(
       () => writeFileSync(join(folder, MANIFEST_FILE), JSON.stringify({ ...manifest, schemaVersion: 3 })),
       new RegExp(`schema version is 3; this code's migrations make version ${manifest.schemaVersion}`),
@@ -200,7 +204,6 @@ describe.skipIf(pgDumpMissing)(`backup and restore on ${engine}`, () => {
     await refused(() => writeFileSync(join(folder, 'photos', 'extra.jpg'), 'x'), /extra\.jpg is in the backup folder/);
     unlinkSync(join(folder, 'photos', 'extra.jpg'));
     await refused(() => undefined, /not empty|holds a database/, source);
-    expect(database).toMatch(/^database\./);
     // Nothing was written: the untouched copy then restores.
     expect(filesIn(target.settings.dataDir)).toEqual([]);
     if (target.settings.databaseUrl) expect(await postgresTargetInUse(target.settings.databaseUrl)).toBe(false);
