@@ -212,10 +212,17 @@ describe.skipIf(pgDumpMissing)(`backup and restore on ${engine}`, () => {
     });
   });
 
-  it('refuses to write into a folder that is not empty', async () => {
+  it('refuses a folder that is not empty, and leaves none half written', async () => {
     const folder = newFolder();
     await takeBackup(source, folder);
     await expect(takeBackup(source, folder)).rejects.toThrow(/is not empty/);
+    if (engine === 'sqlite') {
+      const empty = newFolder();
+      const nowhere = join(temp('no-data'), 'data');
+      folders.push(nowhere);
+      await expect(takeBackup({ dataDir: nowhere }, empty)).rejects.toThrow(`there is no database at ${nowhere}`);
+      expect(filesIn(empty)).toEqual([]);
+    }
   });
 });
 
@@ -259,8 +266,10 @@ describe.skipIf(pgDumpMissing)(`npm run backup and restore on ${engine}`, () => 
   it.runIf(engine === 'postgres')('say how to get pg_dump when it is missing, never the password', async () => {
     const url = new URL(source.databaseUrl!);
     url.password = 'not-to-be-shown';
-    const made = await command('backup', newFolder(), { ...source, databaseUrl: url.toString() }, { PATH: '' });
+    const folder = newFolder();
+    const made = await command('backup', folder, { ...source, databaseUrl: url.toString() }, { PATH: '' });
     expect(made.code).toBe(1);
+    expect(filesIn(folder)).toEqual([]);
     expect(made.output).toMatch(/^pg_dump is not on PATH: install PostgreSQL's client programs/);
     expect(made.output).not.toContain('not-to-be-shown');
   });

@@ -1,4 +1,4 @@
-import { chmod, mkdir } from 'node:fs/promises';
+import { chmod, mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { photosFolder, type AppConfig } from '../config';
@@ -27,17 +27,23 @@ export async function takeBackup(settings: Settings, folder: string): Promise<Ma
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await chmod(folder, 0o700);
   const createdAt = new Date().toISOString();
-  const facts = settings.databaseUrl
-    ? await snapshotPostgres(settings.databaseUrl, folder)
-    : await snapshotSqlite(settings.dataDir, folder);
-  const missingPhotos = await copyNamedPhotos(facts.photos, photosFolder(settings), join(folder, BACKUP_PHOTOS));
-  return writeManifest(folder, {
-    createdAt,
-    engine: engineOf(settings),
-    schemaVersion: facts.schemaVersion,
-    rowCounts: facts.rowCounts,
-    missingPhotos,
-  });
+  try {
+    const facts = settings.databaseUrl
+      ? await snapshotPostgres(settings.databaseUrl, folder)
+      : await snapshotSqlite(settings.dataDir, folder);
+    const missingPhotos = await copyNamedPhotos(facts.photos, photosFolder(settings), join(folder, BACKUP_PHOTOS));
+    return await writeManifest(folder, {
+      createdAt,
+      engine: engineOf(settings),
+      schemaVersion: facts.schemaVersion,
+      rowCounts: facts.rowCounts,
+      missingPhotos,
+    });
+  } catch (error) {
+    // Half a backup is no backup: the folder is left as empty as it was found.
+    for (const entry of await readdir(folder)) await rm(join(folder, entry), { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /**
