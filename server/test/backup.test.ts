@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -217,11 +217,16 @@ describe.skipIf(pgDumpMissing)(`backup and restore on ${engine}`, () => {
     await takeBackup(source, folder);
     await expect(takeBackup(source, folder)).rejects.toThrow(/is not empty/);
     if (engine === 'sqlite') {
-      const empty = newFolder();
       const nowhere = join(temp('no-data'), 'data');
       folders.push(nowhere);
-      await expect(takeBackup({ dataDir: nowhere }, empty)).rejects.toThrow(`there is no database at ${nowhere}`);
-      expect(filesIn(empty)).toEqual([]);
+      const existing = newFolder();
+      mkdirSync(existing);
+      const fresh = newFolder();
+      for (const into of [existing, fresh]) {
+        await expect(takeBackup({ dataDir: nowhere }, into)).rejects.toThrow(`there is no database at ${nowhere}`);
+      }
+      expect(filesIn(existing)).toEqual([]);
+      expect(existsSync(fresh)).toBe(false);
     }
   });
 });
@@ -269,7 +274,7 @@ describe.skipIf(pgDumpMissing)(`npm run backup and restore on ${engine}`, () => 
     const folder = newFolder();
     const made = await command('backup', folder, { ...source, databaseUrl: url.toString() }, { PATH: '' });
     expect(made.code).toBe(1);
-    expect(filesIn(folder)).toEqual([]);
+    expect(existsSync(folder)).toBe(false);
     expect(made.output).toMatch(/^pg_dump is not on PATH: install PostgreSQL's client programs/);
     expect(made.output).not.toContain('not-to-be-shown');
   });

@@ -22,8 +22,11 @@ const schemaVersionOf = (settings: Settings) => (settings.databaseUrl ? postgres
  * its copy names.
  */
 export async function takeBackup(settings: Settings, folder: string): Promise<Manifest> {
-  if (!(await isEmptyFolder(folder)))
-    throw new BackupRefused(`${folder} is not empty: a backup goes into a new folder`);
+  const found = await readdir(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return null;
+    throw error;
+  });
+  if (found && found.length > 0) throw new BackupRefused(`${folder} is not empty: a backup goes into a new folder`);
   await mkdir(folder, { recursive: true, mode: 0o700 });
   await chmod(folder, 0o700);
   const createdAt = new Date().toISOString();
@@ -40,8 +43,9 @@ export async function takeBackup(settings: Settings, folder: string): Promise<Ma
       missingPhotos,
     });
   } catch (error) {
-    // Half a backup is no backup: the folder is left as empty as it was found.
-    for (const entry of await readdir(folder)) await rm(join(folder, entry), { recursive: true, force: true });
+    // Half a backup is no backup: the folder is left as it was found.
+    if (found === null) await rm(folder, { recursive: true, force: true });
+    else for (const entry of await readdir(folder)) await rm(join(folder, entry), { recursive: true, force: true });
     throw error;
   }
 }
