@@ -7,8 +7,10 @@ import { DEFAULT_BODY_LIMIT, withDefaults, type AppConfig, type ResolvedConfig }
 import auth from './plugins/app/auth';
 import devicePrune from './plugins/app/device-prune';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
+import health from './plugins/app/health';
 import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
+import metrics from './plugins/app/metrics';
 import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
 import photos from './plugins/app/photos';
@@ -149,6 +151,8 @@ export async function buildApp(settings: AppConfig) {
   await app.register(photos);
   await app.register(passwords);
   await app.register(mailer);
+  await app.register(health);
+  await app.register(metrics);
 
   await app.register(routes);
   await app.register(noticePageRoutes);

@@ -122,6 +122,25 @@ describe('loadConfig', () => {
     expect(loadConfig({}).searchesPerClientMinute).toBeUndefined();
   });
 
+  it('serves metrics only when asked, with a token that no refusal repeats', () => {
+    const token = 'm'.repeat(32);
+    expect(loadConfig({}).metrics).toBeUndefined();
+    expect(loadConfig({ METRICS: '1' })).toMatchObject({ metrics: true });
+    expect(loadConfig({ METRICS: '1' }).metricsToken).toBeUndefined();
+    expect(loadConfig({ METRICS: '1', METRICS_TOKEN: ` ${token} ` })).toMatchObject({
+      metrics: true,
+      metricsToken: token,
+    });
+    for (const [env, message] of [
+      [{ METRICS: 'yes' }, 'METRICS must be 0 or 1, not "yes"'],
+      [{ METRICS_TOKEN: token }, 'METRICS_TOKEN needs METRICS=1'],
+      [{ METRICS: '1', METRICS_TOKEN: 'short-token-of-31-characters!!!' }, 'METRICS_TOKEN must be at least 32'],
+      [{ METRICS: '1', METRICS_TOKEN: `${token} ${token}` }, 'without spaces'],
+    ] as const) {
+      expect(() => loadConfig(env)).toThrow(message);
+    }
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },

@@ -97,6 +97,9 @@ export const DEFAULT_REPEAT_NOTICE_WINDOW_MS = 10 * 60_000;
 
 export const DEFAULT_PHOTO_DECODING: PhotoDecoding = { concurrency: 2, queue: 8 };
 
+/** The shortest METRICS_TOKEN taken. */
+export const MIN_METRICS_TOKEN = 32;
+
 export const DEFAULT_SMTP_REQUIRE_TLS = true;
 /**
  * Per client address and account: well under the account's own limit, so that a stranger's

@@ -24,6 +24,7 @@ export const RULES: readonly Rule[] = [
   mailServer,
   pushService,
   androidApp,
+  (v) => needs(v.METRICS_TOKEN === undefined || v.METRICS === true, 'METRICS_TOKEN needs METRICS=1'),
 ];
 
 function mailServer(v: Values): Partial<ServerConfig> {

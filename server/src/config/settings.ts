@@ -9,8 +9,10 @@ import {
   DEFAULT_PUSH_QUEUE,
   DEFAULT_SMTP_REQUIRE_TLS,
   MIN_ATTEMPT_KEY_SECRET,
+  MIN_METRICS_TOKEN,
 } from './defaults';
 import * as read from './parsers';
+import { ConfigError } from './parsers';
 import { byApp, perHour, setting, type Setting } from './setting';
 import { LIMIT_SETTINGS } from './settings-limits';
 
@@ -92,6 +94,7 @@ export const SETTINGS = {
   ...mailRows(),
   ...pushRows(),
   ...noticePageRows(),
+  ...metricsRows(),
 };
 
 /** What the rules read: each variable's value, where it is set or has a default the loader applies. */
@@ -198,6 +201,29 @@ function noticePageRows() {
       ),
       to: 'iosAppId',
       meaning: 'the iOS app that opens them',
+    }),
+  };
+}
+
+function metricsRows() {
+  return {
+    METRICS: setting({
+      parse: read.flag,
+      ...byApp(false),
+      to: 'metrics',
+      as: (on: boolean) => (on ? true : undefined),
+      meaning: 'serve GET /metrics',
+    }),
+    METRICS_TOKEN: setting({
+      // The refusal never repeats the token.
+      parse: (value, name) => {
+        if (value.length < MIN_METRICS_TOKEN || !/^[\x21-\x7e]+$/.test(value)) {
+          throw new ConfigError(`${name} must be at least ${MIN_METRICS_TOKEN} printable characters without spaces`);
+        }
+        return value;
+      },
+      to: 'metricsToken',
+      meaning: 'a bearer token that reads /metrics from other addresses than loopback',
     }),
   };
 }

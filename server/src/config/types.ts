@@ -104,6 +104,10 @@ export interface AppConfig {
    * answers are not counted); DEFAULT_SEARCHES_PER_CLIENT_MINUTE unless given.
    */
   searchesPerClientMinute?: number;
+  /** Serve GET /metrics (Prometheus' text format) to loopback, or to whoever sends metricsToken; off unless true. */
+  metrics?: boolean;
+  /** The bearer token that reads /metrics from another address than loopback; unset: loopback only. Never logged. */
+  metricsToken?: string;
 }
 
 /** What keeps many or slow connections from using up the process's files. */

@@ -114,6 +114,8 @@ export class ChangeCache<Value> {
   private version = -1;
   /** The key used last: asked again, it is already the most recently used. */
   private lastKey: string | undefined;
+  /** Told of each look-up: whether a kept value answered it (for the metrics). */
+  onLookup?: (hit: boolean) => void;
 
   constructor(
     db: Db,
@@ -144,10 +146,12 @@ export class ChangeCache<Value> {
       this.lastKey = undefined;
       this.version = version;
     } else if (version < this.version) {
+      this.onLookup?.(false);
       return { promise: compute(version) }; // a request that read the counter before a newer one did: not kept
     }
 
     let entry = this.entries.get(key);
+    this.onLookup?.(entry !== undefined);
     if (entry === undefined) {
       const promise = compute(version);
       const made: Entry<Value> = { promise };

@@ -109,6 +109,13 @@ export class DecodeQueue {
 /** Stored photo names are ours alone: random, with no part of the request in them. */
 const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
+/** The file in the photos folder that a notice's photo names, or null for a name that is not ours. */
+export function storedPhotoFile(name: string | null): string | null {
+  if (!name) return null;
+  const file = name.replace(/^\/?uploads\//, '');
+  return STORED_NAME.test(file) ? file : null;
+}
+
 /** The photos folder: writes new files under random names, removes old ones. */
 export class PhotoStore {
   constructor(readonly dir: string) {}
@@ -122,9 +129,8 @@ export class PhotoStore {
 
   /** Removes a stored photo; a file that is already gone, or a name that is not ours, is left be. */
   async remove(name: string | null): Promise<void> {
-    if (!name) return;
-    const file = name.replace(/^\/?uploads\//, '');
-    if (!STORED_NAME.test(file)) return;
+    const file = storedPhotoFile(name);
+    if (file === null) return;
     await unlink(join(this.dir, file)).catch(() => undefined);
   }
 }

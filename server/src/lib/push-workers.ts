@@ -52,10 +52,19 @@ export class PushWorkers {
   /** No batch is claimed before then: the token endpoint is failing, or the service asked for a pause. */
   private pausedUntil = 0;
   private outageMs = 0;
+  private started = false;
+  /** Deliveries this process's workers have settled since start, by outcome (for the metrics). */
+  readonly outcomes = { sent: 0, retried: 0, failed: 0, dropped: 0 };
 
   constructor(private readonly deps: Dependencies) {}
 
+  /** Started and not stopping (with no workers set, it sends nothing by design). */
+  get running(): boolean {
+    return this.started && !this.stopping;
+  }
+
   start(): void {
+    this.started = true;
     for (let i = 0; i < this.deps.settings.workers; i++) this.loops.push(this.run());
   }
 
@@ -181,6 +190,7 @@ export class PushWorkers {
     const flushInTurn = () => (flushed = flushed.catch(() => undefined).then(flush));
     const record = (outcome: DeliveryOutcome) => {
       pending.push(outcome);
+      if (outcome.outcome !== 'released') this.outcomes[outcome.outcome === 'retry' ? 'retried' : outcome.outcome]++;
       if (!scheduled) {
         scheduled = true;
         setImmediate(() => {

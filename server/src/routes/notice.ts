@@ -119,6 +119,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
   // Serialised pages, searches too, kept until a notice changes.
   const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
+  if (pages && app.metrics) pages.onLookup = app.metrics.listCacheLookup;
   // On SQLite, pages not kept are written by reader threads when there are any.
   const readers = app.listReaders;
   // Searches are what a client can make the database work for: each one not kept is counted, by

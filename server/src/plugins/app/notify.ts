@@ -21,6 +21,8 @@ export interface Notify {
 declare module 'fastify' {
   interface FastifyInstance {
     notify: Notify;
+    /** This instance's push workers; null when push is off. */
+    pushWorkers: PushWorkers | null;
   }
 }
 
@@ -84,6 +86,7 @@ const notify: FastifyPluginAsync = async (app) => {
   if (!settings) {
     app.log.info('push notifications are off: FCM_SERVICE_ACCOUNT_FILE is not set');
     app.decorate('notify', noOp);
+    app.decorate('pushWorkers', null);
     return;
   }
   app.log.info({ projectId: settings.projectId }, 'push notifications are on');
@@ -101,6 +104,7 @@ const notify: FastifyPluginAsync = async (app) => {
     log,
     abortSends: () => closing.abort(),
   });
+  app.decorate('pushWorkers', workers);
   const reviews = new ReviewPushes({
     pushJobs,
     intervalMs: app.config.reviewPushIntervalMs,
