@@ -1,18 +1,21 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS, DEFAULT_RECOVERY_MAILS_PER_CLIENT } from '../config';
 import { isUniqueViolation } from '../db/database';
+import type { AccountChange } from '../lib/account-mails';
 import { AttemptCounter } from '../lib/attempts';
 import { clientKey } from '../lib/client-address';
 import { isEmailAddress } from '../lib/email';
 import { LoginThrottle } from '../lib/login-throttle';
-import { hashMailedPassword, isMailedPassword, unmatchableMailedHash } from '../lib/mailed-passwords';
-import { MIN_PASSWORD_LENGTH, randomPassword } from '../lib/passwords';
+import {
+  isMailedPassword,
+  PENDING_RESET_PASSWORDS,
+  unmatchableMailedHash,
+  USED_RESET_PASSWORD_LIFETIME_MS,
+} from '../lib/mailed-passwords';
+import { MIN_PASSWORD_LENGTH } from '../lib/passwords';
 import { ApiError, ok, required, sessionExpired, type ApiMessage } from '../plugins/app/envelope';
-import type { MailMessage } from '../plugins/app/mailer';
 import type { AdminRow, MailedPassword } from '../repositories/administrators';
 import {
   AddAdminBody,
@@ -28,15 +31,7 @@ import {
 import { EmptyBody, Envelope } from '../schemas/common';
 import { deviceInfoText } from '../schemas/device';
 
-/** A mailed password works this long, unless its use ends it sooner. */
-export const RESET_PASSWORD_LIFETIME_MS = 24 * 60 * 60_000;
-/** A mailed password that logged in works this much longer, for the change it must lead to. */
-export const USED_RESET_PASSWORD_LIFETIME_MS = 60 * 60_000;
-/** The newest mailed passwords of an account that stay good together, so a new request ends none of them. */
-export const PENDING_RESET_PASSWORDS = 3;
 const DAY_MS = 24 * 60 * 60_000;
-/** How long closing waits for recovery mails still on their way. */
-const MAIL_CLOSE_WAIT_MS = 10_000;
 
 const refused = (msg: ApiMessage) => new ApiError(404, msg);
 
@@ -62,74 +57,6 @@ function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw refused('api.password_too_short');
 }
 
-function recoveryMail(admin: AdminRow, password: string): MailMessage {
-  const hours = RESET_PASSWORD_LIFETIME_MS / 3_600_000;
-  return {
-    to: admin.email,
-    subject: 'Orvenna: كلمة مرور جديدة / New password',
-    text: [
-      `مرحباً ${admin.name}،`,
-      '',
-      'طُلبت كلمة مرور جديدة لحسابك كمسؤول في Orvenna. كلمة المرور الجديدة:',
-      '',
-      password,
-      '',
-      `تصلح لمدة ${hours} ساعة، وتبقى كلمة مرورك الحالية صالحة كذلك. بعد الدخول بها اختر كلمة مرور خاصة بك فوراً:`,
-      'تتوقف عن العمل بعد ساعة من أول دخول بها. إن لم تطلبها فتجاهل هذه الرسالة.',
-      '',
-      '---',
-      '',
-      `Hello ${admin.name},`,
-      '',
-      'A new password was asked for your Orvenna administrator account: it is the line above.',
-      `It works for ${hours} hours, and your current password keeps working too. Once logged in with it,`,
-      'choose your own password at once: it stops working an hour after its first login. If you did not ask',
-      'for it, ignore this mail.',
-      '',
-    ].join('\n'),
-  };
-}
-
-/** What changed on an account, for the notice to its old address. */
-interface AccountChange {
-  email: boolean;
-  password: boolean;
-}
-
-/** Tells the account's old address of a change; never the new password, nor the new address. */
-function changeNotice(admin: Pick<AdminRow, 'name' | 'email'>, change: AccountChange): MailMessage {
-  const arabic =
-    change.email && change.password
-      ? 'تغيّر عنوان البريد الإلكتروني وكلمة المرور لحسابك كمسؤول في Orvenna.'
-      : change.email
-        ? 'تغيّر عنوان البريد الإلكتروني لحسابك كمسؤول في Orvenna، فلن تصل رسائله إلى هذا العنوان بعد الآن.'
-        : 'تغيّرت كلمة المرور لحسابك كمسؤول في Orvenna.';
-  const english =
-    change.email && change.password
-      ? 'The e-mail address and the password of your Orvenna administrator account were changed.'
-      : change.email
-        ? 'The e-mail address of your Orvenna administrator account was changed: its mails no longer come here.'
-        : 'The password of your Orvenna administrator account was changed.';
-  return {
-    to: admin.email,
-    subject: 'Orvenna: تغيّر حسابك / Your account was changed',
-    text: [
-      `مرحباً ${admin.name}،`,
-      '',
-      arabic,
-      'إن لم تكن أنت من غيّره فأبلغ مالك الحساب الرئيسي أو مشغّل الخدمة فوراً.',
-      '',
-      '---',
-      '',
-      `Hello ${admin.name},`,
-      '',
-      english,
-      'If you did not make this change, tell the owner of the service or its operator at once.',
-      '',
-    ].join('\n'),
-  };
-}
-
 /** How a caller proved who they are: the account's password, or one of its mailed passwords. */
 type PasswordProof = { kind: 'password'; hash: string } | { kind: 'mailed'; mailedId: number };
 
@@ -151,27 +78,6 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   const mailAccount = (email: string) => email.trim().toLowerCase();
   const mailClient = (request: FastifyRequest, email: string) => `${clientKey(request.ip)}\n${mailAccount(email)}`;
-
-  // Mails go out after the reply, so its timing tells nothing about the address.
-  const mailsInFlight = new Set<Promise<void>>();
-  const runLater = (log: FastifyBaseLogger, what: string, work: () => Promise<void>) => {
-    const job: Promise<void> = Promise.resolve()
-      .then(work)
-      // Only the code: a mail error's text may quote the address.
-      .catch((error: unknown) => log.error({ code: (error as { code?: unknown }).code }, `${what} not sent`))
-      .finally(() => mailsInFlight.delete(job));
-    mailsInFlight.add(job);
-  };
-  const noticeLater = (log: FastifyBaseLogger, admin: Pick<AdminRow, 'name' | 'email'>, change: AccountChange) =>
-    runLater(log, 'change notice', () => mailer.send(changeNotice(admin, change)));
-  app.addHook('onClose', async () => {
-    const waited = new AbortController();
-    await Promise.race([
-      Promise.allSettled([...mailsInFlight]),
-      sleep(MAIL_CLOSE_WAIT_MS, undefined, { signal: waited.signal }).catch(() => undefined),
-    ]);
-    waited.abort();
-  });
 
   /** The mailed password among the pending ones that this is; always the same number of checks. */
   const matchMailed = (password: string, pending: MailedPassword[]): MailedPassword | null => {
@@ -262,17 +168,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const admin = mayMail ? await admins.findByEmail(email) : undefined;
       if (admin) {
         // Stored and mailed after the reply, which takes as long for any address.
-        runLater(request.log, 'recovery mail', async () => {
-          const password = randomPassword();
-          const expiresAt = Date.now() + RESET_PASSWORD_LIFETIME_MS;
-          await admins.addMailedPassword(
-            admin.admin_id,
-            hashMailedPassword(password),
-            expiresAt,
-            PENDING_RESET_PASSWORDS,
-          );
-          await mailer.send(recoveryMail(admin, password));
-        });
+        mailer.sendRecoveryMail(request.log, admin);
       }
       return ok(null);
     },
@@ -359,7 +255,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (isUniqueViolation(error)) throw refused('api.admin_already_exists');
         throw error;
       }
-      if (change.email || change.password) noticeLater(request.log, target, change);
+      if (change.email || change.password) mailer.sendChangeNotice(request.log, target, change);
       return ok({ admin_id: adminId, name, email });
     },
   );
@@ -396,7 +292,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await admins.setPassword(adminId, passwordHash);
       await tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
     });
-    noticeLater(request.log, admin, { email: false, password: true });
+    mailer.sendChangeNotice(request.log, admin, { email: false, password: true });
     return ok(null);
   });
 };
