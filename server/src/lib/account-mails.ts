@@ -13,32 +13,34 @@ export interface AccountChange {
   password: boolean;
 }
 
+/** A mail's text in Arabic, then in English, each part greeting the account by its name. */
+function bilingual(name: string, arabic: string[], english: string[]): string {
+  return [`مرحباً ${name}،`, '', ...arabic, '', '---', '', `Hello ${name},`, '', ...english, ''].join('\n');
+}
+
 /** The recovery mail: a new password, which works beside the current one for a day. */
 export function recoveryMail(admin: MailedAccount, password: string): MailMessage {
   const hours = RESET_PASSWORD_LIFETIME_MS / 3_600_000;
   return {
     to: admin.email,
     subject: 'Orvenna: كلمة مرور جديدة / New password',
-    text: [
-      `مرحباً ${admin.name}،`,
-      '',
-      'طُلبت كلمة مرور جديدة لحسابك كمسؤول في Orvenna. كلمة المرور الجديدة:',
-      '',
-      password,
-      '',
-      `تصلح لمدة ${hours} ساعة، وتبقى كلمة مرورك الحالية صالحة كذلك. بعد الدخول بها اختر كلمة مرور خاصة بك فوراً:`,
-      'تتوقف عن العمل بعد ساعة من أول دخول بها. إن لم تطلبها فتجاهل هذه الرسالة.',
-      '',
-      '---',
-      '',
-      `Hello ${admin.name},`,
-      '',
-      'A new password was asked for your Orvenna administrator account: it is the line above.',
-      `It works for ${hours} hours, and your current password keeps working too. Once logged in with it,`,
-      'choose your own password at once: it stops working an hour after its first login. If you did not ask',
-      'for it, ignore this mail.',
-      '',
-    ].join('\n'),
+    text: bilingual(
+      admin.name,
+      [
+        'طُلبت كلمة مرور جديدة لحسابك كمسؤول في Orvenna. كلمة المرور الجديدة:',
+        '',
+        password,
+        '',
+        `تصلح لمدة ${hours} ساعة، وتبقى كلمة مرورك الحالية صالحة كذلك. بعد الدخول بها اختر كلمة مرور خاصة بك فوراً:`,
+        'تتوقف عن العمل بعد ساعة من أول دخول بها. إن لم تطلبها فتجاهل هذه الرسالة.',
+      ],
+      [
+        'A new password was asked for your Orvenna administrator account: it is the line above.',
+        `It works for ${hours} hours, and your current password keeps working too. Once logged in with it,`,
+        'choose your own password at once: it stops working an hour after its first login. If you did not ask',
+        'for it, ignore this mail.',
+      ],
+    ),
   };
 }
 
@@ -59,19 +61,10 @@ export function changeNotice(admin: MailedAccount, change: AccountChange): MailM
   return {
     to: admin.email,
     subject: 'Orvenna: تغيّر حسابك / Your account was changed',
-    text: [
-      `مرحباً ${admin.name}،`,
-      '',
-      arabic,
-      'إن لم تكن أنت من غيّره فأبلغ مالك الحساب الرئيسي أو مشغّل الخدمة فوراً.',
-      '',
-      '---',
-      '',
-      `Hello ${admin.name},`,
-      '',
-      english,
-      'If you did not make this change, tell the owner of the service or its operator at once.',
-      '',
-    ].join('\n'),
+    text: bilingual(
+      admin.name,
+      [arabic, 'إن لم تكن أنت من غيّره فأبلغ مالك الحساب الرئيسي أو مشغّل الخدمة فوراً.'],
+      [english, 'If you did not make this change, tell the owner of the service or its operator at once.'],
+    ),
   };
 }

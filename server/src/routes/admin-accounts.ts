@@ -1,46 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 
-import { DEFAULT_ADMIN_TOKEN_DAYS, DEFAULT_LOGIN_LIMITS, DEFAULT_RECOVERY_MAILS_PER_CLIENT } from '../config';
 import { isUniqueViolation } from '../db/database';
 import type { AccountChange } from '../lib/account-mails';
-import { AttemptCounter } from '../lib/attempts';
-import { clientKey } from '../lib/client-address';
+import { adminOf, checkNewPassword, refused } from '../lib/admin-checks';
+import { AdminProof, type PasswordProof } from '../lib/admin-proof';
 import { isEmailAddress } from '../lib/email';
-import { LoginThrottle } from '../lib/login-throttle';
-import {
-  isMailedPassword,
-  PENDING_RESET_PASSWORDS,
-  unmatchableMailedHash,
-  USED_RESET_PASSWORD_LIFETIME_MS,
-} from '../lib/mailed-passwords';
-import { MIN_PASSWORD_LENGTH } from '../lib/passwords';
-import { ApiError, ok, required, sessionExpired, type ApiMessage } from '../plugins/app/envelope';
-import type { AdminRow, MailedPassword } from '../repositories/administrators';
-import {
-  AddAdminBody,
-  AdminAccount,
-  AdminList,
-  EditAdminBody,
-  ForgotPasswordBody,
-  LoginBody,
-  LoginResult,
-  RemoveAdminBody,
-  UpdatePasswordBody,
-} from '../schemas/admin';
+import { ok, required, sessionExpired } from '../plugins/app/envelope';
+import type { AdminRow } from '../repositories/administrators';
+import { AddAdminBody, AdminAccount, AdminList, EditAdminBody, RemoveAdminBody } from '../schemas/admin';
 import { EmptyBody, Envelope } from '../schemas/common';
-import { deviceInfoText } from '../schemas/device';
-
-const DAY_MS = 24 * 60 * 60_000;
-
-const refused = (msg: ApiMessage) => new ApiError(404, msg);
-
-/** The id of the administrator whose token the request carries. */
-function adminOf(request: FastifyRequest): number {
-  const adminId = request.auth?.adminId;
-  if (adminId === null || adminId === undefined) throw sessionExpired();
-  return adminId;
-}
 
 /** The name, the address and the password of an add or an edit, checked; null password: none given. */
 function checkedAccount(body: { name: string; email: string; password?: string | null }) {
@@ -53,126 +21,12 @@ function checkedAccount(body: { name: string; email: string; password?: string |
   return { name, email, password: password === '' ? null : password };
 }
 
-function checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) throw refused('api.password_too_short');
-}
-
-/** How a caller proved who they are: the account's password, or one of its mailed passwords. */
-type PasswordProof = { kind: 'password'; hash: string } | { kind: 'mailed'; mailedId: number };
-
+/** The administrators' accounts: the list, and adding, editing and removing one. */
 const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { admins, devices, tokens, attempts } = app.repos;
+  const { admins, tokens } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
-  const limits = { ...DEFAULT_LOGIN_LIMITS, ...app.config.loginLimits };
-  const tokenDays = app.config.adminTokenDays ?? DEFAULT_ADMIN_TOKEN_DAYS;
-
-  const throttle = new LoginThrottle(app, limits);
-  // Recovery mails count per account from all clients, and per client and account: one client
-  // alone never uses up the account's room, so a stranger cannot stop the administrator's mail.
-  const recoveryMails = new AttemptCounter(attempts, 'recovery-mail', limits.mailsPerAccount);
-  const recoveryMailsOfClient = new AttemptCounter(
-    attempts,
-    'recovery-mail-client',
-    app.config.recoveryMailsPerClient ?? DEFAULT_RECOVERY_MAILS_PER_CLIENT,
-  );
-  const mailAccount = (email: string) => email.trim().toLowerCase();
-  const mailClient = (request: FastifyRequest, email: string) => `${clientKey(request.ip)}\n${mailAccount(email)}`;
-
-  /** The mailed password among the pending ones that this is; always the same number of checks. */
-  const matchMailed = (password: string, pending: MailedPassword[]): MailedPassword | null => {
-    let found: MailedPassword | null = null;
-    for (let i = 0; i < PENDING_RESET_PASSWORDS; i++) {
-      const mailed = pending[i];
-      if (isMailedPassword(password, mailed?.password_hash ?? unmatchableMailedHash()) && mailed) found ??= mailed;
-    }
-    return found;
-  };
-
-  /**
-   * Whether `password` is the administrator's: the password, or a mailed one still good. Costs
-   * one scrypt check and the same few fast ones either way, for a known address or not.
-   */
-  const proveAdmin = async (admin: AdminRow | undefined, password: string): Promise<PasswordProof | null> => {
-    // Looked up for an unknown address too (under an id no account has), for the same time.
-    const pending = await admins.mailedPasswords(admin?.admin_id ?? 0);
-    const isPassword = await passwords.verify(password, admin?.password_hash ?? passwords.unmatchable());
-    const mailed = matchMailed(password, pending);
-    if (!admin) return null;
-    if (isPassword) return { kind: 'password', hash: admin.password_hash };
-    return mailed ? { kind: 'mailed', mailedId: mailed.mailed_id } : null;
-  };
-
-  /** In the transaction that acts on it: the proof still holds (no other session changed the password). */
-  const stillProves = async (adminId: number, proof: PasswordProof): Promise<boolean> => {
-    if (proof.kind === 'mailed') return admins.isMailedPasswordGood(proof.mailedId);
-    return (await admins.findById(adminId))?.password_hash === proof.hash;
-  };
-
-  app.post(
-    '/admin/login',
-    { onRequest: throttle.clientLimit('login'), schema: { body: LoginBody, response: { 200: Envelope(LoginResult) } } },
-    async (request) => {
-      const { email, password, imei, device_data, fcm_token } = request.body;
-      const info = deviceInfoText(device_data ?? {});
-      if (info === null) throw required();
-      const attempt = await throttle.login(request, email);
-
-      const admin = await admins.findByEmail(email.trim());
-      const proof = await proveAdmin(admin, password);
-      if (!admin || !proof) throw refused('api.incorrect_credentials');
-
-      const token = await app.db.transaction(async () => {
-        // Checked again: the account may have changed while the hashes were computed.
-        if (proof.kind === 'password') {
-          if (!(await stillProves(admin.admin_id, proof))) return null;
-        } else if (!(await admins.useMailedPassword(proof.mailedId, Date.now() + USED_RESET_PASSWORD_LIFETIME_MS))) {
-          // A mailed password lets the administrator in to choose a password; it stops working soon after.
-          return null;
-        }
-        const deviceId = await devices.recordLogin({ imei, fcmToken: fcm_token ?? null, info });
-        const expiresAt = new Date(Date.now() + tokenDays * DAY_MS).toISOString();
-        return tokens.issue({ role: 'admin', adminId: admin.admin_id, deviceId, expiresAt });
-      });
-      if (token === null) throw refused('api.incorrect_credentials');
-      await attempt.succeeded();
-      // The administrator is in: their own recovery mails have their room again.
-      await recoveryMails.clear(mailAccount(email));
-      await recoveryMailsOfClient.clear(mailClient(request, email));
-
-      const { appStoreLink, playStoreLink } = app.config;
-      return ok({
-        token,
-        role: 'admin' as const,
-        admin_id: admin.admin_id,
-        ...(appStoreLink ? { app_store_link: appStoreLink } : {}),
-        ...(playStoreLink ? { play_store_link: playStoreLink } : {}),
-        ...(proof.kind === 'mailed' ? { password_change_required: true as const } : {}),
-      });
-    },
-  );
-
-  // The same answer for every address, so nobody learns which belong to administrators. Each
-  // mailed password works beside the current one and beside those mailed before it, so nobody's
-  // request locks anybody out or ends a mail already sent.
-  app.post(
-    '/admin/forgotpassword',
-    { onRequest: throttle.clientLimit('recovery'), schema: { body: ForgotPasswordBody } },
-    async (request) => {
-      const email = request.body.email.trim();
-      await throttle.recovery(request, email);
-      // Counted for every address alike, known or not; past either limit nothing is mailed.
-      const mayMail =
-        (await recoveryMailsOfClient.take(mailClient(request, email))) !== null &&
-        (await recoveryMails.take(mailAccount(email))) !== null;
-      const admin = mayMail ? await admins.findByEmail(email) : undefined;
-      if (admin) {
-        // Stored and mailed after the reply, which takes as long for any address.
-        mailer.sendRecoveryMail(request.log, admin);
-      }
-      return ok(null);
-    },
-  );
+  const proofs = new AdminProof(admins, passwords);
 
   app.post(
     '/admin/list',
@@ -232,7 +86,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (given === '') throw refused('api.current_password_required');
         const caller = callerId === adminId ? target : await admins.findById(callerId);
         if (!caller) throw sessionExpired();
-        proof = await proveAdmin(caller, given);
+        proof = await proofs.prove(caller, given);
         if (!proof) throw refused('api.incorrect_password');
       }
       const passwordHash = password === null ? null : await passwords.hash(password);
@@ -241,7 +95,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const current = await admins.findById(adminId);
           if (!current) throw refused('api.admin_not_exists');
           checkNotOwnersOf(current, callerId);
-          if (proof && !(await stillProves(callerId, proof))) throw refused('api.incorrect_password');
+          if (proof && !(await proofs.stillHolds(callerId, proof))) throw refused('api.incorrect_password');
           await admins.update(adminId, { name, email });
           if (passwordHash !== null) {
             await admins.setPassword(adminId, passwordHash);
@@ -272,27 +126,6 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((await admins.count()) <= 1) throw refused('api.technical_error');
       await admins.remove(target); // its tokens go with it
     });
-    return ok(null);
-  });
-
-  // The old password may also be a mailed one still good: that is how a recovery ends.
-  app.post('/admin/updatepassword', { onRequest: adminOnly, schema: { body: UpdatePasswordBody } }, async (request) => {
-    const adminId = adminOf(request);
-    const { old_password, new_password } = request.body;
-    const admin = await admins.findById(adminId);
-    if (!admin) throw sessionExpired();
-    // Told apart from a wrong old password, and before any hashing.
-    checkNewPassword(new_password);
-    const proof = await proveAdmin(admin, old_password);
-    if (!proof) throw refused('api.incorrect_password');
-    const passwordHash = await passwords.hash(new_password);
-    await app.db.transaction(async () => {
-      // Changed meanwhile by another session: the old password given is no longer good.
-      if (!(await stillProves(adminId, proof))) throw refused('api.incorrect_password');
-      await admins.setPassword(adminId, passwordHash);
-      await tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
-    });
-    mailer.sendChangeNotice(request.log, admin, { email: false, password: true });
     return ok(null);
   });
 };
