@@ -43,7 +43,7 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
       await check(page, 'deceased list');
 
       const search = shownPage(page).getByTestId('people-search').locator('input');
-      await search.fill(list.body.result.notice[0].name_1.slice(0, 6));
+      await search.fill(list.body.result.notice[0]!.name_1.slice(0, 6));
       await expect(cards.first()).toBeVisible();
       await check(page, 'search with results');
       await search.fill('zzqqxxnothing');

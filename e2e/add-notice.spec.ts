@@ -441,8 +441,8 @@ for (const lang of LANGS) {
         burial_address: 'صبحان',
         added_by_number: '965||99887766',
       });
-      expect(JSON.parse(notice.contact)).toEqual(contact);
-      await expectPublishedPhoto(request, notice.notice_image);
+      expect(JSON.parse(notice!.contact)).toEqual(contact);
+      await expectPublishedPhoto(request, notice!.notice_image);
     });
 
     test('leaves every deceased member out of a sick notice', async ({ page, openApp, api, sent, admin }) => {
@@ -458,7 +458,7 @@ for (const lang of LANGS) {
 
       await page.getByTestId('publish').click();
       await expectSent(page, lang, name);
-      const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
+      const body = (bodiesTo(sent, 'notice/add') as Record<string, unknown>[])[0]!;
       expect(body['notice_type']).toBe('SICK');
       for (const member of ['date_deceased', 'burial_date', 'burial_address', 'burial_time', 'notice_image']) {
         expect(body).not.toHaveProperty(member);
@@ -589,10 +589,10 @@ for (const lang of LANGS) {
       const bodies = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
       expect(bodies).toHaveLength(2);
       expect(bodies[1]).toEqual(bodies[0]);
-      expect(bodies[1]['notice_image']).toMatch(/^data:image\/jpeg;base64,/);
+      expect(bodies[1]!['notice_image']).toMatch(/^data:image\/jpeg;base64,/);
       const notices = await pendingNamed(api, admin, name);
       expect(notices).toHaveLength(1);
-      expect(notices[0].notice_image).not.toBeNull();
+      expect(notices[0]!.notice_image).not.toBeNull();
     });
 
     for (const bad of REFUSED) {
@@ -664,7 +664,7 @@ for (const lang of LANGS) {
         date_deceased: '2026-3-5',
         burial_date: '2026-3-6',
       });
-      expect(Object.keys(body).slice(-4)).toEqual(['contact', 'notice_id', 'image_action', 'is_admin']);
+      expect(Object.keys(body!).slice(-4)).toEqual(['contact', 'notice_id', 'image_action', 'is_admin']);
       expect(sentTo(sent, 'notice/add')).toHaveLength(0);
       // The hand-off goes as the screen is left, without holding anything up.
       await expect.poll(() => stored(page, 'editNoticeData')).toBeNull();
@@ -736,10 +736,10 @@ test.describe('photos as the backend keeps them', () => {
 
     await page.getByTestId('publish').click();
     await expectSent(page, lang, name);
-    const [body] = bodiesTo(sent, 'notice/add') as Record<string, unknown>[];
+    const body = (bodiesTo(sent, 'notice/add') as Record<string, unknown>[])[0]!;
     expect(body['notice_image']).toBe(`data:image/jpeg;base64,${png.toString('base64')}`);
     const [notice] = await pendingNamed(api, admin, name);
-    await expectPublishedPhoto(request, notice.notice_image);
+    await expectPublishedPhoto(request, notice!.notice_image);
   });
 
   test('removing the photo of an edited notice deletes it', async ({ page, openApp, api, sent, admin, request }) => {

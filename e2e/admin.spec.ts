@@ -106,7 +106,7 @@ async function mailTo(email: string): Promise<string> {
       return mine.length;
     })
     .toBe(1);
-  return mine[0];
+  return mine[0]!;
 }
 
 /** A pending notice as the backend lists it. */
@@ -304,7 +304,7 @@ test.describe('login screen', () => {
       await alertButton(page, lang, 'common.done_text').click();
       await expect.poll(() => bodies(sent, 'admin/forgotpassword')).toEqual([{ email: 'name@localhost' }]);
       const profile = JSON.parse((await stored(page, 'profile')) ?? '{}');
-      expect(sentTo(sent, 'admin/forgotpassword')[0].headers['x-key']).toBe(profile.token);
+      expect(sentTo(sent, 'admin/forgotpassword')[0]!.headers['x-key']).toBe(profile.token);
     });
 
     test(`the shield tells an administrator they are logged in (${lang})`, async ({ page, openApp, api }) => {
@@ -403,7 +403,7 @@ test.describe('administrator login against the backend', () => {
       await expect(page).toHaveURL(/\/tabs\/deceased$/);
       await expect(toastText(page)).toContainText(t(lang, 'login.login_success'));
 
-      const [login] = sentTo(sent, 'admin/login');
+      const login = sentTo(sent, 'admin/login')[0]!;
       expect(Object.keys(login.body as object)).toEqual(['email', 'password', 'imei', 'device_data', 'fcm_token']);
       expect(login.body).toMatchObject({ email, password: 'a-good-password', fcm_token: 'push-e2e' });
       expect(login.headers['x-key']).toBeUndefined();

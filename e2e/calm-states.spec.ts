@@ -30,7 +30,7 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     await page.reload();
     await expect(shownPage(page).getByTestId('notice-card').first()).toBeVisible();
     const note = shownPage(page).getByTestId('offline-note');
-    const [before, after] = t(lang, 'people.offline_since').split('{{ time }}');
+    const [before, after] = t(lang, 'people.offline_since').split('{{ time }}') as [string, string];
     await expect(note).toHaveText(new RegExp(`^\\s*${before}\\S.*${after.trim()}\\s*$`));
     await expect(note).toHaveRole('status');
     // It outlasts the failure's toast.

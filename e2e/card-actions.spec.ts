@@ -113,7 +113,7 @@ function twelveHour(time: string): string {
 }
 
 function ddmmyyyy(date: string): string {
-  const [y, m, d] = date.split('-');
+  const [y, m, d] = date.split('-') as [string, string, string];
   return `${d.padStart(2, '0')}/${m.padStart(2, '0')}/${y}`;
 }
 
@@ -215,7 +215,7 @@ for (const lang of LANGS) {
     // One toast at a time: the new one replaced the last.
     await expect(toastText(page)).toHaveCount(1);
     await expect.poll(() => stored(page, 'bookmarks')).toBe(JSON.stringify([ids[0]]));
-    await expect(cardOf(shown(page), ids[1])).toBeVisible();
+    await expect(cardOf(shown(page), ids[1]!)).toBeVisible();
   });
 
   test(`the saved-notices screen with nothing saved sends nothing and shows the no-data box (${lang})`, async ({
@@ -317,7 +317,7 @@ for (const lang of LANGS) {
     const both = all.find((n) => contactsOf(n).some((c) => c.whatsapp && c.whatsapp_group))!;
     const groupOnly = all.find((n) => {
       const contacts = contactsOf(n);
-      return contacts.length === 1 && !contacts[0].whatsapp && contacts[0].whatsapp_group;
+      return contacts.length === 1 && !contacts[0]!.whatsapp && contacts[0]!.whatsapp_group;
     })!;
     expect(both && groupOnly).toBeTruthy();
     const bothEntry = contactsOf(both).find((c) => c.whatsapp && c.whatsapp_group)!;
@@ -351,7 +351,7 @@ for (const lang of LANGS) {
     card = await findAndOpen(page, groupOnly);
     await card.getByTestId('whatsapp-button').click();
     await expect.poll(() => captured(page, 'opened')).toHaveLength(2);
-    expect((await captured(page, 'opened'))[1]).toEqual([contactsOf(groupOnly)[0].whatsapp_group, '_blank']);
+    expect((await captured(page, 'opened'))![1]).toEqual([contactsOf(groupOnly)[0]!.whatsapp_group, '_blank']);
     await expect(sheet).toHaveCount(0);
   });
 }
@@ -369,7 +369,7 @@ test('a map link that is not a web address offers no map button; a web one opens
   await page.route('**/mobile/notice/view/v2', async (route) => {
     const response = await route.fetch();
     const reply = (await response.json()) as ListReply;
-    reply.result.notice[0].contact = JSON.stringify(contacts);
+    reply.result.notice[0]!.contact = JSON.stringify(contacts);
     await route.fulfill({ response, json: reply });
   });
   await captureOutside(page);

@@ -92,7 +92,7 @@ for (const lang of LANGS) {
       { bookmark_ids: [notice.notice_id] },
       admin.token,
     );
-    const kept = after.body.result[0].notice_image;
+    const kept = after.body.result[0]!.notice_image;
     expect(kept).not.toBeNull();
     expect((await request.get(kept!)).status()).toBe(200);
   });
@@ -165,11 +165,11 @@ for (const lang of LANGS) {
     await expect(screen.getByTestId('no-data')).toHaveCount(0);
 
     // The notice whose list held null opens, without contacts; its neighbours keep theirs.
-    await cardOf(screen, page1[1].notice_id).getByTestId('card-header').click();
-    await expect(cardOf(screen, page1[1].notice_id).getByTestId('card-body')).toBeVisible();
-    await expect(cardOf(screen, page1[1].notice_id).getByTestId('contact-row')).toHaveCount(0);
-    await cardOf(screen, page1[2].notice_id).getByTestId('card-header').click();
-    await expect(cardOf(screen, page1[2].notice_id).getByTestId('contact-mobile')).toHaveText('55500');
+    await cardOf(screen, page1[1]!.notice_id).getByTestId('card-header').click();
+    await expect(cardOf(screen, page1[1]!.notice_id).getByTestId('card-body')).toBeVisible();
+    await expect(cardOf(screen, page1[1]!.notice_id).getByTestId('contact-row')).toHaveCount(0);
+    await cardOf(screen, page1[2]!.notice_id).getByTestId('card-header').click();
+    await expect(cardOf(screen, page1[2]!.notice_id).getByTestId('contact-mobile')).toHaveText('55500');
 
     // A further page with an unreadable list is shown, and its trigger settles for the next one.
     const scroll = screen.getByTestId('infinite-scroll');
@@ -184,7 +184,7 @@ for (const lang of LANGS) {
     // Logged once a reply that had such lists, by notice id; nothing thrown on any redraw.
     const logged = seen.warnings.filter((text) => text.includes('could not be read'));
     expect(logged).toHaveLength(3);
-    expect(logged[0]).toContain(`${page1[1].notice_id}, ${page1[4].notice_id}`);
+    expect(logged[0]).toContain(`${page1[1]!.notice_id}, ${page1[4]!.notice_id}`);
     expect(seen.errors).toEqual([]);
   });
 
@@ -238,9 +238,9 @@ test('the saved-notices screen shows the saved notices among more than 500 saved
   );
   // 620 ids, most of notices that are long gone, the three real ones at the start, middle and end.
   const ids: number[] = Array.from({ length: 620 }, (_, i) => 990_000_000 + i);
-  ids[0] = real[0].notice_id;
-  ids[310] = real[1].notice_id;
-  ids[619] = real[2].notice_id;
+  ids[0] = real[0]!.notice_id;
+  ids[310] = real[1]!.notice_id;
+  ids[619] = real[2]!.notice_id;
   await openApp({
     lang: 'en',
     path: '/tabs/bookmarks',

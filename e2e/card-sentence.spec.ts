@@ -100,8 +100,9 @@ function misreadings(sentence: Locator): Promise<string[]> {
     };
     const inOrder = (units: { label: string; box: Box }[], rtl: boolean, where: string) => {
       for (let i = 1; i < units.length; i++) {
-        if (!follows(units[i - 1].box, units[i].box, rtl)) {
-          problems.push(`${where}: "${units[i].label}" is not after "${units[i - 1].label}"`);
+        const [earlier, unit] = [units[i - 1]!, units[i]!];
+        if (!follows(earlier.box, unit.box, rtl)) {
+          problems.push(`${where}: "${unit.label}" is not after "${earlier.label}"`);
         }
       }
     };
@@ -160,8 +161,9 @@ for (const lang of LANGS) {
       const screen = page.locator('app-bookmarks');
       for (const [i, id] of ids.entries()) {
         const sentence = cardOf(screen, id).getByTestId('burial-sentence');
-        await expect(sentence).toHaveText(READS[lang][i].text, { useInnerText: false });
-        expect(await isolates(sentence)).toEqual(READS[lang][i].values);
+        const reads = READS[lang][i]!;
+        await expect(sentence).toHaveText(reads.text, { useInnerText: false });
+        expect(await isolates(sentence)).toEqual(reads.values);
         expect(await misreadings(sentence)).toEqual([]);
         await look(page, cardOf(screen, id), `card-${lang}-${view.width}-${i + 1}`);
       }

@@ -26,7 +26,7 @@ function readBuild() {
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
   const code = new Map(files.map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scripts = [...index.matchAll(/<script[^>]+src="([^"/]+\.js)"/g)].map((m) => m[1]);
+  const scripts = [...index.matchAll(/<script[^>]+src="([^"/]+\.js)"/g)].map((m) => m[1]!);
   return { files, code, scripts };
 }
 
@@ -38,7 +38,7 @@ function withImports(code: Map<string, string>, roots: string[]): Set<string> {
     const name = queue.pop()!;
     if (loaded.has(name)) continue;
     loaded.add(name);
-    for (const m of code.get(name)!.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+    for (const m of code.get(name)!.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]!);
   }
   return loaded;
 }
@@ -62,7 +62,9 @@ test('the first screen loads no code of dialogs, menus, items or pickers', () =>
   // A component's definition names it in the switch of the elements it defines.
   const defined = (tag: string) =>
     [...loaded].filter((name) => new RegExp(`case\\s*["']${tag}["']`).test(code.get(name)!));
-  const found = Object.fromEntries(NOT_ON_FIRST_SCREEN.map((tag) => [tag, defined(tag)]).filter(([, at]) => at.length));
+  const found = Object.fromEntries(
+    NOT_ON_FIRST_SCREEN.map((tag) => [tag, defined(tag)] as const).filter(([, at]) => at.length),
+  );
   expect(found).toEqual({});
   // The marker itself still matches: the list defines its search field in the same way.
   expect(defined('ion-searchbar')).not.toEqual([]);

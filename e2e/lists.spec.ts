@@ -33,12 +33,12 @@ const WEEKDAYS: Record<Lang, string[]> = {
 };
 
 function weekday(date: string, lang: Lang): string {
-  const [y, m, d] = date.split('-').map(Number);
-  return WEEKDAYS[lang][new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return WEEKDAYS[lang][new Date(Date.UTC(y, m - 1, d)).getUTCDay()]!;
 }
 
 function ddmmyyyy(date: string): string {
-  const [y, m, d] = date.split('-');
+  const [y, m, d] = date.split('-') as [string, string, string];
   return `${d.padStart(2, '0')}/${m.padStart(2, '0')}/${y}`;
 }
 
@@ -144,7 +144,7 @@ for (const lang of LANGS) {
 
     // The date keeps its order inside Arabic: it is set apart in its own direction.
     const headingDate = screen(page).getByTestId('heading-date').first();
-    await expect(headingDate).toHaveText(ddmmyyyy(reply.result.notice[0].burial_date));
+    await expect(headingDate).toHaveText(ddmmyyyy(reply.result.notice[0]!.burial_date));
     expect(await headingDate.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
   });
 
@@ -183,7 +183,7 @@ test('search: two letters send nothing, a third sends page 1, back to two keeps 
 }) => {
   await openList(page, { api, openApp }, 'ar', 'deceased');
   const full = await list(api, 'deceased');
-  const query = full.result.notice[0].name_1.slice(0, 3);
+  const query = full.result.notice[0]!.name_1.slice(0, 3);
   const found = await list(api, 'deceased', 1, query);
   expect(found.result.notice.length).toBeGreaterThan(0);
   const before = listRequests(sent).length;
@@ -247,7 +247,7 @@ test('endless scroll: full pages offer more, headings run on across pages, an em
   await expect(trigger).toHaveCount(0);
   await expect(names(page)).toHaveText(all.map((n) => n.name_1));
   // One heading per run over the whole list, with the first page's counts.
-  const merged: ListReply = { ...pages[0], result: { notice: all, count: pages[0].result.count } };
+  const merged: ListReply = { ...pages[0]!, result: { notice: all, count: pages[0]!.result.count } };
   await expect(screen(page).getByTestId('date-heading')).toHaveText(expectedHeadings(merged, 'en'));
   expect(listRequests(sent).map((b) => b['page'])).toEqual(pages.map((_, i) => i + 1));
 });
@@ -281,7 +281,7 @@ test('pull-to-refresh drops the search, keeps the typed text and takes the new c
 }) => {
   await openList(page, { api, openApp }, 'en', 'deceased');
   const full = await list(api, 'deceased');
-  const query = full.result.notice[0].name_1.slice(0, 3);
+  const query = full.result.notice[0]!.name_1.slice(0, 3);
   await typeSearch(page, query);
   await expect.poll(() => listRequests(sent).at(-1)?.['notice_search']).toBe(query);
   await expect(screen(page).getByTestId('list-spinner')).toHaveCount(0);

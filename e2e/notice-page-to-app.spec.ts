@@ -80,7 +80,7 @@ for (const lang of LANGS) {
     openApp,
   }) => {
     const store = await deviceStore(api);
-    const pending = await submitDeceased(api, JSON.parse(store['profile']).token, { name_1: uniqueName('ينتظر') });
+    const pending = await submitDeceased(api, JSON.parse(store['profile']!).token, { name_1: uniqueName('ينتظر') });
     expect(pending.live_status).toBe('0');
 
     await openApp({ lang, path: `/tabs/notice/${pending.notice_id}`, store });

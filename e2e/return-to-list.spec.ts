@@ -47,7 +47,7 @@ for (const lang of LANGS) {
       sent,
     }) => {
       const store = await deviceStore(api);
-      const refused = (JSON.parse(store['profile']) as { token: string }).token;
+      const refused = (JSON.parse(store['profile']!) as { token: string }).token;
       // Revoked behind the app's back.
       expect((await api.post('admin/logout', {}, refused)).status).toBe(200);
       await openApp({ lang, path: '/tabs/sick', store });

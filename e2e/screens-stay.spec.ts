@@ -117,8 +117,8 @@ for (const lang of LANGS) {
 
       const submitted = sentTo(sent, 'notice/add').map((request) => request.body as Record<string, unknown>);
       expect(submitted.map((body) => body['name_1'])).toEqual([name, name]);
-      expect('notice_image' in submitted[0]).toBe(false);
-      expect(typeof submitted[1]['notice_image']).toBe('string');
+      expect('notice_image' in submitted[0]!).toBe(false);
+      expect(typeof submitted[1]!['notice_image']).toBe('string');
     });
 
     test('a kept list shows the login made since it was left', async ({ page, openApp, api }) => {

@@ -25,7 +25,7 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
       notice_type: 'sick',
       live_status: '1',
     });
-    const ids = [...list.body.result.notice.slice(0, 3), sick.body.result.notice[0]].map((n) => n.notice_id);
+    const ids = [...list.body.result.notice.slice(0, 3), sick.body.result.notice[0]!].map((n) => n.notice_id);
     const profile = JSON.stringify({ token: await api.deviceToken(), role: 'user' });
     await openApp({ lang, path: '/tabs/bookmarks', store: { profile, bookmarks: JSON.stringify(ids) } });
     const cards = page.locator('app-bookmarks').getByTestId('notice-card');

@@ -26,7 +26,7 @@ test.describe('first start', () => {
     await openApp();
     await expect(page).toHaveURL(/\/tabs\/sick$/);
 
-    const [registration] = sentTo(sent, 'device/add');
+    const registration = sentTo(sent, 'device/add')[0]!;
     const body = registration.body as Record<string, unknown>;
     const keys = Object.keys(body);
     // Device facts first, then the three members the app adds.

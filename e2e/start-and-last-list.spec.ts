@@ -46,7 +46,7 @@ test.describe('first start', () => {
       await expect(cards(page).first()).toBeVisible();
       // The registration goes out once the platform is ready, which may come after the list.
       await expect.poll(() => sentTo(sent, 'device/add').length).toBe(1);
-      const [first] = sentTo(sent, 'notice/view/v2');
+      const first = sentTo(sent, 'notice/view/v2')[0]!;
       expect(first.body).toEqual({ page: 1, notice_type: 'deceased', live_status: '1' });
       expect(first.headers['x-key']).toBeUndefined();
       // The side menu is not built until it is first opened.
@@ -116,11 +116,11 @@ test.describe('the last list kept on the device', () => {
 
         // A kept copy that differs from the backend's shows which of the two is on screen.
         const stale = uniqueName('Kept');
-        const copy: KeptList = { ...kept, notice: [{ ...kept.notice[0], name_1: stale }, ...kept.notice.slice(1)] };
-        await page.evaluate(
-          ([key, value]) => localStorage.setItem(key, value),
-          [`CapacitorStorage.lastList-${type}`, JSON.stringify(copy)],
-        );
+        const copy: KeptList = { ...kept, notice: [{ ...kept.notice[0]!, name_1: stale }, ...kept.notice.slice(1)] };
+        await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+          `CapacitorStorage.lastList-${type}`,
+          JSON.stringify(copy),
+        ] as const);
         const list = await hold(page, LIST);
         await page.reload();
 
@@ -134,7 +134,7 @@ test.describe('the last list kept on the device', () => {
         list.release();
         await expect(screen(page).getByText(stale)).toHaveCount(0);
         await expect(screen(page).getByTestId('list-refreshing')).toHaveCount(0);
-        await expect(screen(page).getByText(kept.notice[0].name_1).first()).toBeVisible();
+        await expect(screen(page).getByText(kept.notice[0]!.name_1).first()).toBeVisible();
         expect(await shownIds(page)).toEqual(kept.notice.map((notice) => String(notice.notice_id)).sort());
       });
     }

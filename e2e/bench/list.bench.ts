@@ -74,7 +74,7 @@ function appendPage(page: Page, lastId: number): Promise<number> {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 test('appending page 2 and page 50 of the deceased list cost about the same', async ({ browser, api }) => {
@@ -91,7 +91,7 @@ test('appending page 2 and page 50 of the deceased list cost about the same', as
         localStorage.setItem('CapacitorStorage.profile', value);
         localStorage.setItem('CapacitorStorage.active-language', 'en');
       },
-      [profile],
+      [profile] as const,
     );
     await page.route('**/mobile/notice/view/v2', (route) => {
       const { page: n } = route.request().postDataJSON() as { page: number };
@@ -106,12 +106,12 @@ test('appending page 2 and page 50 of the deceased list cost about the same', as
       times[n] = await appendPage(page, n * PAGE_SIZE);
     }
     await expect(page.getByTestId('notice-card')).toHaveCount(PAGES * PAGE_SIZE);
-    page2.push(times[2]);
-    page50.push(times[PAGES]);
+    page2.push(times[2]!);
+    page50.push(times[PAGES]!);
     const early = median(times.slice(2, 7));
     const late = median(times.slice(PAGES - 4, PAGES + 1));
     console.log(
-      `run ${run + 1}: page 2 ${times[2].toFixed(1)} ms, page ${PAGES} ${times[PAGES].toFixed(1)} ms; ` +
+      `run ${run + 1}: page 2 ${times[2]!.toFixed(1)} ms, page ${PAGES} ${times[PAGES]!.toFixed(1)} ms; ` +
         `median of pages 2-6 ${early.toFixed(1)} ms, of pages ${PAGES - 4}-${PAGES} ${late.toFixed(1)} ms`,
     );
     await context.close();

@@ -53,7 +53,7 @@ export function startServer(options: {
       const match = /Orvenna is running at (http:\/\/\S+?)\/?\s/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ baseUrl: match[1], process: child, stop });
+        resolve({ baseUrl: match[1]!, process: child, stop });
       }
     };
     child.stdout?.on('data', onData);

@@ -252,8 +252,11 @@ describe('admin/forgotpassword', () => {
     const start = Date.parse('2027-02-03T08:00:00Z');
     freezeClock(start);
     await createAdmin(t.app, 'flooded@example.org', 'old-password');
+    // The passwords in the order asked for: waiting moves the frozen clock on, so the outbox's
+    // file names alone may not keep that order.
+    const mailed: string[] = [];
     for (let i = 0; i < 12; i++) {
-      // A millisecond apart, each mail out before the next request, so the outbox's file names keep the order.
+      // A millisecond apart, each mail out before the next request.
       vi.setSystemTime(start + i);
       const reply = await t.app.inject({
         method: 'POST',
@@ -263,13 +266,16 @@ describe('admin/forgotpassword', () => {
         payload: JSON.stringify({ email: 'flooded@example.org' }),
       });
       expect(reply.json()).toEqual({ code: 200, result: null, msg: '' });
-      if (i < 10) await mailsTo(t.dataDir, 'flooded@example.org', i + 1);
+      if (i < 10) {
+        const mails = await mailsTo(t.dataDir, 'flooded@example.org', i + 1);
+        mailed.push(mails.map((mail) => mail.password!).find((password) => !mailed.includes(password))!);
+      }
     }
-    const mails = await mailsTo(t.dataDir, 'flooded@example.org', 10);
+    await mailsTo(t.dataDir, 'flooded@example.org', 10);
     // The three last passwords mailed are the ones that work.
     const works = async (password: string) => (await loginStatus(t.app, 'flooded@example.org', password)) === 'ok';
-    expect(await works(mails[6]!.password!)).toBe(false);
-    expect(await works(mails[7]!.password!)).toBe(true);
+    expect(await works(mailed[6]!)).toBe(false);
+    expect(await works(mailed[7]!)).toBe(true);
     vi.setSystemTime(start + HOUR);
     await post(t.app, 'admin/forgotpassword', { email: 'flooded@example.org' });
     await mailsTo(t.dataDir, 'flooded@example.org', 11);

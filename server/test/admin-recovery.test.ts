@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { OUTBOX_FOLDER } from '../src/plugins/app/mailer';
 import { buildAdminTestApp, createAdmin, loginBody } from './admin-helper';
-import type { TestApp } from './helper';
+import { post, type TestApp } from './helper';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -137,5 +137,27 @@ describe('recovery mails of one account', () => {
     // An hour on, the counts start afresh.
     vi.setSystemTime(start + HOUR + MINUTE);
     await ask('10.3.0.66', 'counted@example.org', 9);
+  });
+});
+
+describe('closing the server', () => {
+  it('waits for a recovery mail still on its way', async () => {
+    const closing = await buildAdminTestApp();
+    await createAdmin(closing.app, 'closing@example.org', 'own-password');
+    const handed: string[] = [];
+    let release!: () => void;
+    closing.app.mailer.send = async (message) => {
+      handed.push(message.to);
+      await new Promise<void>((resolve) => (release = resolve));
+    };
+    await post(closing.app, 'admin/forgotpassword', { email: 'closing@example.org' });
+    await vi.waitFor(() => expect(handed).toEqual(['closing@example.org']), { timeout: 10_000 });
+
+    let closed = false;
+    const done = closing.close().then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(closed).toBe(false);
+    release();
+    await done;
   });
 });

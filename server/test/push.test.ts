@@ -777,10 +777,10 @@ describe('one queue in the database', () => {
         name_1: 'هدى يوسف',
       });
       await first.app.notify.noticePublished(noticeId);
-      const { pushJobs } = first.app.repos;
+      const { pushJobs, pushDeliveries } = first.app.repos;
       expect(await pushJobs.resolveNext(1000)).toBe(true);
       const leaseMs = 500;
-      const claimed = await pushJobs.claim('a worker that died', 3, leaseMs);
+      const claimed = await pushDeliveries.claim('a worker that died', 3, leaseMs);
       const claimedAt = Date.now();
       expect(claimed).toHaveLength(3);
       await first.close();

@@ -8,6 +8,13 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
  * Each hash is keyed with a random salt of its own, kept with it.
  */
 
+/** A mailed password works this long, unless its use ends it sooner. */
+export const RESET_PASSWORD_LIFETIME_MS = 24 * 60 * 60_000;
+/** A mailed password that logged in works this much longer, for the change it must lead to. */
+export const USED_RESET_PASSWORD_LIFETIME_MS = 60 * 60_000;
+/** The newest mailed passwords of an account that stay good together, so a new request ends none of them. */
+export const PENDING_RESET_PASSWORDS = 3;
+
 const SALT_BYTES = 16;
 const SCHEME = 'hmac-sha256';
 

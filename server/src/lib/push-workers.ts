@@ -4,13 +4,8 @@ import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { PushQueueSettings } from '../config';
-import type {
-  ClaimedDelivery,
-  DeliveryOutcome,
-  FinishedJob,
-  JobMessage,
-  PushJobRepository,
-} from '../repositories/push-jobs';
+import type { ClaimedDelivery, DeliveryOutcome, PushDeliveryRepository } from '../repositories/push-deliveries';
+import type { FinishedJob, JobMessage, PushJobRepository } from '../repositories/push-jobs';
 import type { PushTargetRepository } from '../repositories/push-targets';
 import type { FcmClient, SendResult } from './fcm';
 
@@ -28,6 +23,7 @@ const later = (ms: number): string => new Date(Date.now() + ms).toISOString();
 
 interface Dependencies {
   pushJobs: PushJobRepository;
+  pushDeliveries: PushDeliveryRepository;
   pushTargets: PushTargetRepository;
   client: FcmClient;
   settings: PushQueueSettings;
@@ -98,7 +94,7 @@ export class PushWorkers {
   }
 
   private async run(): Promise<void> {
-    const { pushJobs, settings, log } = this.deps;
+    const { pushJobs, pushDeliveries, settings, log } = this.deps;
     while (!this.stopping) {
       try {
         const wait = this.pausedUntil - Date.now();
@@ -107,7 +103,7 @@ export class PushWorkers {
           continue;
         }
         let busy = await pushJobs.resolveNext(settings.resolveRange);
-        const batch = await pushJobs.claim(this.owner, settings.batchSize, settings.leaseMs);
+        const batch = await pushDeliveries.claim(this.owner, settings.batchSize, settings.leaseMs);
         if (batch.length > 0) {
           await this.send(batch);
           busy = true;
@@ -124,9 +120,9 @@ export class PushWorkers {
 
   /** Until the next delivery falls due, or another instance's work could have come in. */
   private async idleFor(): Promise<number> {
-    const { pushJobs, settings } = this.deps;
+    const { pushJobs, pushDeliveries, settings } = this.deps;
     if (await pushJobs.hasResolving()) return 0;
-    const due = await pushJobs.nextDue();
+    const due = await pushDeliveries.nextDue();
     if (due === undefined) return settings.pollMs;
     return Math.min(settings.pollMs, Math.max(MIN_NAP_MS, Date.parse(due) - Date.now()));
   }
@@ -145,14 +141,14 @@ export class PushWorkers {
   }
 
   private async send(batch: ClaimedDelivery[]): Promise<void> {
-    const { client, pushJobs, pushTargets, log } = this.deps;
+    const { client, pushDeliveries, pushTargets, log } = this.deps;
     const tokens = new Map(batch.map((d) => [d.deliveryId, d.fcmToken]));
     const forget = (deliveryId: number) => pushTargets.forget(tokens.get(deliveryId)!);
 
     // Another worker of this process met an outage while this one claimed its batch: the batch
     // waits with the rest instead of asking the token endpoint again.
     if (Date.now() < this.pausedUntil) {
-      await pushJobs.settle(
+      await pushDeliveries.settle(
         this.owner,
         batch.map((d) => ({ deliveryId: d.deliveryId, outcome: 'released' })),
       );
@@ -164,7 +160,7 @@ export class PushWorkers {
       if (this.outageMs > 0) log.info('the push service’s token endpoint answers again');
       this.outageMs = 0;
     } catch (error) {
-      await pushJobs.settle(
+      await pushDeliveries.settle(
         this.owner,
         batch.map((d) => ({ deliveryId: d.deliveryId, outcome: 'released' })),
       );
@@ -183,7 +179,7 @@ export class PushWorkers {
       scheduled = false;
       const outcomes = pending;
       pending = [];
-      return pushJobs.settle(this.owner, outcomes, forget);
+      return pushDeliveries.settle(this.owner, outcomes, forget);
     };
     // Each flush waits for the one before, so that outcomes are written in the order they came.
     let flushed: Promise<void> = Promise.resolve();

@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { NewPushJob, PushJobRepository, WaitingNotice } from '../repositories/push-jobs';
+import type { NewPushJob } from '../repositories/push-jobs';
+import type { ReviewAlertRepository, WaitingNotice } from '../repositories/review-alerts';
 
 /** The shortest wait between two looks at the due time. */
 const MIN_NAP_MS = 5;
 
 interface Dependencies {
-  pushJobs: PushJobRepository;
+  reviewAlerts: ReviewAlertRepository;
   /** The shortest time between two pushes to the reviewers. */
   intervalMs: number;
   /** How often to look whether submissions through another instance, or before a restart, are due. */
@@ -32,8 +33,8 @@ export class ReviewPushes {
 
   /** A notice was submitted: it is announced now, or with the others when the interval ends. */
   async submitted(noticeId: number): Promise<void> {
-    const { pushJobs, intervalMs, compose, queued } = this.deps;
-    if (await pushJobs.announceReviews(intervalMs, compose, noticeId)) queued();
+    const { reviewAlerts, intervalMs, compose, queued } = this.deps;
+    if (await reviewAlerts.announceReviews(intervalMs, compose, noticeId)) queued();
     // The interval's end may now be sooner than the next look.
     this.wakeUp?.();
   }
@@ -49,16 +50,16 @@ export class ReviewPushes {
   }
 
   private async run(): Promise<void> {
-    const { pushJobs, intervalMs, pollMs, compose, queued, log } = this.deps;
+    const { reviewAlerts, intervalMs, pollMs, compose, queued, log } = this.deps;
     while (!this.stopping) {
       let wait = pollMs;
       try {
         // A plain read first: the transaction only when something is due.
-        const { lastAt, waiting } = await pushJobs.reviewState();
+        const { lastAt, waiting } = await reviewAlerts.reviewState();
         if (waiting) {
           const due = (lastAt ?? 0) + intervalMs - Date.now();
           if (due <= 0) {
-            if (await pushJobs.announceReviews(intervalMs, compose)) queued();
+            if (await reviewAlerts.announceReviews(intervalMs, compose)) queued();
           } else {
             wait = Math.max(MIN_NAP_MS, Math.min(pollMs, due));
           }

@@ -1,4 +1,4 @@
-import { now, type Db, type Dialect } from '../db/database';
+import { now, type Db } from '../db/database';
 import { TARGET_DEVICES, type Audience } from './push-targets';
 
 /**
@@ -7,8 +7,9 @@ import { TARGET_DEVICES, type Audience } from './push-targets';
  * A delivery waits in state 'queued' until it is settled (sent, dropped or failed). It may be
  * claimed once its available_at has passed; a claim names the worker and moves available_at to the
  * end of the lease, so a worker that dies leaves its batch to be claimed again when the lease runs
- * out, and a retry moves it to the end of its backoff. Every statement here is one statement or
- * one short transaction, so workers in several processes share one database safely.
+ * out, and a retry moves it to the end of its backoff. Every statement here, in push-deliveries.ts
+ * and in review-alerts.ts is one statement or one short transaction, so workers in several
+ * processes share one database safely.
  */
 
 export interface NewPushJob {
@@ -27,23 +28,6 @@ export interface JobMessage {
   data: Record<string, string>;
 }
 
-export interface ClaimedDelivery {
-  deliveryId: number;
-  jobId: number;
-  fcmToken: string;
-  /** Counting this one. */
-  attempts: number;
-}
-
-export type DeliveryOutcome =
-  | { deliveryId: number; outcome: 'sent' }
-  | { deliveryId: number; outcome: 'dropped'; status: number; code: string | null }
-  | { deliveryId: number; outcome: 'failed'; status: number | null; code: string | null }
-  /** Back to the queue after a backoff; `at` as in every *_at column. */
-  | { deliveryId: number; outcome: 'retry'; at: string; status: number | null; code: string | null }
-  /** Back to the queue at once, the attempt not counted: it never reached the service, or was given up at shutdown. */
-  | { deliveryId: number; outcome: 'released' };
-
 export interface FinishedJob {
   jobId: number;
   noticeId: number;
@@ -55,52 +39,21 @@ export interface FinishedJob {
   firstFailure?: { status: number | null; code: string | null };
 }
 
-/** A submission that waits for review and for the reviewers' next push. */
-export interface WaitingNotice {
-  noticeId: number;
-  name: string;
-}
-
-/** Where the reviewers' pushes stand: when the last went out, and whether submissions wait for the next. */
-export interface ReviewState {
-  /** ms since the epoch; null: none went out yet. */
-  lastAt: number | null;
-  waiting: boolean;
-}
-
 const PRIORITY: Record<Audience, number> = { admins: 0, everyone: 1 };
-
-/** The time ms from now, as stored in every *_at column. */
-const later = (ms: number): string => new Date(Date.now() + ms).toISOString();
 
 /** Thrown inside a transaction to roll it back when another worker got there first. */
 class Overtaken extends Error {}
 
 /**
- * Every write here checks in its WHERE that the row is still as read (the state, the lease
+ * Every write of the queue checks in its WHERE that the row is still as read (the state, the lease
  * holder, the range resolved so far), so on PostgreSQL the queue's transactions run read
  * committed: serializable would only make concurrent workers conflict and retry.
  */
-const GUARDED = { isolation: 'read committed' } as const;
+export const GUARDED = { isolation: 'read committed' } as const;
 
-/**
- * Where the engines differ: claiming. PostgreSQL's inner SELECT takes FOR UPDATE SKIP LOCKED, so
- * that concurrent claims pass each other's rows by instead of claiming them twice; SQLite has one
- * writer at a time, so the one statement is already atomic.
- */
-const CLAIM_LOCK: Record<Dialect, string> = { sqlite: '', postgres: 'FOR UPDATE SKIP LOCKED' };
-
+/** The queue's jobs: queued, resolved into deliveries, finished once those settle, and purged. */
 export class PushJobRepository {
-  private readonly claimSql;
-
-  constructor(private readonly db: Db) {
-    this.claimSql = `UPDATE push_deliveries SET lease_owner = ?, available_at = ?, attempts = attempts + 1
-       WHERE delivery_id IN (
-         SELECT delivery_id FROM push_deliveries
-         WHERE state = 'queued' AND available_at <= ?
-         ORDER BY priority, available_at LIMIT ? ${CLAIM_LOCK[db.dialect]})
-       RETURNING delivery_id, job_id, fcm_token, attempts`;
-  }
+  constructor(private readonly db: Db) {}
 
   /**
    * Queues a notification; its deliveries are filled in by the workers. The newest device id
@@ -175,70 +128,6 @@ export class PushJobRepository {
     }
   }
 
-  /** Claims up to `limit` due deliveries for `owner`, reviewers' first, for `leaseMs`. */
-  async claim(owner: string, limit: number, leaseMs: number): Promise<ClaimedDelivery[]> {
-    const rows = await this.db.all<{ delivery_id: number; job_id: number; fcm_token: string; attempts: number }>(
-      this.claimSql,
-      [owner, later(leaseMs), now(), limit],
-    );
-    return rows.map((row) => ({
-      deliveryId: row.delivery_id,
-      jobId: row.job_id,
-      fcmToken: row.fcm_token,
-      attempts: row.attempts,
-    }));
-  }
-
-  /**
-   * Records what became of claimed deliveries; `forget` runs, in the same transaction, for each
-   * dropped one. A delivery settled by one worker stays settled; only its lease holder puts it
-   * back or gives it up.
-   */
-  async settle(
-    owner: string,
-    outcomes: readonly DeliveryOutcome[],
-    forget: (deliveryId: number) => Promise<void> = async () => undefined,
-  ): Promise<void> {
-    if (outcomes.length === 0) return;
-    await this.db.transaction(async () => {
-      const releasedAt = now();
-      for (const o of outcomes) {
-        if (o.outcome === 'sent') {
-          await this.db.run(
-            `UPDATE push_deliveries SET state = 'sent', lease_owner = NULL, status = 200, code = NULL
-             WHERE delivery_id = ? AND state = 'queued'`,
-            [o.deliveryId],
-          );
-        } else if (o.outcome === 'dropped') {
-          const changed = await this.db.run(
-            `UPDATE push_deliveries SET state = 'dropped', lease_owner = NULL, status = ?, code = ?
-             WHERE delivery_id = ? AND state = 'queued'`,
-            [o.status, o.code, o.deliveryId],
-          );
-          if (changed === 1) await forget(o.deliveryId);
-        } else if (o.outcome === 'failed') {
-          await this.db.run(
-            `UPDATE push_deliveries SET state = 'failed', lease_owner = NULL, status = ?, code = ?
-             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-            [o.status, o.code, o.deliveryId, owner],
-          );
-        } else if (o.outcome === 'retry') {
-          await this.db.run(
-            `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, status = ?, code = ?
-             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-            [o.at, o.status, o.code, o.deliveryId, owner],
-          );
-        } else {
-          await this.db.run(
-            `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, attempts = attempts - 1
-             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-            [releasedAt, o.deliveryId, owner],
-          );
-        }
-      }
-    }, GUARDED);
-  }
-
   /** Marks done every job whose deliveries have all settled, and answers those this call marked. */
   async finishSettled(): Promise<FinishedJob[]> {
     const finished: FinishedJob[] = [];
@@ -288,64 +177,6 @@ export class PushJobRepository {
     );
     if (deleted < limit) await this.db.run('UPDATE push_jobs SET purged_at = ? WHERE job_id = ?', [now(), jobId]);
     return true;
-  }
-
-  /** When the next queued delivery falls due (a lease or a backoff ending); undefined when none waits. */
-  async nextDue(): Promise<string | undefined> {
-    const due: string[] = [];
-    for (const priority of [0, 1]) {
-      const at = await this.db.value<string | null>(
-        `SELECT MIN(available_at) FROM push_deliveries WHERE state = 'queued' AND priority = ?`,
-        [priority],
-      );
-      if (typeof at === 'string') due.push(at);
-    }
-    return due.sort()[0];
-  }
-
-  /** When the reviewers' last push was queued, and whether submissions wait for the next. */
-  async reviewState(): Promise<ReviewState> {
-    const row = await this.db.get<{ last_at: number | string | null; waiting: number | boolean }>(
-      `SELECT last_at, EXISTS (SELECT 1 FROM review_waiting) AS waiting FROM review_alerts`,
-    );
-    return { lastAt: row?.last_at === null || !row ? null : Number(row.last_at), waiting: Boolean(row?.waiting) };
-  }
-
-  /**
-   * The reviewers hear of submissions at most once per `intervalMs`. Adds the submitted notice
-   * (when given) to those waiting; then, once the interval since the last push has passed,
-   * queues one job, which `compose` makes of every notice still waiting for review, and starts
-   * the interval again. Answers whether it queued one. A job, the notices it covers and the
-   * time are written in one transaction, so however many instances try at once, one push goes.
-   */
-  async announceReviews(
-    intervalMs: number,
-    compose: (waiting: WaitingNotice[]) => NewPushJob,
-    submitted?: number,
-  ): Promise<boolean> {
-    return this.db.transaction(async () => {
-      if (submitted !== undefined) {
-        await this.db.run(
-          `INSERT INTO review_waiting (notice_id)
-           SELECT notice_id FROM notices WHERE notice_id = ? AND live_status = '0'
-           ON CONFLICT (notice_id) DO NOTHING`,
-          [submitted],
-        );
-      }
-      const at = Date.now();
-      const last = await this.db.value<number | string | null>('SELECT last_at FROM review_alerts');
-      if (last !== null && last !== undefined && at < Number(last) + intervalMs) return false;
-      const waiting = await this.db.all<{ notice_id: number; name_1: string }>(
-        `SELECT n.notice_id, n.name_1 FROM review_waiting w JOIN notices n ON n.notice_id = w.notice_id
-         WHERE n.live_status = '0' ORDER BY n.notice_id`,
-      );
-      // Those published meanwhile need no push.
-      await this.db.run('DELETE FROM review_waiting');
-      if (waiting.length === 0) return false;
-      await this.enqueue(compose(waiting.map((row) => ({ noticeId: Number(row.notice_id), name: row.name_1 }))));
-      await this.db.run('UPDATE review_alerts SET last_at = ?', [at]);
-      return true;
-    });
   }
 
   /** Whether a job still has deliveries to fill in. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import adminRoutes from './admin';
 import adminAccountRoutes from './admin-accounts';
+import adminPasswordRoutes from './admin-passwords';
 import deviceRoutes from './device';
 import moderationRoutes from './moderation';
 import noticeRoutes from './notice';
@@ -11,6 +12,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(deviceRoutes, { prefix: '/mobile' });
   await app.register(adminRoutes, { prefix: '/mobile' });
   await app.register(noticeRoutes, { prefix: '/mobile' });
+  await app.register(adminPasswordRoutes, { prefix: '/mobile' });
   await app.register(adminAccountRoutes, { prefix: '/mobile' });
   await app.register(moderationRoutes, { prefix: '/mobile' });
 };

@@ -2,9 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 
 import { DEFAULT_SMTP_REQUIRE_TLS, type AppConfig } from '../../config';
+import { changeNotice, recoveryMail, type AccountChange, type MailedAccount } from '../../lib/account-mails';
+import { MailQueue } from '../../lib/mail-queue';
+import { hashMailedPassword, PENDING_RESET_PASSWORDS, RESET_PASSWORD_LIFETIME_MS } from '../../lib/mailed-passwords';
+import { randomPassword } from '../../lib/passwords';
 import { shared } from '../../lib/plugin';
 
 export interface MailMessage {
@@ -18,15 +23,25 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
+/** The app's mailer: the account mails, sent after the reply, and closing waits for them a while. */
+export interface AccountMailer extends Mailer {
+  /** Mails the administrator a new password, stored first beside the pending ones. */
+  sendRecoveryMail(log: FastifyBaseLogger, admin: MailedAccount & { admin_id: number }): void;
+  /** Tells the account's old address of a change. */
+  sendChangeNotice(log: FastifyBaseLogger, admin: MailedAccount, change: AccountChange): void;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
-    mailer: Mailer;
+    mailer: AccountMailer;
   }
 }
 
 export const OUTBOX_FOLDER = 'outbox';
 /** Used when MAIL_FROM is unset, which only the outbox allows. */
 const OUTBOX_SENDER = 'Orvenna <no-reply@orvenna.invalid>';
+/** How long closing waits for account mails still on their way. */
+const MAIL_CLOSE_WAIT_MS = 10_000;
 
 /** The mailer the settings call for, and how to let go of its connections. */
 export function createMailer(config: Pick<AppConfig, 'smtp' | 'mailFrom' | 'dataDir' | 'smtpRequireTls'>): {
@@ -82,6 +97,29 @@ export function createMailer(config: Pick<AppConfig, 'smtp' | 'mailFrom' | 'data
 
 export default shared(async function mailer(app) {
   const { mailer, close } = createMailer(app.config);
-  app.addHook('onClose', async () => close());
-  app.decorate('mailer', mailer satisfies Mailer);
+  const { admins } = app.repos;
+  const queue = new MailQueue();
+  // Each queued mail goes through `send` as it is then, so replacing it replaces every mail's way out.
+  const accountMailer: AccountMailer = {
+    send: mailer.send,
+    sendRecoveryMail: (log, admin) =>
+      queue.later(log, 'recovery mail', async () => {
+        const password = randomPassword();
+        const expiresAt = Date.now() + RESET_PASSWORD_LIFETIME_MS;
+        await admins.addMailedPassword(
+          admin.admin_id,
+          hashMailedPassword(password),
+          expiresAt,
+          PENDING_RESET_PASSWORDS,
+        );
+        await accountMailer.send(recoveryMail(admin, password));
+      }),
+    sendChangeNotice: (log, admin, change) =>
+      queue.later(log, 'change notice', () => accountMailer.send(changeNotice(admin, change))),
+  };
+  app.addHook('onClose', async () => {
+    await queue.drain(MAIL_CLOSE_WAIT_MS);
+    close();
+  });
+  app.decorate('mailer', accountMailer);
 });

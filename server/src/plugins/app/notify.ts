@@ -5,7 +5,8 @@ import { shared } from '../../lib/plugin';
 import { PushWorkers } from '../../lib/push-workers';
 import { ReviewPushes } from '../../lib/review-pushes';
 import type { NoticeType } from '../../repositories/notices';
-import type { NewPushJob, WaitingNotice } from '../../repositories/push-jobs';
+import type { NewPushJob } from '../../repositories/push-jobs';
+import type { WaitingNotice } from '../../repositories/review-alerts';
 
 /** What the API tells the outside world about notices; push delivery plugs in here. */
 export interface Notify {
@@ -91,13 +92,14 @@ const notify: FastifyPluginAsync = async (app) => {
   }
   app.log.info({ projectId: settings.projectId }, 'push notifications are on');
 
-  const { notices, pushJobs, pushTargets } = app.repos;
+  const { notices, pushJobs, pushDeliveries, pushTargets, reviewAlerts } = app.repos;
   const closing = new AbortController();
   const client = new FcmClient(settings, closing.signal);
   const queueSettings = app.config.pushQueue;
   const log = app.log.child({ module: 'push' });
   const workers = new PushWorkers({
     pushJobs,
+    pushDeliveries,
     pushTargets,
     client,
     settings: queueSettings,
@@ -106,7 +108,7 @@ const notify: FastifyPluginAsync = async (app) => {
   });
   app.decorate('pushWorkers', workers);
   const reviews = new ReviewPushes({
-    pushJobs,
+    reviewAlerts,
     intervalMs: app.config.reviewPushIntervalMs,
     pollMs: queueSettings.pollMs,
     compose: reviewPush,

@@ -4,8 +4,10 @@ import { AttemptRepository } from '../../repositories/attempts';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
 import { NoticeRepository } from '../../repositories/notices';
+import { PushDeliveryRepository } from '../../repositories/push-deliveries';
 import { PushJobRepository } from '../../repositories/push-jobs';
 import { PushTargetRepository } from '../../repositories/push-targets';
+import { ReviewAlertRepository } from '../../repositories/review-alerts';
 import { TokenRepository } from '../../repositories/tokens';
 
 export interface Repositories {
@@ -17,6 +19,8 @@ export interface Repositories {
   pushTargets: PushTargetRepository;
   attempts: AttemptRepository;
   pushJobs: PushJobRepository;
+  pushDeliveries: PushDeliveryRepository;
+  reviewAlerts: ReviewAlertRepository;
 }
 
 declare module 'fastify' {
@@ -26,6 +30,7 @@ declare module 'fastify' {
 }
 
 export default shared(async function repositories(app) {
+  const pushJobs = new PushJobRepository(app.db);
   app.decorate('repos', {
     devices: new DeviceRepository(app.db),
     tokens: new TokenRepository(app.db),
@@ -34,6 +39,8 @@ export default shared(async function repositories(app) {
     moderation: new NoticeModerationRepository(app.db),
     pushTargets: new PushTargetRepository(app.db),
     attempts: new AttemptRepository(app.db, app.config.attemptKeySecret),
-    pushJobs: new PushJobRepository(app.db),
+    pushJobs,
+    pushDeliveries: new PushDeliveryRepository(app.db),
+    reviewAlerts: new ReviewAlertRepository(app.db, pushJobs),
   });
 });

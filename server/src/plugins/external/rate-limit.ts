@@ -27,7 +27,7 @@ function databaseStore(attempts: AttemptRepository, prefix = 'rate-limit') {
 
 /**
  * Request counters in the database; no route is limited unless it asks (see
- * routes/admin-accounts.ts). Needs the repositories.
+ * routes/admin-passwords.ts). Needs the repositories.
  */
 export default shared(async function rateLimits(app) {
   await app.repos.attempts.prepare();
