@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { Db } from '../db/database';
 import { isoDate, seededRandom } from '../lib/random';
+import { CONTACT_FIELD_NAMES } from '../../../model/contact-fields';
 import { NoticeRepository, type NewNotice } from '../repositories/notices';
 import { writePortrait } from './photos';
 
@@ -87,13 +88,7 @@ type Entry = Record<string, string> & { type: 'male' | 'female' };
 
 const entry = (type: Entry['type'], fields: Record<string, string>): Entry => ({
   type,
-  mobile_country_code: '',
-  mobile: '',
-  whatsapp_country_code: '',
-  whatsapp: '',
-  whatsapp_group: '',
-  funeral_address: '',
-  funeral_location: '',
+  ...Object.fromEntries(CONTACT_FIELD_NAMES.map((field) => [field, ''])),
   ...fields,
 });
 

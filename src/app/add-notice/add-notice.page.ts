@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 
+import { isFarBurialDate } from '../../../model/dates';
 import { AlertService } from '../core/alert.service';
 import { CameraService } from '../core/camera.service';
 import { NavigationService } from '../core/navigation.service';
@@ -29,7 +30,6 @@ import {
   emptyNoticeForm,
   fillNoticeForm,
   initContactForms,
-  isFarBurialDate,
   restoreNewForm,
 } from './add-notice-form';
 import { AddNoticeService } from './add-notice.service';
