@@ -3,15 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { NewNotice } from '../src/repositories/notices';
-import {
-  deceased,
-  buildTestApp,
-  post,
-  registerDevice,
-  spyOnPageWrites,
-  writeElsewhere,
-  type TestApp,
-} from './helper';
+import { deceased, buildTestApp, post, registerDevice, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
 
 let t: TestApp;
 
