@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CEMETERIES } from '../../../model/cemeteries';
+import { CONTACT_FIELD_NAMES } from '../../../model/contact-fields';
 import type { Db } from '../db/database';
 import { isoDate, seededRandom } from '../lib/random';
-import { CONTACT_FIELD_NAMES } from '../../../model/contact-fields';
 import { NoticeRepository, type NewNotice } from '../repositories/notices';
 import { writePortrait } from './photos';
 
@@ -53,16 +54,6 @@ const FAMILIES = [
 const ENGLISH_MEN = ['Daniel Oakfield', 'Samuel Fernhill', 'Omar Lindenbay', 'Adam Thistlewood'];
 const ENGLISH_WOMEN = ['Helen Brookstone', 'Grace Willowmere', 'Laila Ashgrove', 'Nora Quillfeather'];
 
-const CEMETERIES = [
-  'الصليبيخات',
-  'الصليبيخات - الجعفرية',
-  'صبحان',
-  'النجف الأشرف - وادي السلام',
-  'كربلاء المقدسة',
-  'مشهد',
-  'قم',
-  'الجهراء',
-];
 const BURIAL_TIMES = ['16:30:00', 'بعد صلاة العصر', '09:00:00', 'بعد صلاة الظهر', '18:15:00', 'بعد صلاة المغرب', ''];
 const DECEASED_TEXTS = [
   '',

@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 
 import { CONTACT_FIELD_NAMES, CONTACT_FIELDS, ContactField, ContactFieldSpec } from '../../../model/contact-fields';
 import { isBurialBeforeDeath } from '../../../model/dates';
-import { DECEASED_REQUIRED, NOTICE_FIELDS } from '../../../model/notice-fields';
+import { DECEASED_REQUIRED, GENDERS, NOTICE_FIELDS, NOTICE_TYPES } from '../../../model/notice-fields';
 import { BARE_NUMBER, DIGITS } from '../../../model/text-rules';
 import { environment } from '../../environments/environment';
 import { Notice, NoticeContact } from '../notices/notice';
@@ -51,30 +51,16 @@ export interface SelectOption {
   label: string;
 }
 
-export const GENDER_OPTIONS: readonly SelectOption[] = [
-  { value: 'MALE', label: 'common.male' },
-  { value: 'FEMALE', label: 'common.female' },
-];
+/** A choice of the model, labelled by its catalogue key ("common.male"). */
+const choiceOptions = (values: readonly string[]): readonly SelectOption[] =>
+  values.map((value) => ({ value, label: `common.${value.toLowerCase()}` }));
 
-export const NOTICE_TYPE_OPTIONS: readonly SelectOption[] = [
-  { value: 'SICK', label: 'common.sick' },
-  { value: 'DECEASED', label: 'common.deceased' },
-];
+export const GENDER_OPTIONS = choiceOptions(GENDERS);
+
+export const NOTICE_TYPE_OPTIONS = choiceOptions(NOTICE_TYPES);
 
 /** The relationship words; each is sent as its text in the language of the person who submits. */
 export const RELATIONSHIP_KEYS: readonly string[] = ['common.wife_of', 'common.widow_of'];
-
-/** Cemetery names, written in Arabic whatever the language. */
-export const CEMETERIES: readonly string[] = [
-  'الصليبيخات',
-  'الصليبيخات - الجعفرية',
-  'صبحان',
-  'النجف الأشرف - وادي السلام',
-  'كربلاء المقدسة',
-  'مشهد',
-  'قم',
-  'الجهراء',
-];
 
 /** The calling codes offered; each country's name is the catalogue text of its label key. */
 export const COUNTRY_CODES: readonly SelectOption[] = [

@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 
+import { CEMETERIES } from '../../../model/cemeteries';
 import { isFarBurialDate } from '../../../model/dates';
 import { AlertService } from '../core/alert.service';
 import { CameraService } from '../core/camera.service';
@@ -14,7 +15,6 @@ import { TranslationService } from '../core/translation.service';
 import { Notice } from '../notices/notice';
 import {
   ADMIN_POSTER_NAME,
-  CEMETERIES,
   COUNTRY_CODES,
   ContactForm,
   ContactKind,
