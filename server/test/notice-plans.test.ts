@@ -44,6 +44,12 @@ async function plan(statement: string, params: unknown[] = []): Promise<string> 
   });
 }
 
+/** A list's statement and a short search's (one the name index cannot take), with what they bind. */
+const lists = (type: NoticeType): [string, unknown[]][] => [
+  [sql.order(type, 'all'), []],
+  [sql.order(type, 'scan'), ['x']],
+];
+
 /** Each page statement with what it binds. */
 const pages = (): [string, unknown[]][] => [
   [PAGE_SQL[engine], [pageIds(engine, [1]), 'SICK']],
@@ -56,11 +62,8 @@ const pages = (): [string, unknown[]][] => [
 describe.skipIf(engine !== 'sqlite')("SQLite's plans", () => {
   it('walks a list and its short searches through the list index, with no sort', async () => {
     for (const type of TYPES) {
-      for (const [statement, params] of [
-        [sql.order(type, 'all'), []],
-        [sql.order(type, 'scan'), ['x']],
-      ] as const) {
-        const detail = await plan(statement, [...params]);
+      for (const [statement, params] of lists(type)) {
+        const detail = await plan(statement, params);
         expect(detail).toMatch(/USING (COVERING )?INDEX notices_by_/);
         expect(detail).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
       }
@@ -90,11 +93,8 @@ describe.skipIf(engine !== 'postgres')("PostgreSQL's plans", () => {
   // may rather be gathered through its index and sorted than walked in order.
   it('reads a list and its short searches through a list index', async () => {
     for (const type of TYPES) {
-      for (const [statement, params] of [
-        [sql.order(type, 'all'), []],
-        [sql.order(type, 'scan'), ['x']],
-      ] as const) {
-        const detail = await plan(statement, [...params]);
+      for (const [statement, params] of lists(type)) {
+        const detail = await plan(statement, params);
         expect(detail).toMatch(/Index (Only )?Scan (Backward )?(using|on) notices_(by_|pkey)/);
         expect(detail).not.toMatch(/Seq Scan/);
       }
