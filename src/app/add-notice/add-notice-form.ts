@@ -146,6 +146,7 @@ export function buildNoticeForm(): NoticeForm {
     gender: text(Validators.required),
     description: text(),
     date_deceased: text(),
+    // The message's key says 30; the limit is the model's, 40.
     burial_time: text(Validators.maxLength(NOTICE_FIELDS.burial_time.max)),
     burial_date: text(),
     burial_address: text(),
