@@ -8,6 +8,8 @@ const serverTests = ['vitest', 'run', '--config', 'server/vitest.config.ts'];
 const postgres = findPostgres();
 
 const runners = [
+  // What the app and the server share: field lists, limits, date rules, the burial sentence.
+  { name: 'model', command: 'npx', args: ['vitest', 'run', '--config', 'model/vitest.config.ts'], parse: parseVitest },
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], parse: parseVitest },
   { name: 'server (SQLite)', command: 'npx', args: serverTests, parse: parseVitest },
   // Again with list pages written by reader threads, as the server ships.

@@ -6,6 +6,7 @@ import { photoUrl } from '../src/lib/urls';
 import type { NoticeRow } from '../src/repositories/notices';
 import { createAdmin, FAST_HASHING, login } from './admin-helper';
 import { deceased, buildTestApp, engine, post, registerDevice, type TestApp } from './helper';
+import { listPublished } from './notice-pages';
 
 /** The members of a notice an administrator's app reads, in the order it has always received them. */
 const ADMIN_MEMBERS = [
@@ -82,7 +83,7 @@ const ask = (body: Record<string, unknown>, headers: Record<string, string> = {}
  * read, the submitter's members in an administrator's only.
  */
 async function expected(type: 'DECEASED' | 'SICK', page: number, search?: string, admin = false): Promise<string> {
-  const { notices, counts } = await t.app.repos.notices.listPublished(type, page, search);
+  const { notices, counts } = await listPublished(t.app.db, t.app.repos.notices, type, page, search);
   const base = 'http://localhost:80';
   const reply = (row: NoticeRow) =>
     Object.fromEntries(

@@ -16,6 +16,7 @@ import { searchText } from '../src/lib/fold';
 import { NoticeRepository, type BurialDateCount, type NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
 import { deceased, createTestDatabase, engine, post, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
+import { listPublished } from './notice-pages';
 
 // The per-date counts, the name index and the change counter are kept by triggers on notices;
 // these tests write notices every way the system does and check what the lists then answer.
@@ -283,7 +284,7 @@ describe.skipIf(engine === 'sqlite')('a PostgreSQL database written before the i
       expect(await db.all('SELECT burial_date, count FROM burial_date_counts')).toEqual(await scannedCounts(db));
       expect(await scannedCounts(db)).toEqual([{ burial_date: '2026-01-02', count: 2 }]);
       const repository = new NoticeRepository(db);
-      const found = await repository.listPublished('DECEASED', 1, 'احمد');
+      const found = await listPublished(db, repository, 'DECEASED', 1, 'احمد');
       expect(found.notices.map((n) => n.notice_id)).toEqual([2, 1]);
       expect(await db.value('SELECT version FROM schema_version')).toBe(postgresMigrations.length);
     } finally {

@@ -2,26 +2,8 @@ import { gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  ADMIN_PAGE_JSON_SQL,
-  byIdsSql,
-  COUNTS_SQL,
-  orderSql,
-  PAGE_JSON_SQL,
-  PAGE_SQL,
-  pageJsonParams,
-  type NewNotice,
-} from '../src/repositories/notices';
-import {
-  deceased,
-  buildTestApp,
-  engine,
-  post,
-  registerDevice,
-  spyOnPageWrites,
-  writeElsewhere,
-  type TestApp,
-} from './helper';
+import type { NewNotice } from '../src/repositories/notices';
+import { deceased, buildTestApp, post, registerDevice, spyOnPageWrites, writeElsewhere, type TestApp } from './helper';
 
 let t: TestApp;
 
@@ -172,36 +154,6 @@ describe('notice/view/v2', () => {
     const text = zipped ? gunzipSync(reply.rawPayload).toString() : reply.body;
     expect(JSON.parse(text).result.notice).toHaveLength(6);
   });
-
-  // SQLite's plans; PostgreSQL picks its plans by the table's size and statistics.
-  it.skipIf(engine === 'postgres')(
-    'finds lists through indexes: no table scan, and only a search sorts its matches',
-    async () => {
-      const plan = async (sql: string, ...params: unknown[]) =>
-        (await t.app.db.all(`EXPLAIN QUERY PLAN ${sql}`, [...params]))
-          .map((row) => (row as { detail: string }).detail)
-          .join('; ');
-      for (const type of ['DECEASED', 'SICK'] as const) {
-        for (const sql of [orderSql(type, 'all'), orderSql(type, 'scan')]) {
-          const detail = await plan(sql, ...(sql.includes('?') ? ['x'] : []));
-          expect(detail).toMatch(/USING (COVERING )?INDEX notices_by_/);
-          expect(detail).not.toMatch(/TEMP B-TREE|SCAN notices(?! USING)/);
-        }
-        expect(await plan(orderSql(type, 'index'), '"xyz"')).toMatch(
-          /^SCAN notices_search VIRTUAL TABLE.*; SEARCH notices USING INTEGER PRIMARY KEY/,
-        );
-      }
-      for (const sql of [PAGE_SQL, PAGE_JSON_SQL, ADMIN_PAGE_JSON_SQL, byIdsSql(true), byIdsSql(false)]) {
-        const params = [PAGE_JSON_SQL, ADMIN_PAGE_JSON_SQL].includes(sql)
-          ? pageJsonParams([1], 'SICK')
-          : ['[1]', ...(sql === PAGE_SQL ? ['SICK'] : [])];
-        const detail = await plan(sql, ...params);
-        expect(detail).toMatch(/SEARCH notices USING INTEGER PRIMARY KEY/);
-        expect(detail).not.toMatch(/notices_by_/);
-      }
-      expect(await plan(COUNTS_SQL)).toMatch(/^SCAN burial_date_counts$/);
-    },
-  );
 });
 
 describe('paging and fresh data', () => {

@@ -8,10 +8,11 @@ import {
   type BurialDateCount,
   type NewNotice,
   type NoticeType,
-  postgresOrderSql,
   searchMatching,
 } from '../src/repositories/notices';
+import { NOTICE_SQL } from '../src/repositories/notices/dialect';
 import { buildTestApp, engine, type TestApp } from './helper';
+import { listPublished } from './notice-pages';
 
 // The list search goes through a trigram index; these tests hold it to the plain substring scan
 // it replaced, on the same notices and queries.
@@ -89,11 +90,11 @@ async function scanned(type: NoticeType, search: string): Promise<{ ids: number[
 /** Every page of the list as the server answers it, until a short page. */
 async function listed(type: NoticeType, search: string): Promise<{ ids: number[]; counts: BurialDateCount[] }> {
   const ids: number[] = [];
-  const first = await t.app.repos.notices.listPublished(type, 1, search);
+  const first = await listPublished(t.app.db, t.app.repos.notices, type, 1, search);
   for (
     let page = 1, notices = first.notices;
     ;
-    notices = (await t.app.repos.notices.listPublished(type, ++page, search)).notices
+    notices = (await listPublished(t.app.db, t.app.repos.notices, type, ++page, search)).notices
   ) {
     ids.push(...notices.map((n) => n.notice_id));
     if (notices.length < PAGE_SIZE) break;
@@ -231,7 +232,7 @@ describe('the way a search is matched', () => {
     const plan = await t.app.db.transaction(async () => {
       // The fixture is small enough for a scan to win; the question is whether the index can answer.
       await t.app.db.run('SET LOCAL enable_seqscan = off');
-      const sql = `EXPLAIN ${postgresOrderSql('DECEASED', 'signs')}`;
+      const sql = `EXPLAIN ${NOTICE_SQL.postgres.order('DECEASED', 'signs')}`;
       const rows = await t.app.db.all<{ 'QUERY PLAN': string }>(sql, ['!#$']);
       return rows.map((row) => row['QUERY PLAN']).join('\n');
     });

@@ -4,22 +4,13 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { CEMETERIES } from '../../model/cemeteries';
 import { uploadsDir } from '../src/config';
 import { isoDate } from '../src/lib/random';
 import { seedDemo, type SeedSummary } from '../src/seed/demo';
 import { buildTestApp, post, type TestApp } from './helper';
 
 const TODAY = new Date(2026, 2, 15);
-const CEMETERIES = [
-  'الصليبيخات',
-  'الصليبيخات - الجعفرية',
-  'صبحان',
-  'النجف الأشرف - وادي السلام',
-  'كربلاء المقدسة',
-  'مشهد',
-  'قم',
-  'الجهراء',
-];
 
 interface Row {
   notice_type: string;

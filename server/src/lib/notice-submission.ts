@@ -4,7 +4,17 @@ import type { SubmissionLimits } from '../config';
 import type { Db } from '../db/database';
 import { ApiError, failure, required } from '../plugins/app/envelope';
 import type { AttemptRepository } from '../repositories/attempts';
-import type { NewNotice, NoticeRepository, NoticeRow } from '../repositories/notices';
+import { CONTACT_FIELD_NAMES, CONTACT_FIELDS } from '../../../model/contact-fields';
+import { isBurialBeforeDeath } from '../../../model/dates';
+import { DECEASED_ONLY, DECEASED_REQUIRED, NOTICE_FIELDS } from '../../../model/notice-fields';
+import { BARE_NUMBER } from '../../../model/text-rules';
+import {
+  CONTENT_FIELDS,
+  EMPTY_CONTENT,
+  type NewNotice,
+  type NoticeChanges,
+  type NoticeRepository,
+} from '../repositories/notices';
 import type { TokenOwner } from '../repositories/tokens';
 import type { NoticeSubmission } from '../schemas/notice-submission';
 import { AttemptCounter } from './attempts';
@@ -28,30 +38,8 @@ export const tooManyPending = () => new ApiError(404, 'api.too_many_pending');
 export const burialBeforeDeath = () => new ApiError(404, 'api.burial_before_death');
 export const alreadySent = () => new ApiError(404, 'api.notice_already_sent');
 
-/** What a stored notice holds for the members it was given none of. */
-const NO_NAMES_OR_DATES = { name_2: '', name_3: '', date_deceased: '', burial_date: '' };
-
 /** What a notice/add or admin/update/notice body stores, photo and publication aside. */
-export type NoticeFields = Pick<
-  NoticeRow,
-  | 'notice_type'
-  | 'name_1'
-  | 'name_2'
-  | 'name_3'
-  | 'gender'
-  | 'age'
-  | 'description'
-  | 'date_deceased'
-  | 'burial_date'
-  | 'burial_time'
-  | 'burial_address'
-  | 'contact'
-  | 'added_by_name'
-  | 'added_by_number'
->;
-
-/** A number as the WhatsApp fields take it, plain or in exponent notation. */
-const BARE_NUMBER = /^-?[\d.]+(?:e-?\d+)?$/;
+export type NoticeFields = Omit<NoticeChanges, 'notice_image'>;
 const CONTROLS = /\p{Cc}/u;
 /** A scheme as an address parser reads one: letters first, then the colon. */
 const LEADING_SCHEME = /^([a-z][a-z0-9+.-]*):/i;
@@ -120,51 +108,40 @@ export function readDate(value: string | null | undefined): string {
 const present = (value: string | null | undefined): value is string =>
   value !== undefined && value !== null && value !== '';
 
+/** A contact entry as stored: its fields in order, texts never null, links read, then its kind. */
+function readContact(entry: NonNullable<NoticeSubmission['contact']>[number]) {
+  const contact: Record<string, string> = {};
+  for (const field of CONTACT_FIELD_NAMES) {
+    const link = (CONTACT_FIELDS[field] as { link?: string }).link;
+    contact[field] = link ? readLink(entry[field]) : (entry[field] ?? '');
+  }
+  contact['type'] = entry.type;
+  return contact;
+}
+
 /**
  * Checks what the form requires and answers what is stored. A sick notice keeps no
- * deceased members, whatever was sent for them. Contact entries are stored with their eight
+ * deceased members, whatever was sent for them. Contact entries are stored with their
  * members in a fixed order, texts never null.
  */
 export function readSubmission(body: NoticeSubmission): NoticeFields {
   const deceased = body.notice_type === 'DECEASED';
   // The husband's name goes with the relationship word.
   if (present(body.name_2) && !present(body.name_3)) throw required();
-  if (deceased && (!present(body.burial_address) || !present(body.date_deceased) || !present(body.burial_date))) {
-    throw required();
+  if (deceased && DECEASED_REQUIRED.some((field) => !present(body[field]))) throw required();
+
+  const contact = (body.contact ?? []).map(readContact);
+  const fields: Record<string, string> = {};
+  for (const field of CONTENT_FIELDS) {
+    if (field === 'notice_image' || field === 'contact') continue;
+    const value = body[field];
+    if (!deceased && (DECEASED_ONLY as string[]).includes(field)) fields[field] = '';
+    else if (NOTICE_FIELDS[field].kind === 'date') fields[field] = readDate(value as string | null | undefined);
+    else fields[field] = value === undefined || value === null ? '' : String(value);
   }
-
-  const contact = (body.contact ?? []).map((entry) => ({
-    mobile_country_code: entry.mobile_country_code ?? '',
-    mobile: entry.mobile ?? '',
-    whatsapp_country_code: entry.whatsapp_country_code ?? '',
-    whatsapp: readLink(entry.whatsapp),
-    whatsapp_group: readLink(entry.whatsapp_group),
-    funeral_address: entry.funeral_address ?? '',
-    funeral_location: readLink(entry.funeral_location),
-    type: entry.type,
-  }));
-
-  const date_deceased = deceased ? readDate(body.date_deceased) : '';
-  const burial_date = deceased ? readDate(body.burial_date) : '';
-  // Both are YYYY-MM-DD, so their texts sort as the dates do.
-  if (burial_date < date_deceased) throw burialBeforeDeath();
-
-  return {
-    notice_type: body.notice_type,
-    name_1: body.name_1,
-    name_2: body.name_2 ?? '',
-    name_3: body.name_3 ?? '',
-    gender: body.gender,
-    age: body.age === undefined || body.age === null ? '' : String(body.age),
-    description: body.description ?? '',
-    date_deceased,
-    burial_date,
-    burial_time: deceased ? (body.burial_time ?? '') : '',
-    burial_address: deceased ? body.burial_address! : '',
-    contact: JSON.stringify(contact),
-    added_by_name: body.added_by_name,
-    added_by_number: body.added_by_number,
-  };
+  // Both are YYYY-MM-DD by now.
+  if (isBurialBeforeDeath(fields['burial_date'], fields['date_deceased'])) throw burialBeforeDeath();
+  return { ...fields, contact: JSON.stringify(contact) } as NoticeFields;
 }
 
 /**
@@ -239,7 +216,7 @@ export class SubmissionLimiter {
         throw tooManyPending();
       }
       // Again inside the transaction: two copies sent at once must not both pass the check before it.
-      await this.refuseRepeat(owner, { ...NO_NAMES_OR_DATES, ...notice } as NoticeFields);
+      await this.refuseRepeat(owner, { ...EMPTY_CONTENT, ...notice });
       return this.notices.insert({ ...notice, device_id: deviceId });
     });
   }

@@ -3,9 +3,9 @@ import {
   formatDate,
   formatTime,
   isolatedSentence,
-  type PageLanguage,
+  type Language as PageLanguage,
   type SentencePart,
-} from '../lib/burial-sentence';
+} from '../../../model/burial-sentence';
 import { html, webAddress, type Html } from '../lib/html';
 import type { PublicNoticeRow } from '../repositories/notices';
 

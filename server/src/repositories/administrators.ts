@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database';
+import { now, type Db, type Dialect } from '../db/database';
 
 /** An administrator as the app sees one: never a hash. */
 export interface AdminAccount {
@@ -36,22 +36,30 @@ export interface NewAdmin {
 
 const ROW = 'admin_id, name, email, password_hash, is_owner';
 
-/**
- * Addresses compare without regard to ASCII case: on SQLite the column is COLLATE NOCASE, on
- * PostgreSQL the unique index is on lower(email) under the "C" collation, which folds the same
- * letters. That comparison is the one thing the two engines spell differently here.
- */
-const SAME_EMAIL = { sqlite: 'email = ?', postgres: 'lower(email) = lower(?::text COLLATE "C")' } as const;
+/** Where the two engines differ: how addresses compare. */
+interface AdminDialect {
+  /**
+   * Addresses compare without regard to ASCII case: on SQLite the column is COLLATE NOCASE, on
+   * PostgreSQL the unique index is on lower(email) under the "C" collation, which folds the same
+   * letters.
+   */
+  sameEmail: string;
+}
+
+const ADMIN_SQL: Record<Dialect, AdminDialect> = {
+  sqlite: { sameEmail: 'email = ?' },
+  postgres: { sameEmail: 'lower(email) = lower(?::text COLLATE "C")' },
+};
 
 export class AdminRepository {
-  private readonly sameEmail;
+  private readonly sql: AdminDialect;
 
   constructor(private readonly db: Db) {
-    this.sameEmail = SAME_EMAIL[db.dialect];
+    this.sql = ADMIN_SQL[db.dialect];
   }
 
   findByEmail(email: string): Promise<AdminRow | undefined> {
-    return this.db.get<AdminRow>(`SELECT ${ROW} FROM administrators WHERE ${this.sameEmail}`, [email]);
+    return this.db.get<AdminRow>(`SELECT ${ROW} FROM administrators WHERE ${this.sql.sameEmail}`, [email]);
   }
 
   findById(adminId: number): Promise<AdminRow | undefined> {
@@ -73,7 +81,7 @@ export class AdminRepository {
   /** Whether another administrator than `exceptId` has this address. */
   async emailTaken(email: string, exceptId = 0): Promise<boolean> {
     const taken = await this.db.value<number>(
-      `SELECT COUNT(*) FROM administrators WHERE ${this.sameEmail} AND admin_id <> ?`,
+      `SELECT COUNT(*) FROM administrators WHERE ${this.sql.sameEmail} AND admin_id <> ?`,
       [email, exceptId],
     );
     return taken! > 0;

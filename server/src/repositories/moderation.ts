@@ -1,6 +1,6 @@
-import { now, type Db } from '../db/database';
-import { foldForSearch } from '../lib/fold';
-import { COLUMNS, MAX_SEARCH_LENGTH, PAGE_SIZE, type LiveStatus, type NoticeRow } from './notices';
+import { now, type Db, type Dialect } from '../db/database';
+import { SQL } from './dialect';
+import { COLUMNS, PAGE_SIZE, searchQuery, type LiveStatus, type NoticeRow } from './notices';
 
 export interface PendingQuery {
   /** Counted from 1. */
@@ -11,27 +11,34 @@ export interface PendingQuery {
   search?: string;
 }
 
-/** Substring matching of the folded names, the one place the two engines spell differently. */
-const CONTAINS = { sqlite: 'instr(search_text, ?) > 0', postgres: 'strpos(search_text, ?) > 0' } as const;
+/** Where the two engines differ: the substring matching of the folded names. */
+interface ModerationDialect {
+  nameContains: string;
+}
+
+const MODERATION_SQL: Record<Dialect, ModerationDialect> = {
+  sqlite: { nameContains: SQL.sqlite.contains('search_text') },
+  postgres: { nameContains: SQL.postgres.contains('search_text') },
+};
 
 /** The administrators' reads and writes of notices: the review queue, publishing, deleting. */
 export class NoticeModerationRepository {
-  private readonly contains;
+  private readonly sql: ModerationDialect;
 
   constructor(private readonly db: Db) {
-    this.contains = CONTAINS[db.dialect];
+    this.sql = MODERATION_SQL[db.dialect];
   }
 
   /** One page of unpublished notices of both kinds, newest first. */
   listPending({ page, noticeId, search }: PendingQuery): Promise<NoticeRow[]> {
-    const query = foldForSearch((search ?? '').slice(0, MAX_SEARCH_LENGTH));
+    const query = searchQuery(search);
     const params: unknown[] = [];
     if (noticeId !== undefined) params.push(noticeId);
     if (query) params.push(query);
     params.push((page - 1) * PAGE_SIZE);
     return this.db.all<NoticeRow>(
       `SELECT ${COLUMNS} FROM notices
-       WHERE live_status = '0' ${noticeId !== undefined ? 'AND notice_id = ?' : ''} ${query ? `AND ${this.contains}` : ''}
+       WHERE live_status = '0' ${noticeId !== undefined ? 'AND notice_id = ?' : ''} ${query ? `AND ${this.sql.nameContains}` : ''}
        ORDER BY notice_id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
       params,
     );

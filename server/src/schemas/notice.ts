@@ -1,5 +1,12 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type TInteger, type TOptional, type TString, type TUnsafe } from '@sinclair/typebox';
 
+import {
+  NOTICE_FIELD_NAMES,
+  NOTICE_FIELDS,
+  SUBMITTER_FIELDS,
+  type NoticeField,
+  type SubmitterField,
+} from '../../../model/notice-fields';
 import { Body, Nullable } from './common';
 
 export const NoticeListBody = Body({
@@ -11,29 +18,29 @@ export const NoticeListBody = Body({
   notice_search: Type.Optional(Nullable(Type.String())),
 });
 
+/** How a member of each kind is answered. */
+type Replied<F extends NoticeField> = F extends SubmitterField
+  ? TOptional<TString>
+  : (typeof NOTICE_FIELDS)[F]['kind'] extends 'id'
+    ? TInteger
+    : (typeof NOTICE_FIELDS)[F]['kind'] extends 'photo'
+      ? TUnsafe<string | null>
+      : TString;
+
+const replied = (field: NoticeField) => {
+  const kind = NOTICE_FIELDS[field].kind;
+  if (kind === 'id') return Type.Integer();
+  if (kind === 'photo') return Nullable(Type.String());
+  return (SUBMITTER_FIELDS as readonly string[]).includes(field) ? Type.Optional(Type.String()) : Type.String();
+};
+
 /**
  * A notice as the app receives it: every text present (empty when not given), but the
  * submitter's name and number, which only an administrator gets.
  */
-export const NoticeReply = Type.Object({
-  notice_id: Type.Integer(),
-  notice_type: Type.String(),
-  name_1: Type.String(),
-  name_2: Type.String(),
-  name_3: Type.String(),
-  gender: Type.String(),
-  age: Type.String(),
-  description: Type.String(),
-  date_deceased: Type.String(),
-  burial_date: Type.String(),
-  burial_time: Type.String(),
-  burial_address: Type.String(),
-  notice_image: Nullable(Type.String()),
-  contact: Type.String(),
-  added_by_name: Type.Optional(Type.String()),
-  added_by_number: Type.Optional(Type.String()),
-  live_status: Type.String(),
-});
+export const NoticeReply = Type.Object(
+  Object.fromEntries(NOTICE_FIELD_NAMES.map((field) => [field, replied(field)])) as { [F in NoticeField]: Replied<F> },
+);
 
 export const BurialDateCount = Type.Object({
   burial_date: Type.String(),

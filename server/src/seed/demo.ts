@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CEMETERIES } from '../../../model/cemeteries';
+import { CONTACT_FIELD_NAMES } from '../../../model/contact-fields';
 import type { Db } from '../db/database';
 import { isoDate, seededRandom } from '../lib/random';
 import { NoticeRepository, type NewNotice } from '../repositories/notices';
@@ -52,16 +54,6 @@ const FAMILIES = [
 const ENGLISH_MEN = ['Daniel Oakfield', 'Samuel Fernhill', 'Omar Lindenbay', 'Adam Thistlewood'];
 const ENGLISH_WOMEN = ['Helen Brookstone', 'Grace Willowmere', 'Laila Ashgrove', 'Nora Quillfeather'];
 
-const CEMETERIES = [
-  'الصليبيخات',
-  'الصليبيخات - الجعفرية',
-  'صبحان',
-  'النجف الأشرف - وادي السلام',
-  'كربلاء المقدسة',
-  'مشهد',
-  'قم',
-  'الجهراء',
-];
 const BURIAL_TIMES = ['16:30:00', 'بعد صلاة العصر', '09:00:00', 'بعد صلاة الظهر', '18:15:00', 'بعد صلاة المغرب', ''];
 const DECEASED_TEXTS = [
   '',
@@ -87,13 +79,7 @@ type Entry = Record<string, string> & { type: 'male' | 'female' };
 
 const entry = (type: Entry['type'], fields: Record<string, string>): Entry => ({
   type,
-  mobile_country_code: '',
-  mobile: '',
-  whatsapp_country_code: '',
-  whatsapp: '',
-  whatsapp_group: '',
-  funeral_address: '',
-  funeral_location: '',
+  ...Object.fromEntries(CONTACT_FIELD_NAMES.map((field) => [field, ''])),
   ...fields,
 });
 

@@ -10,7 +10,6 @@ import {
   emptyNoticeForm,
   fillNoticeForm,
   initContactForms,
-  isFarBurialDate,
   mapLinkValidator,
   whatsappLinkValidator,
 } from './add-notice-form';
@@ -138,16 +137,6 @@ describe('the type and relationship rules', () => {
     c.date_deceased.setValue('2035-03-11');
     c.notice_type.setValue('SICK');
     expect(c.burial_date.valid).toBe(true);
-  });
-
-  it.each([
-    ['30 days ahead', '2035-01-31', false],
-    ['31 days ahead, across the month', '2035-02-01', true],
-    ['today', '2035-01-01', false],
-    ['in the past', '2034-12-01', false],
-    ['no date', '', false],
-  ])('asks to confirm a burial date %s: %s', (_case, date, far) => {
-    expect(isFarBurialDate(date, new Date(2035, 0, 1, 23, 30))).toBe(far);
   });
 
   it('keeps the burial-time limit whatever the type', () => {

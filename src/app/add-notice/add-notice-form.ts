@@ -1,6 +1,10 @@
 import { AbstractControl, FormArray, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
 
+import { CONTACT_FIELD_NAMES, CONTACT_FIELDS, ContactField, ContactFieldSpec } from '../../../model/contact-fields';
+import { isBurialBeforeDeath } from '../../../model/dates';
+import { DECEASED_REQUIRED, GENDERS, NOTICE_FIELDS, NOTICE_TYPES } from '../../../model/notice-fields';
+import { BARE_NUMBER, DIGITS } from '../../../model/text-rules';
 import { environment } from '../../environments/environment';
 import { Notice, NoticeContact } from '../notices/notice';
 
@@ -10,25 +14,14 @@ export const DEFAULT_COUNTRY_CODE = '965';
 /** What an administrator's notices are signed with unless they change it. */
 export const ADMIN_POSTER_NAME = 'Orvenna';
 
-/** The longest burial time the form accepts (the message's key says 30; the limit is 40). */
-export const BURIAL_TIME_MAX = 40;
-
 export type ContactKind = 'male' | 'female';
 export type ContactListName = 'male_contacts' | 'female_contacts';
 
 /** A text control; after the form is emptied it holds no value at all. */
 type TextControl = FormControl<string | null>;
 
-/** One contact entry, its seven controls in the order they are sent. */
-export type ContactForm = FormGroup<{
-  mobile_country_code: TextControl;
-  mobile: TextControl;
-  whatsapp_country_code: TextControl;
-  whatsapp: TextControl;
-  whatsapp_group: TextControl;
-  funeral_address: TextControl;
-  funeral_location: TextControl;
-}>;
+/** One contact entry, a control a field in the order they are sent. */
+export type ContactForm = FormGroup<Record<ContactField, TextControl>>;
 
 export type ContactValue = ContactForm['value'];
 
@@ -58,30 +51,16 @@ export interface SelectOption {
   label: string;
 }
 
-export const GENDER_OPTIONS: readonly SelectOption[] = [
-  { value: 'MALE', label: 'common.male' },
-  { value: 'FEMALE', label: 'common.female' },
-];
+/** A choice of the model, labelled by its catalogue key ("common.male"). */
+const choiceOptions = (values: readonly string[]): readonly SelectOption[] =>
+  values.map((value) => ({ value, label: `common.${value.toLowerCase()}` }));
 
-export const NOTICE_TYPE_OPTIONS: readonly SelectOption[] = [
-  { value: 'SICK', label: 'common.sick' },
-  { value: 'DECEASED', label: 'common.deceased' },
-];
+export const GENDER_OPTIONS = choiceOptions(GENDERS);
+
+export const NOTICE_TYPE_OPTIONS = choiceOptions(NOTICE_TYPES);
 
 /** The relationship words; each is sent as its text in the language of the person who submits. */
 export const RELATIONSHIP_KEYS: readonly string[] = ['common.wife_of', 'common.widow_of'];
-
-/** Cemetery names, written in Arabic whatever the language. */
-export const CEMETERIES: readonly string[] = [
-  'الصليبيخات',
-  'الصليبيخات - الجعفرية',
-  'صبحان',
-  'النجف الأشرف - وادي السلام',
-  'كربلاء المقدسة',
-  'مشهد',
-  'قم',
-  'الجهراء',
-];
 
 /** The calling codes offered; each country's name is the catalogue text of its label key. */
 export const COUNTRY_CODES: readonly SelectOption[] = [
@@ -96,39 +75,10 @@ export const COUNTRY_CODES: readonly SelectOption[] = [
   '98',
 ].map((value) => ({ value, label: `people.country_${value}` }));
 
-export const DIGITS_ONLY = /^[0-9]*$/;
-
-/** A bare number, plain or in exponent notation: what a submitter types instead of a link. */
-export const BARE_NUMBER = /^-?[\d.]+(?:e-?\d+)?$/;
-
-/** The fields only a deceased notice has and requires. */
-const DECEASED_REQUIRED = ['date_deceased', 'burial_date', 'burial_address'] as const;
-
-/** A burial date further from today than this many days asks to be confirmed before sending. */
-export const FAR_BURIAL_DAYS = 30;
-
-/** The calendar day of a picker value ("2035-03-07" or "2035-03-07T10:00:00"), as YYYY-MM-DD. */
-function dayOf(value: unknown): string | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(typeof value === 'string' ? value : '');
-  return match ? `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}` : null;
-}
-
 /** The burial cannot come before the death; passes while either date is missing. */
 export function burialNotBeforeDeathValidator(control: AbstractControl): ValidationErrors | null {
-  const burial = dayOf(control.value);
-  const death = dayOf(control.parent?.get('date_deceased')?.value);
-  return burial && death && burial < death ? { burialBeforeDeath: true } : null;
-}
-
-/** Whether a burial date lies more than FAR_BURIAL_DAYS after `today` (the device's calendar day). */
-export function isFarBurialDate(value: unknown, today: Date): boolean {
-  const burial = dayOf(value);
-  if (!burial) {
-    return false;
-  }
-  const limit = new Date(today.getFullYear(), today.getMonth(), today.getDate() + FAR_BURIAL_DAYS);
-  const last = `${limit.getFullYear()}-${String(limit.getMonth() + 1).padStart(2, '0')}-${String(limit.getDate()).padStart(2, '0')}`;
-  return burial > last;
+  const death: unknown = control.parent?.get('date_deceased')?.value;
+  return isBurialBeforeDeath(control.value, death) ? { burialBeforeDeath: true } : null;
 }
 
 function hasText(value: unknown): value is string | number {
@@ -157,17 +107,24 @@ export function mapLinkValidator(control: AbstractControl): ValidationErrors | n
   return String(value).includes('maps') ? null : { invalidLink: { value } };
 }
 
+const LINK_VALIDATORS = { whatsapp: whatsappLinkValidator, map: mapLinkValidator };
+
+/** The check of a contact field the submitter types; a field picked from a list has none. */
+function contactValidator(field: ContactField): ((control: AbstractControl) => ValidationErrors | null) | null {
+  const spec: ContactFieldSpec = CONTACT_FIELDS[field];
+  if (spec.link) {
+    return LINK_VALIDATORS[spec.link];
+  }
+  return spec.digits && !spec.chosen ? Validators.pattern(DIGITS) : null;
+}
+
 /** A new contact entry, every control empty. */
 export function initContactForms(): ContactForm {
-  return new FormGroup({
-    mobile_country_code: new FormControl<string | null>(''),
-    mobile: new FormControl<string | null>('', Validators.pattern(DIGITS_ONLY)),
-    whatsapp_country_code: new FormControl<string | null>(''),
-    whatsapp: new FormControl<string | null>('', whatsappLinkValidator),
-    whatsapp_group: new FormControl<string | null>('', whatsappLinkValidator),
-    funeral_address: new FormControl<string | null>(''),
-    funeral_location: new FormControl<string | null>('', mapLinkValidator),
-  });
+  const controls = {} as Record<ContactField, TextControl>;
+  for (const field of CONTACT_FIELD_NAMES) {
+    controls[field] = new FormControl<string | null>('', contactValidator(field));
+  }
+  return new FormGroup(controls);
 }
 
 function firstContact(): ContactForm {
@@ -185,15 +142,16 @@ export function buildNoticeForm(): NoticeForm {
     name_2: text(),
     name_3: text(),
     notice_type: text(Validators.required),
-    age: new FormControl<string | number | null>('', Validators.pattern(DIGITS_ONLY)),
+    age: new FormControl<string | number | null>('', Validators.pattern(DIGITS)),
     gender: text(Validators.required),
     description: text(),
     date_deceased: text(),
-    burial_time: text(Validators.maxLength(BURIAL_TIME_MAX)),
+    // The message's key says 30; the limit is the model's, 40.
+    burial_time: text(Validators.maxLength(NOTICE_FIELDS.burial_time.max)),
     burial_date: text(),
     burial_address: text(),
     added_by_name: text(Validators.required),
-    added_by_number: text(Validators.required, Validators.pattern(DIGITS_ONLY)),
+    added_by_number: text(Validators.required, Validators.pattern(DIGITS)),
     country_code: new FormControl<string | null>(DEFAULT_COUNTRY_CODE, Validators.required),
     male_contacts: new FormArray([firstContact()]),
     female_contacts: new FormArray([firstContact()]),
@@ -297,19 +255,9 @@ export function toPickerDate(value: string | null | undefined): string {
   return match ? `${match[1]}-${match[2].padStart(2, '0')}-${match[3].padStart(2, '0')}${match[4]}` : text;
 }
 
-const CONTACT_FIELDS = [
-  'mobile_country_code',
-  'mobile',
-  'whatsapp_country_code',
-  'whatsapp',
-  'whatsapp_group',
-  'funeral_address',
-  'funeral_location',
-] as const;
-
 function contactValue(element: NoticeContact): Required<ContactValue> {
   const value = {} as Required<ContactValue>;
-  for (const field of CONTACT_FIELDS) {
+  for (const field of CONTACT_FIELD_NAMES) {
     value[field] = textOf(element[field]);
   }
   return value;

@@ -4,6 +4,8 @@ import { ActivatedRoute } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 
+import { CEMETERIES } from '../../../model/cemeteries';
+import { isFarBurialDate } from '../../../model/dates';
 import { AlertService } from '../core/alert.service';
 import { CameraService } from '../core/camera.service';
 import { NavigationService } from '../core/navigation.service';
@@ -13,7 +15,6 @@ import { TranslationService } from '../core/translation.service';
 import { Notice } from '../notices/notice';
 import {
   ADMIN_POSTER_NAME,
-  CEMETERIES,
   COUNTRY_CODES,
   ContactForm,
   ContactKind,
@@ -29,7 +30,6 @@ import {
   emptyNoticeForm,
   fillNoticeForm,
   initContactForms,
-  isFarBurialDate,
   restoreNewForm,
 } from './add-notice-form';
 import { AddNoticeService } from './add-notice.service';

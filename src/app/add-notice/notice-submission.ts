@@ -1,18 +1,11 @@
+import { CONTACT_FIELD_NAMES, ContactField, ContactKind } from '../../../model/contact-fields';
+import { BARE_NUMBER } from '../../../model/text-rules';
 import { environment } from '../../environments/environment';
 import { Notice } from '../notices/notice';
-import { BARE_NUMBER, ContactValue, NoticeForm } from './add-notice-form';
+import { ContactValue, NoticeForm } from './add-notice-form';
 
-/** A contact entry as sent: the seven controls, then its kind. */
-export interface SubmittedContact {
-  mobile_country_code: string | null;
-  mobile: string | null;
-  whatsapp_country_code: string | null;
-  whatsapp: string | null;
-  whatsapp_group: string | null;
-  funeral_address: string | null;
-  funeral_location: string | null;
-  type: 'male' | 'female';
-}
+/** A contact entry as sent: its fields in order, then its kind. */
+export type SubmittedContact = Record<ContactField, string | null> & { type: ContactKind };
 
 /** The body of notice/add and admin/update/notice; a control without a value goes as null. */
 export interface NoticeSubmission {
@@ -64,17 +57,15 @@ export function checkForWhatsappNumber(contacts: SubmittedContact[]): SubmittedC
   return contacts;
 }
 
-function toContacts(entries: ContactValue[], type: 'male' | 'female'): SubmittedContact[] {
-  return entries.map((entry) => ({
-    mobile_country_code: entry.mobile_country_code ?? null,
-    mobile: entry.mobile ?? null,
-    whatsapp_country_code: entry.whatsapp_country_code ?? null,
-    whatsapp: entry.whatsapp ?? null,
-    whatsapp_group: entry.whatsapp_group ?? null,
-    funeral_address: entry.funeral_address ?? null,
-    funeral_location: entry.funeral_location ?? null,
-    type,
-  }));
+function toContacts(entries: ContactValue[], type: ContactKind): SubmittedContact[] {
+  return entries.map((entry) => {
+    const contact = {} as SubmittedContact;
+    for (const field of CONTACT_FIELD_NAMES) {
+      contact[field] = entry[field] ?? null;
+    }
+    contact.type = type;
+    return contact;
+  });
 }
 
 /** The request body, member by member in the order the backend documents. */

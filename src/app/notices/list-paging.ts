@@ -1,5 +1,4 @@
-/** The backend's page size: a shorter page is the last one. */
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE } from '../../../model/text-rules';
 
 /** A name search starts from this many characters. */
 export const MIN_SEARCH_LENGTH = 3;

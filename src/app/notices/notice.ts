@@ -1,37 +1,29 @@
+import { CONTACT_FIELD_NAMES, ContactField, ContactKind } from '../../../model/contact-fields';
+import type { NoticeField, NoticeType } from '../../../model/notice-fields';
+
 /** One contact entry of a notice, as submitted. */
-export interface NoticeContact {
-  type: 'male' | 'female' | string;
-  mobile_country_code?: string | null;
-  mobile?: string | null;
-  whatsapp_country_code?: string | null;
-  whatsapp?: string | null;
-  whatsapp_group?: string | null;
-  funeral_address?: string | null;
-  funeral_location?: string | null;
+export type NoticeContact = Partial<Record<ContactField, string | null>> & {
+  type: ContactKind | string;
   /** Set on the device: the entry has something to show. */
   show_contact?: boolean;
-}
+};
 
-export type NoticeType = 'DECEASED' | 'SICK';
+export type { NoticeType } from '../../../model/notice-fields';
+
+/** The texts a notice may be sent without, or with as null. */
+type OptionalText = Exclude<
+  NoticeField,
+  'notice_id' | 'notice_type' | 'name_1' | 'age' | 'notice_image' | 'contact' | 'live_status'
+>;
 
 /** A notice as the app holds it, after its contact text has been parsed. */
-export interface Notice {
+export interface Notice extends Partial<Record<OptionalText, string | null>> {
   notice_id: number | string;
   notice_type: NoticeType | string;
   name_1: string;
-  name_2?: string | null;
-  name_3?: string | null;
-  gender?: string | null;
   age?: string | number | null;
-  description?: string | null;
-  date_deceased?: string | null;
-  burial_date?: string | null;
-  burial_time?: string | null;
-  burial_address?: string | null;
   notice_image: string | null;
   contact: NoticeContact[];
-  added_by_name?: string | null;
-  added_by_number?: string | null;
   live_status: string;
   /** Set on the device: the card shows the notice's details. */
   open: boolean;
@@ -56,17 +48,6 @@ export interface NoticeListResult<N = ReceivedNotice> {
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
-
-/** The text members of a contact entry; anything else in an entry is not read. */
-const CONTACT_TEXT_FIELDS = [
-  'mobile_country_code',
-  'mobile',
-  'whatsapp_country_code',
-  'whatsapp',
-  'whatsapp_group',
-  'funeral_address',
-  'funeral_location',
-] as const;
 
 /**
  * Prepares a received list for display: closed, with its contacts parsed. Bad data never
@@ -130,7 +111,8 @@ export function readContacts(value: unknown): { contact: NoticeContact[]; comple
 function readContact(entry: Record<string, unknown>): { entry: NoticeContact; dropped: boolean } {
   let dropped = typeof entry['type'] !== 'string';
   const read: NoticeContact = { type: typeof entry['type'] === 'string' ? entry['type'] : '' };
-  for (const field of CONTACT_TEXT_FIELDS) {
+  // The text members of a contact entry; anything else in an entry is not read.
+  for (const field of CONTACT_FIELD_NAMES) {
     const member = entry[field];
     if (typeof member === 'string') {
       read[field] = member;

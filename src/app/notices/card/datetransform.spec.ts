@@ -1,4 +1,4 @@
-import { DateFormat, DateMode, DateTransformPipe, datetransform, timeOfDay } from './datetransform';
+import { DateFormat, DateMode, DateTransformPipe, datetransform } from './datetransform';
 
 describe('datetransform', () => {
   // 2035-03-07 is a Wednesday.
@@ -42,27 +42,5 @@ describe('datetransform', () => {
 
   it('is also a template pipe', () => {
     expect(new DateTransformPipe().transform('2035-3-7', 'dddd', 'ar')).toBe('الأربعاء');
-  });
-});
-
-describe('timeOfDay, a burial time as the screens show it', () => {
-  it.each<[string | null | undefined, string | null, string]>([
-    ['18:15:00', 'ar', '6:15 م'],
-    ['18:15:00', 'en', '6:15 pm'],
-    ['06:05:00', 'ar', '6:05 ص'],
-    ['06:05', 'en', '6:05 am'],
-    ['00:30:00', 'en', '12:30 am'],
-    ['12:00:00', 'ar', '12:00 م'],
-    ['23:59:59', 'en', '11:59 pm'],
-    [' 16:30 ', null, '4:30 pm'],
-    // Not a time of day: shown as typed, spaces and all.
-    ['بعد صلاة العصر', 'ar', 'بعد صلاة العصر'],
-    ['after the noon prayer ', 'en', 'after the noon prayer '],
-    ['6:15 pm', 'ar', '6:15 pm'],
-    ['24:00:00', 'en', '24:00:00'],
-    ['', 'ar', ''],
-    [null, 'en', ''],
-  ])('%j in %s -> %j', (value, lang, expected) => {
-    expect(timeOfDay(value, lang)).toBe(expected);
   });
 });

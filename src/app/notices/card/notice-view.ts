@@ -1,6 +1,6 @@
+import { burialSentenceParts as sentenceParts, SentencePart, typedPart } from '../../../../model/burial-sentence';
 import { hasContactToShow, isPresent, Notice, NoticeContact, splitAddedByNumber } from '../notice';
 import { ContactLinks, contactLinks, LinkHosts } from './contact-links';
-import { datetransform, timeOfDay } from './datetransform';
 import { isDeceased } from './notice-rows';
 
 /** What the card draws for one notice that depends only on the notice and the language. */
@@ -24,45 +24,6 @@ export interface ContactView {
   /** The catalogue key of its label ("common.male"); null for an entry of no kind. */
   label: string | null;
   links: ContactLinks;
-}
-
-/** A piece of the burial sentence; the pieces typed by the submitter are set apart in their own direction. */
-export interface SentencePart {
-  text: string;
-  isolate: boolean;
-  /** A date or a time of day, which never breaks across lines. */
-  nowrap?: boolean;
-  /**
-   * A typed value written in the other direction than the sentence's language. It is drawn as
-   * one block: broken across lines like the words around it, its own words would change order.
-   */
-  apart?: boolean;
-}
-
-type Direction = 'rtl' | 'ltr';
-
-/** The direction of a text, from its first letter, as the browser isolates it; null without a letter. */
-export function textDirection(text: string): Direction | null {
-  const letter = /\p{L}/u.exec(text)?.[0];
-  if (letter === undefined) {
-    return null;
-  }
-  return /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u.test(letter)
-    ? 'rtl'
-    : 'ltr';
-}
-
-/** A value a person typed, isolated inside a sentence written in `lang`. */
-export function typedPart(text: string, lang: 'ar' | 'en', nowrap = false): SentencePart {
-  const direction = textDirection(text);
-  const part: SentencePart = { text, isolate: true };
-  if (nowrap) {
-    part.nowrap = true;
-  }
-  if (direction !== null && direction !== (lang === 'ar' ? 'rtl' : 'ltr')) {
-    part.apart = true;
-  }
-  return part;
 }
 
 export function noticeView(notice: Notice, lang: string | null, hosts: LinkHosts): NoticeView {
@@ -101,38 +62,9 @@ export function burialSentence(notice: Notice, lang: string | null): string | nu
   );
 }
 
+/** The burial sentence in pieces, in Arabic or English; none in any other language. */
 export function burialSentenceParts(notice: Notice, lang: string | null): SentencePart[] | null {
-  if (lang !== 'ar' && lang !== 'en') {
-    return null;
-  }
-  const weekday = datetransform(notice.burial_date, 'dddd', lang);
-  const date = typedPart(datetransform(notice.burial_date, 'DD/MM/YYYY'), lang, true);
-  const shownTime = timeOfDay(notice.burial_time, lang);
-  // A time of day stays on one line; a time typed as words ("after the noon prayer") may wrap.
-  const time = typedPart(shownTime, lang, shownTime !== (notice.burial_time ?? ''));
-  const address = typedPart(notice.burial_address ?? '', lang);
-  const text = (value: string) => ({ text: value, isolate: false });
-  if (lang === 'ar') {
-    const body = notice.gender === 'MALE' ? 'جثمانه' : 'جثمانها';
-    return [
-      text(` سيوارى ${body} الثرى يوم ${weekday} `),
-      date,
-      text(' '),
-      time,
-      text(' في مقبرة '),
-      address,
-      text(' '),
-    ];
-  }
-  return [
-    text(` The burial will happen on ${weekday}, `),
-    date,
-    text(' '),
-    time,
-    text(' in the '),
-    address,
-    text(' cemetery. '),
-  ];
+  return lang === 'ar' || lang === 'en' ? sentenceParts(notice, lang) : null;
 }
 
 /** The relation line's two typed values; in a language not known yet, set apart by their own letters only. */
