@@ -9,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { APP_ELEMENTS } from './app.elements';
 import { CatalogueLoader } from './core/catalogue-loader';
 import { provideIonic } from './core/ionic-providers';
 import { RequestTimeoutInterceptor } from './core/request-timeout.interceptor';
@@ -17,11 +18,11 @@ import { serviceWorkerOptions } from './core/service-worker-registration';
 @NgModule({
   declarations: [AppComponent],
   imports: [BrowserModule, IonRouterOutlet, AppRoutingModule],
-  // ion-app: defined by provideIonic, a plain element in the root template.
+  // ion-app: defined by provideIonic from the root's list, a plain element in the root template.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic(),
+    provideIonic(APP_ELEMENTS),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The app-wide client: only the time limit, so a registration never waits for ever
     // (the tab shell provides the screens' own client and stages).
