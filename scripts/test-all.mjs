@@ -9,6 +9,13 @@ const postgres = findPostgres();
 
 const runners = [
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], parse: parseVitest },
+  // The build scripts' own checks, among them the one of the toolkit elements lists.
+  {
+    name: 'scripts',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'],
+    parse: parseVitest,
+  },
   { name: 'server (SQLite)', command: 'npx', args: serverTests, parse: parseVitest },
   // Again with list pages written by reader threads, as the server ships.
   {
