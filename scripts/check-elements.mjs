@@ -36,15 +36,15 @@ export function checkElements(appDir) {
     }
     return undefined;
   };
-  const uses = [];
-  const wrapped = new Map();
+  const scan = { uses: [], wrapped: new Map(), handed: new Set() };
   for (const file of files.filter((f) => !LIST_FILE.test(f))) {
     if (file.endsWith('.html')) {
-      uses.push(...templateUses(readFileSync(file, 'utf8'), file, 1));
+      scan.uses.push(...templateUses(readFileSync(file, 'utf8'), file, 1));
     } else {
-      readCode(file, uses, wrapped, file.endsWith(HELPER_FILE) ? null : problems);
+      readCode(file, scan, file.endsWith(HELPER_FILE) ? null : problems);
     }
   }
+  const { uses, wrapped, handed } = scan;
   for (const use of uses) {
     const feature = featureOf(use.file);
     if (use.tag) {
@@ -58,6 +58,10 @@ export function checkElements(appDir) {
     }
   }
   for (const feature of features.values()) {
+    // A list that no module hands to the helper defines nothing: every tag in it would be dead.
+    if (feature.name && !handed.has(feature.name)) {
+      problems.push({ ...at(feature), message: `${feature.name} is never handed to defineToolkitElements` });
+    }
     for (const [tag, entry] of feature.elements) {
       if (!entry.used)
         problems.push({ ...at(entry), message: `<${tag}> is listed but no template of the feature uses it` });
@@ -106,8 +110,12 @@ function importsOf(source) {
 function readList(file, problems) {
   const source = parse(file);
   const imports = importsOf(source);
-  const feature = { file, elements: new Map(), icons: new Map() };
+  const feature = { file, line: 1, name: undefined, elements: new Map(), icons: new Map() };
   const visit = (node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && !feature.name) {
+      feature.name = node.name.text;
+      feature.line = lineOf(source, node);
+    }
     if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name)) {
       if (node.name.text === 'elements' && ts.isArrayLiteralExpression(node.initializer)) {
         for (const item of node.initializer.elements) {
@@ -131,11 +139,12 @@ function readList(file, problems) {
 }
 
 /**
- * A component file: its inline templates and icon names (`icon: '…'`), the tags its folder's
- * templates get from Angular (wrappers it imports, components of ours named `ion-…`), and, where
- * `problems` is given, any define or icon it imports instead of its feature's list.
+ * A code file: its inline templates and icon names (`icon: '…'`), the tags its folder's templates
+ * get from Angular (wrappers it imports, components of ours named `ion-…`), the names it hands to
+ * a call (a list to the helper), and, where `problems` is given, any define or icon it imports
+ * instead of its feature's list.
  */
-function readCode(file, uses, wrapped, problems) {
+function readCode(file, { uses, wrapped, handed }, problems) {
   const source = parse(file);
   const provided = wrapped.get(dirname(file)) ?? new Set();
   wrapped.set(dirname(file), provided);
@@ -150,6 +159,9 @@ function readCode(file, uses, wrapped, problems) {
     }
   }
   const visit = (node) => {
+    if (ts.isCallExpression(node)) {
+      for (const argument of node.arguments) if (ts.isIdentifier(argument)) handed.add(argument.text);
+    }
     if (ts.isPropertyAssignment(node) && ts.isIdentifier(node.name) && ts.isStringLiteralLike(node.initializer)) {
       const value = node.initializer.text;
       if (node.name.text === 'icon') uses.push({ file, line: lineOf(source, node), icon: value });
@@ -177,9 +189,9 @@ export function templateUses(text, file, firstLine) {
   const uses = [];
   for (const m of html.matchAll(/<(ion-[a-z0-9-]+)/g)) uses.push({ file, line: lineAt(m.index), tag: m[1] });
   for (const m of html.matchAll(/<ion-icon\b[^>]*>/g)) {
-    for (const n of m[0].matchAll(/(\[?)\bname\]?="([^"]*)"/g)) {
+    for (const n of m[0].matchAll(/\s(\[?)name\]?="([^"]*)"/g)) {
       const names = n[1] ? [...n[2].matchAll(/'([^']+)'/g)].map((q) => q[1]) : [n[2]];
-      const line = lineAt(m.index + n.index);
+      const line = lineAt(m.index + n.index + 1);
       uses.push(...names.map((icon) => ({ file, line, icon })));
     }
   }
