@@ -149,7 +149,7 @@ function readCode(file, { uses, wrapped, handed }, problems) {
   const provided = wrapped.get(dirname(file)) ?? new Set();
   wrapped.set(dirname(file), provided);
   for (const [local, { from, name, node }] of importsOf(source)) {
-    if (WRAPPER_MODULE.test(from) && /^Ion[A-Z]/.test(name)) provided.add(iconName(name).replace(/^-/, ''));
+    if (WRAPPER_MODULE.test(from) && /^Ion[A-Z]/.test(name)) provided.add(iconName(name[0].toLowerCase() + name.slice(1)));
     if (problems && (DEFINE_MODULE.test(from) || ICONS_MODULE.test(from))) {
       problems.push({
         file,
