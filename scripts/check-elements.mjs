@@ -5,10 +5,12 @@
 // Usage: node scripts/check-elements.mjs [app folder, default src/app]
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
 import ts from 'typescript';
 
+const require = createRequire(import.meta.url);
 const LIST_FILE = /\.elements\.ts$/;
 // The only places that may import an element's define or an icon: the lists and their helper.
 const HELPER_FILE = join('core', 'toolkit-elements.ts');
@@ -47,7 +49,15 @@ export function checkElements(appDir) {
   const { uses, wrapped, handed } = scan;
   for (const use of uses) {
     const feature = featureOf(use.file);
-    if (use.tag) {
+    if (use.attribute) {
+      if (
+        !wrapped.get(dirname(use.file))?.has(use.tag) &&
+        toolkitAttributes().get(use.tag)?.has(iconName(use.attribute))
+      ) {
+        const message = `${use.attribute} on <${use.tag}> reaches it as ${use.attribute.toLowerCase()}: write ${iconName(use.attribute)}`;
+        problems.push({ ...at(use), message });
+      }
+    } else if (use.tag) {
       if (wrapped.get(dirname(use.file))?.has(use.tag)) continue;
       if (feature?.elements.has(use.tag)) feature.elements.get(use.tag).used = true;
       else problems.push({ ...at(use), message: `<${use.tag}> is not in ${listName(feature)}` });
@@ -75,6 +85,16 @@ export function checkElements(appDir) {
 }
 
 const at = ({ file, line }) => ({ file, line });
+
+let attributesByTag;
+/** Each toolkit element's attributes (`content-id`), from the toolkit's own description of them. */
+function toolkitAttributes() {
+  if (!attributesByTag) {
+    const data = JSON.parse(readFileSync(require.resolve('@ionic/core/dist/html.html-data.json'), 'utf8'));
+    attributesByTag = new Map(data.tags.map((t) => [t.name, new Set(t.attributes.map((a) => a.name))]));
+  }
+  return attributesByTag;
+}
 const listName = (feature) => feature?.file ?? 'any elements list (its folder has none above it)';
 
 function sourceFiles(dir) {
@@ -149,7 +169,8 @@ function readCode(file, { uses, wrapped, handed }, problems) {
   const provided = wrapped.get(dirname(file)) ?? new Set();
   wrapped.set(dirname(file), provided);
   for (const [local, { from, name, node }] of importsOf(source)) {
-    if (WRAPPER_MODULE.test(from) && /^Ion[A-Z]/.test(name)) provided.add(iconName(name[0].toLowerCase() + name.slice(1)));
+    if (WRAPPER_MODULE.test(from) && /^Ion[A-Z]/.test(name))
+      provided.add(iconName(name[0].toLowerCase() + name.slice(1)));
     if (problems && (DEFINE_MODULE.test(from) || ICONS_MODULE.test(from))) {
       problems.push({
         file,
@@ -181,18 +202,29 @@ function isComponent(property) {
   return Boolean(call && ts.isCallExpression(call) && call.expression.getText() === 'Component');
 }
 
-/** The `ion-*` tags and the icon names a template uses, each with its line. */
+/**
+ * The `ion-*` tags, the icon names and the camel-case static attributes a template uses, each
+ * with its line.
+ */
 export function templateUses(text, file, firstLine) {
   // Comments go, their line breaks stay, so each line keeps its number.
   const html = text.replace(/<!--[\s\S]*?-->/g, (comment) => comment.replace(/[^\n]/g, ' '));
   const lineAt = (index) => firstLine + (html.slice(0, index).match(/\n/g)?.length ?? 0);
   const uses = [];
-  for (const m of html.matchAll(/<(ion-[a-z0-9-]+)/g)) uses.push({ file, line: lineAt(m.index), tag: m[1] });
-  for (const m of html.matchAll(/<ion-icon\b[^>]*>/g)) {
-    for (const n of m[0].matchAll(/\s(\[?)name\]?="([^"]*)"/g)) {
-      const names = n[1] ? [...n[2].matchAll(/'([^']+)'/g)].map((q) => q[1]) : [n[2]];
-      const line = lineAt(m.index + n.index + 1);
-      uses.push(...names.map((icon) => ({ file, line, icon })));
+  // An opening tag with its attributes; a quoted value may hold a `>`.
+  for (const m of html.matchAll(/<(ion-[a-z0-9-]+)((?:[^>"']|"[^"]*"|'[^']*')*)>/g)) {
+    const [whole, tag, attributes] = m;
+    uses.push({ file, line: lineAt(m.index), tag });
+    const start = m.index + whole.length - attributes.length - 1;
+    for (const a of attributes.matchAll(/\s([\w.:-]+|\[[\w.:-]+\])(?:="([^"]*)")?/g)) {
+      const [, name, value = ''] = a;
+      const line = lineAt(start + a.index + 1);
+      // HTML lowers an attribute's name: `contentId="…"` never reaches the element's property
+      // (Angular's own attributes, as `formControlName`, are read before).
+      if (/[A-Z]/.test(name) && !name.startsWith('[')) uses.push({ file, line, tag, attribute: name });
+      if (tag !== 'ion-icon') continue;
+      if (name === 'name') uses.push({ file, line, icon: value });
+      if (name === '[name]') uses.push(...[...value.matchAll(/'([^']+)'/g)].map((q) => ({ file, line, icon: q[1] })));
     }
   }
   // Names handed to a template that draws the icon (`context: { icon: '…' }`).

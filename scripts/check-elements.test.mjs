@@ -61,11 +61,12 @@ export class FrameComponent {}
     ).toEqual([]);
   });
 
-  it('names the file, line and tag or icon a template or its code uses that its list lacks', () => {
+  it('names the file, line and tag or icon a template or its code uses that its list lacks, and a lowered attribute', () => {
     expect(
       check({
         ...PEOPLE,
-        'people/people.page.html': `<ion-button>
+        // Angular reads its own attributes; the element gets the rest lowercased.
+        'people/people.page.html': `<ion-button routerDirection="back" formControlName="name">
   <ion-toggel></ion-toggel>
   <ion-icon slot="start"
     name="trash-outline"></ion-icon>
@@ -81,6 +82,7 @@ export class FrameComponent {}
     ).toEqual([
       'loose/loose.page.html:1: <ion-spinner> is not in any elements list (its folder has none above it)',
       `people/note.component.ts:4: <ion-badge> is not in ${LIST}`,
+      'people/people.page.html:1: routerDirection on <ion-button> reaches it as routerdirection: write router-direction',
       `people/people.page.html:2: <ion-toggel> is not in ${LIST}`,
       `people/people.page.html:4: icon "trash-outline" is not in ${LIST}`,
       `people/picker.ts:1: icon "camera-outline" is not in ${LIST}`,
