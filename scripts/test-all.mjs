@@ -11,6 +11,13 @@ const runners = [
   // What the app and the server share: field lists, limits, date rules, the burial sentence.
   { name: 'model', command: 'npx', args: ['vitest', 'run', '--config', 'model/vitest.config.ts'], parse: parseVitest },
   { name: 'unit', command: 'npx', args: ['ng', 'test', '--watch=false'], parse: parseVitest },
+  // The build scripts' own checks, among them the one of the toolkit elements lists.
+  {
+    name: 'scripts',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'scripts/vitest.config.mjs'],
+    parse: parseVitest,
+  },
   { name: 'server (SQLite)', command: 'npx', args: serverTests, parse: parseVitest },
   // Again with list pages written by reader threads, as the server ships.
   {

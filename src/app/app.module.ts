@@ -9,6 +9,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideAppHttpClient } from './core/app-http-client';
+import { APP_ELEMENTS } from './app.elements';
 import { CatalogueLoader } from './core/catalogue-loader';
 import { provideIonic } from './core/ionic-providers';
 import { serviceWorkerOptions } from './core/service-worker-registration';
@@ -16,11 +17,11 @@ import { serviceWorkerOptions } from './core/service-worker-registration';
 @NgModule({
   declarations: [AppComponent],
   imports: [BrowserModule, IonRouterOutlet, AppRoutingModule],
-  // ion-app: defined by provideIonic, a plain element in the root template.
+  // ion-app: defined by provideIonic from the root's list, a plain element in the root template.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic(),
+    provideIonic(APP_ELEMENTS),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppHttpClient(),
     provideTranslateService({

@@ -1,14 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { TranslateModule } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import { megaphoneOutline } from 'ionicons/icons';
 
+import { defineToolkitElements } from '../core/toolkit-elements';
 import { TabBarDirective, TabsFrameComponent } from './tabs-frame.component';
 import { TabsPageRoutingModule } from './tabs-routing.module';
+import { TABS_ELEMENTS } from './tabs.elements';
 import { TabsPage } from './tabs.page';
 
 /**
@@ -22,11 +18,6 @@ import { TabsPage } from './tabs.page';
 })
 export class TabsPageModule {
   constructor() {
-    defineIonTabBar();
-    defineIonTabButton();
-    defineIonLabel();
-    defineIonIcon();
-    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
-    addIcons({ megaphoneOutline });
+    defineToolkitElements(TABS_ELEMENTS);
   }
 }

@@ -1,16 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { NoticeCardModule } from '../../notices/card/notice-card.module';
 import { HeaderModule } from '../../shell/header/header.module';
+import { PENDING_NOTICE_ELEMENTS } from './pending-notice.elements';
 import { PendingNoticePage } from './pending-notice.page';
 
 /**
@@ -30,12 +25,6 @@ import { PendingNoticePage } from './pending-notice.page';
 })
 export class PendingNoticePageModule {
   constructor() {
-    defineIonContent();
-    defineIonRefresher();
-    defineIonRefresherContent();
-    defineIonSearchbar();
-    defineIonSpinner();
-    defineIonInfiniteScroll();
-    defineIonInfiniteScrollContent();
+    defineToolkitElements(PENDING_NOTICE_ELEMENTS);
   }
 }

@@ -1,19 +1,16 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { HeaderModule } from '../../shell/header/header.module';
 import { NoticeCardModule } from '../card/notice-card.module';
+import { BOOKMARKS_ELEMENTS } from './bookmarks.elements';
 import { BookmarksPage } from './bookmarks.page';
 import { SavedNoticesService } from './saved-notices.service';
 
 @NgModule({
   imports: [
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
     TranslateModule,
     HeaderModule,
     NoticeCardModule,
@@ -21,5 +18,10 @@ import { SavedNoticesService } from './saved-notices.service';
   ],
   declarations: [BookmarksPage],
   providers: [SavedNoticesService],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class BookmarksPageModule {}
+export class BookmarksPageModule {
+  constructor() {
+    defineToolkitElements(BOOKMARKS_ELEMENTS);
+  }
+}

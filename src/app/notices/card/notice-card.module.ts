@@ -1,29 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonImg } from '@ionic/core/components/ion-img.js';
-import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { TranslateModule } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
-import {
-  calendarOutline,
-  callOutline,
-  chatbubbleEllipsesOutline,
-  close,
-  documentTextOutline,
-  locationOutline,
-  logoWhatsapp,
-  mapOutline,
-  megaphoneOutline,
-  pencilOutline,
-  personOutline,
-  shareSocialOutline,
-  trashOutline,
-} from 'ionicons/icons';
 
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { DateTransformPipe } from './datetransform';
 import { HijriDatePipe } from './hijri-date';
 import { NoticeCardComponent } from './notice-card.component';
+import { NOTICE_CARD_ELEMENTS } from './notice-card.elements';
 import { NoticeModerationService } from './notice-moderation.service';
 
 /**
@@ -40,25 +22,6 @@ import { NoticeModerationService } from './notice-moderation.service';
 })
 export class NoticeCardModule {
   constructor() {
-    defineIonButton();
-    defineIonIcon();
-    defineIonImg();
-    defineIonThumbnail();
-    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
-    addIcons({
-      calendarOutline,
-      callOutline,
-      chatbubbleEllipsesOutline,
-      close,
-      documentTextOutline,
-      locationOutline,
-      logoWhatsapp,
-      mapOutline,
-      megaphoneOutline,
-      pencilOutline,
-      personOutline,
-      shareSocialOutline,
-      trashOutline,
-    });
+    defineToolkitElements(NOTICE_CARD_ELEMENTS);
   }
 }

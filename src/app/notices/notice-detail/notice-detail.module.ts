@@ -1,18 +1,17 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { HeaderModule } from '../../shell/header/header.module';
 import { NoticeCardModule } from '../card/notice-card.module';
+import { NOTICE_DETAIL_ELEMENTS } from './notice-detail.elements';
 import { NoticeDetailPage } from './notice-detail.page';
 import { NoticeDetailService } from './notice-detail.service';
 
 /** One published notice by its id: where a notice's web page and the links to it lead in the app. */
 @NgModule({
   imports: [
-    IonContent,
-    IonSpinner,
     TranslateModule,
     HeaderModule,
     NoticeCardModule,
@@ -20,5 +19,10 @@ import { NoticeDetailService } from './notice-detail.service';
   ],
   declarations: [NoticeDetailPage],
   providers: [NoticeDetailService],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class NoticeDetailPageModule {}
+export class NoticeDetailPageModule {
+  constructor() {
+    defineToolkitElements(NOTICE_DETAIL_ELEMENTS);
+  }
+}

@@ -1,17 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { HeaderModule } from '../../shell/header/header.module';
 import { NoticeCardModule } from '../card/notice-card.module';
 import { OfflineNoteComponent } from './offline-note.component';
+import { PEOPLE_ELEMENTS } from './people.elements';
 import { PeoplePage } from './people.page';
 import { PeopleService } from './people.service';
 
@@ -34,12 +29,6 @@ import { PeopleService } from './people.service';
 })
 export class PeoplePageModule {
   constructor() {
-    defineIonContent();
-    defineIonRefresher();
-    defineIonRefresherContent();
-    defineIonSearchbar();
-    defineIonSpinner();
-    defineIonInfiniteScroll();
-    defineIonInfiniteScrollContent();
+    defineToolkitElements(PEOPLE_ELEMENTS);
   }
 }

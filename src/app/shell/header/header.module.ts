@@ -1,9 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
-import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslateModule } from '@ngx-translate/core';
 
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { HeaderComponent } from './header.component';
+import { HEADER_ELEMENTS } from './header.elements';
 
 /**
  * The toolkit's elements are used as they are, each defined from its own file: the Angular
@@ -17,7 +17,6 @@ import { HeaderComponent } from './header.component';
 })
 export class HeaderModule {
   constructor() {
-    defineIonHeader();
-    defineIonToolbar();
+    defineToolkitElements(HEADER_ELEMENTS);
   }
 }

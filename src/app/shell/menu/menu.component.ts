@@ -1,30 +1,6 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { TranslateModule } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  bookmarkOutline,
-  homeOutline,
-  languageOutline,
-  lockClosedOutline,
-  logoInstagram,
-  logoWhatsapp,
-  mail,
-  megaphoneOutline,
-  powerOutline,
-} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { AlertService } from '../../core/alert.service';
@@ -35,7 +11,9 @@ import { MenuService } from '../../core/menu.service';
 import { NavigationService } from '../../core/navigation.service';
 import { Profile, isAdmin, parseProfile } from '../../core/profile';
 import { ToastService } from '../../core/toast.service';
+import { defineToolkitElements } from '../../core/toolkit-elements';
 import { Language, TranslationService } from '../../core/translation.service';
+import { MENU_ELEMENTS } from './menu.elements';
 
 const MENU_ID = 'first';
 
@@ -49,25 +27,15 @@ interface ConnectLink {
 
 /**
  * The side menu: screens, language, the operator's links and, for administrators, their items.
- * Standalone: the root view creates it from its own chunk when it is first opened.
+ * Standalone: the root view creates it from its own chunk when it is first opened. It uses the
+ * toolkit's elements as they are, each defined from its own file (menu.elements.ts).
  */
 @Component({
   selector: 'app-menu',
   templateUrl: 'menu.component.html',
   styleUrls: ['menu.component.scss'],
-  imports: [
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonMenu,
-    IonTitle,
-    IonToolbar,
-    TranslateModule,
-  ],
+  imports: [TranslateModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MenuComponent implements OnInit {
   private readonly device = inject(DeviceService);
@@ -109,18 +77,7 @@ export class MenuComponent implements OnInit {
   ];
 
   constructor() {
-    // Known by name, an icon is drawn from the bundle instead of fetched as a file.
-    addIcons({
-      bookmarkOutline,
-      homeOutline,
-      languageOutline,
-      lockClosedOutline,
-      logoInstagram,
-      logoWhatsapp,
-      mail,
-      megaphoneOutline,
-      powerOutline,
-    });
+    defineToolkitElements(MENU_ELEMENTS);
   }
 
   ngOnInit(): void {

@@ -1,0 +1,25 @@
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { copyOutline } from 'ionicons/icons';
+
+import { ToolkitElements } from '../../core/toolkit-elements';
+
+export const PENDING_NOTICE_ELEMENTS: ToolkitElements = {
+  elements: [
+    defineIonContent,
+    defineIonIcon,
+    defineIonRefresher,
+    defineIonRefresherContent,
+    defineIonSearchbar,
+    defineIonSpinner,
+    defineIonInfiniteScroll,
+    defineIonInfiniteScrollContent,
+  ],
+  icons: { copyOutline },
+};

@@ -1,0 +1,10 @@
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+
+import { ToolkitElements } from '../../core/toolkit-elements';
+
+export const BOOKMARKS_ELEMENTS: ToolkitElements = {
+  elements: [defineIonContent, defineIonRefresher, defineIonRefresherContent, defineIonSpinner],
+};

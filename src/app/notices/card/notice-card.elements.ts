@@ -1,0 +1,41 @@
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonImg } from '@ionic/core/components/ion-img.js';
+import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import {
+  calendarOutline,
+  callOutline,
+  chatbubbleEllipsesOutline,
+  close,
+  documentTextOutline,
+  locationOutline,
+  logoWhatsapp,
+  mapOutline,
+  megaphoneOutline,
+  pencilOutline,
+  personOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
+
+import { ToolkitElements } from '../../core/toolkit-elements';
+
+/** The card's elements, and its icons with those of its sharing sheet. */
+export const NOTICE_CARD_ELEMENTS: ToolkitElements = {
+  elements: [defineIonButton, defineIonIcon, defineIonImg, defineIonThumbnail],
+  icons: {
+    calendarOutline,
+    callOutline,
+    chatbubbleEllipsesOutline,
+    close,
+    documentTextOutline,
+    locationOutline,
+    logoWhatsapp,
+    mapOutline,
+    megaphoneOutline,
+    pencilOutline,
+    personOutline,
+    shareSocialOutline,
+    trashOutline,
+  },
+};
