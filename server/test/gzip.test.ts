@@ -3,7 +3,7 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
-import { gzipOptions, gzipReply, THOROUGH_FROM } from '../src/lib/gzip';
+import { gzipOptions, gzipReply, THOROUGH_FROM } from '../src/list-reply/gzip';
 
 const json = (bytes: number) => Buffer.from(`[${'{"name_1":"أحمد","age":"61"},'.repeat(bytes)}`.slice(0, bytes));
 

@@ -4,7 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { ListReaders } from '../src/lib/list-readers';
+import { ListReaders } from '../src/list-reply/readers';
 import { deceased, buildTestApp, post, writeElsewhere, type TestApp } from './helper';
 
 /** The threads of a pool, as a test that stops one reaches them. */
@@ -110,7 +110,11 @@ describe('list pages written by reader threads', () => {
 describe('list readers that cannot start', () => {
   it('do not hold start-up, and leave every page to the main thread', async () => {
     const log = { error: vi.fn() } as unknown as FastifyBaseLogger;
-    const readers = new ListReaders({ file: join('/nonexistent', 'orvenna.db') }, 2, log);
+    const readers = new ListReaders(
+      { target: { engine: 'sqlite', file: join('/nonexistent', 'orvenna.db') }, poolSize: 1 },
+      2,
+      log,
+    );
     try {
       await readers.ready(10_000);
       const asked = {
