@@ -4,6 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { NewestAsked } from '../src/list-reply/asked-version';
 import { ListReaders } from '../src/list-reply/readers';
 import { deceased, buildTestApp, post, writeElsewhere, type TestApp } from './helper';
 
@@ -79,6 +80,18 @@ describe('list pages written by reader threads', () => {
     expect(await names()).toEqual(before);
   });
 
+  it('refuses a page asked under no change counter value, in the thread', async () => {
+    const asked = {
+      type: 'DECEASED',
+      page: 1,
+      search: undefined,
+      base: 'http://localhost',
+      submitters: false,
+    } as const;
+    const page = t.app.listReaders!.read(asked, -1, () => Promise.reject(new Error('not written here')));
+    await expect(page).rejects.toThrow('a list page asked under no change counter value (-1)');
+  });
+
   it('writes the pages of a reader that stops in the main thread, the one on its way included', async () => {
     const readers = t.app.listReaders!;
     const [reader] = workersOf(readers);
@@ -129,5 +142,17 @@ describe('list readers that cannot start', () => {
     } finally {
       await readers.close();
     }
+  });
+});
+
+describe("a reader thread's change counter", () => {
+  it('keeps the newest value asked, so a page read after a newer one was asked is no older than that', () => {
+    const counter = new NewestAsked();
+    for (const version of [3, 7, 5]) counter.ask(version);
+    expect(counter.version()).toBe(7);
+  });
+
+  it.each([[-1], [1.5], ['4'], [undefined], [Number.NaN]])('refuses %s', (version) => {
+    expect(() => new NewestAsked().ask(version)).toThrow('asked under no change counter value');
   });
 });
