@@ -8,6 +8,9 @@ import { NewestAsked } from '../src/list-reply/asked-version';
 import { ListReaders } from '../src/list-reply/readers';
 import { deceased, buildTestApp, post, writeElsewhere, type TestApp } from './helper';
 
+/** The first page of deceased notices, as the route asks a reader for it. */
+const PAGE_ONE = { type: 'DECEASED', page: 1, search: undefined, base: 'http://localhost', submitters: false } as const;
+
 /** The threads of a pool, as a test that stops one reaches them. */
 const workersOf = (readers: ListReaders) => (readers as unknown as { readers: { worker: Worker }[] }).readers;
 
@@ -81,14 +84,7 @@ describe('list pages written by reader threads', () => {
   });
 
   it('refuses a page asked under no change counter value, in the thread', async () => {
-    const asked = {
-      type: 'DECEASED',
-      page: 1,
-      search: undefined,
-      base: 'http://localhost',
-      submitters: false,
-    } as const;
-    const page = t.app.listReaders!.read(asked, -1, () => Promise.reject(new Error('not written here')));
+    const page = t.app.listReaders!.read(PAGE_ONE, -1, () => Promise.reject(new Error('not written here')));
     await expect(page).rejects.toThrow('a list page asked under no change counter value (-1)');
   });
 
@@ -130,14 +126,7 @@ describe('list readers that cannot start', () => {
     );
     try {
       await readers.ready(10_000);
-      const asked = {
-        type: 'DECEASED',
-        page: 1,
-        search: undefined,
-        base: 'http://localhost',
-        submitters: false,
-      } as const;
-      expect(readers.read(asked, 0, () => Promise.reject(new Error('not used')))).toBeNull();
+      expect(readers.read(PAGE_ONE, 0, () => Promise.reject(new Error('not used')))).toBeNull();
       expect(log.error).toHaveBeenCalled();
     } finally {
       await readers.close();

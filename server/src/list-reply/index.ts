@@ -28,8 +28,6 @@ import { searchQuery, type NoticeType } from '../repositories/notices';
 import { answer, withHeaders, type Rendered } from './headers';
 import { renderList, type ListAsked } from './render';
 
-export { PUBLIC_LIST_MAX_AGE } from './headers';
-
 /** A search refused for its client's count, which only that client's requests share. */
 class SearchRefused extends ApiError {
   constructor(readonly client: string) {
