@@ -4,7 +4,7 @@ import type { ChangeCounter, CountedTable, Queries } from './database';
 export const OTHER_WRITERS_DELAY_MS = 100;
 
 /** Where a trigger counts each table's changes. */
-export const CHANGE_COUNTERS: Readonly<Record<CountedTable, string>> = {
+const CHANGE_COUNTERS: Readonly<Record<CountedTable, string>> = {
   notices: 'SELECT version FROM notice_changes',
 };
 
