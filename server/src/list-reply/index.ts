@@ -8,7 +8,8 @@
  *    database (`Db.changes`). A page kept under the current value is answered at once.
  * 3. A page not kept is worked out: a search first counts against its client (past the limit it
  *    is refused), then a reader thread writes it (readers.ts, reader-thread.ts), handed the
- *    counter value the page is kept under; with no reader ready, this thread writes it.
+ *    counter value the page is kept under, which the thread checks and follows
+ *    (asked-version.ts); with no reader ready, this thread writes it.
  * 4. Writing a page (render.ts): the database writes the notices as JSON, the photos become
  *    addresses, the counts and the envelope go around them; it is gzipped (gzip.ts) and its
  *    fingerprint taken from the gzipped bytes.
