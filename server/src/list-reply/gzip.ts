@@ -1,5 +1,7 @@
 import { gzipSync, type ZlibOptions } from 'node:zlib';
 
+import { keptGzip } from './kept-gzip';
+
 /** The last header read and its answer: clients send the same few values over and over. */
 let lastHeader: string | undefined;
 let lastAnswer = false;
@@ -30,10 +32,24 @@ const QUICK: ZlibOptions = { level: 1, windowBits: 12, memLevel: 4 };
 // for 3 % more bytes.
 const THOROUGH: ZlibOptions = { level: 4, windowBits: 12, memLevel: 4 };
 
+let quick = keptGzip(QUICK);
+let thorough = keptGzip(THOROUGH);
+
 /** How a body of this many bytes is gzipped: quickly when it is small (a page of ten notices). */
 export const gzipOptions = (bytes: number): ZlibOptions => (bytes >= THOROUGH_FROM ? THOROUGH : QUICK);
 
-/** A reply body gzipped with the options for its size. */
+/** A reply body gzipped, as gzipSync with gzipOptions would. */
 export function gzipReply(body: Buffer): Buffer {
+  const small = body.length < THOROUGH_FROM;
+  const kept = small ? quick : thorough;
+  if (kept) {
+    try {
+      return kept.compress(body);
+    } catch {
+      // A stream that failed once is not trusted again: gzipSync from then on.
+      if (small) quick = null;
+      else thorough = null;
+    }
+  }
   return gzipSync(body, gzipOptions(body.length));
 }
