@@ -1,14 +1,14 @@
 import { hostname } from 'node:os';
 
-import Fastify, { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { DEFAULT_BODY_LIMIT, withDefaults, type AppConfig, type ResolvedConfig } from './config';
+import listReaders from './list-reply/readers-plugin';
 import auth from './plugins/app/auth';
 import devicePrune from './plugins/app/device-prune';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import health from './plugins/app/health';
-import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
 import metrics from './plugins/app/metrics';
 import notify from './plugins/app/notify';
@@ -35,12 +35,16 @@ declare module 'fastify' {
 /** Where a line goes, as the logger's destination takes it. */
 type LogDestination = Pick<NodeJS.WritableStream, 'write'>;
 
-/** What Fastify's logger (pino) answers beyond the methods Fastify types. */
+/** What Fastify's logger (pino) answers beyond the methods Fastify types: pino's own public members. */
 interface LoggerFacts {
   isLevelEnabled(level: string): boolean;
   levels: { values: Record<string, number> };
   bindings(): Record<string, unknown>;
 }
+
+/** Whether the logger is one that answers them (a logger of another make is written through as it is). */
+const hasFacts = (log: FastifyBaseLogger): log is FastifyBaseLogger & LoggerFacts =>
+  'isLevelEnabled' in log && 'levels' in log && 'bindings' in log;
 
 /**
  * One line per request, once it is answered, instead of Fastify's two (one on arrival, one on
@@ -70,7 +74,7 @@ class OneLinePerRequest extends LogController {
     if (this.isLogDisabled(request)) return;
     const ms = Math.round(reply.elapsedTime);
     const direct = this.direct;
-    if (!error && direct && (reply.log as unknown as LoggerFacts).isLevelEnabled('info')) {
+    if (!error && direct && hasFacts(reply.log) && reply.log.isLevelEnabled('info')) {
       direct.destination.write(
         `{"level":${direct.info},"time":${Date.now()}${direct.bindings},${JSON.stringify(this.requestIdLogLabel)}:` +
           `${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},"url":${JSON.stringify(request.url)},` +
@@ -125,11 +129,10 @@ export async function buildApp(settings: AppConfig) {
 
   app.decorate('config', config);
   // The logger's own destination when it is given; standard output stays with the logger.
-  if (config.logStream) {
-    const logger = app.log as unknown as LoggerFacts;
+  if (config.logStream && hasFacts(app.log)) {
     // The logger's base members (its bindings() leaves out the two it always adds).
-    const bindings = { pid: process.pid, hostname: hostname(), ...logger.bindings() };
-    requestLog.writeDirectly(config.logStream, logger.levels.values['info']!, bindings);
+    const bindings = { pid: process.pid, hostname: hostname(), ...app.log.bindings() };
+    requestLog.writeDirectly(config.logStream, app.log.levels.values['info']!, bindings);
   }
 
   await app.register(connectionLimits);

@@ -3,7 +3,8 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
-import { gzipOptions, gzipReply, THOROUGH_FROM } from '../src/lib/gzip';
+import { gzipOptions, gzipReply, THOROUGH_FROM } from '../src/list-reply/gzip';
+import { KeptGzip } from '../src/list-reply/kept-gzip';
 
 const json = (bytes: number) => Buffer.from(`[${'{"name_1":"أحمد","age":"61"},'.repeat(bytes)}`.slice(0, bytes));
 
@@ -26,5 +27,18 @@ describe('gzipReply', () => {
     const copy = Buffer.from(first);
     gzipReply(randomBytes(3_000));
     expect(first.equals(copy)).toBe(true);
+  });
+});
+
+// The kept stream reaches inside Node's zlib: a Node release that moves what it uses fails here,
+// by name, instead of the replies quietly going the slower way.
+describe("the kept gzip stream, on this Node's zlib", () => {
+  it.each([1, 4])('gives the bytes of gzipSync at level %i, in one piece and in several', (level) => {
+    const options = gzipOptions(level === 1 ? 0 : THOROUGH_FROM);
+    expect(options.level).toBe(level);
+    const kept = new KeptGzip(options);
+    for (const body of [json(5_000), randomBytes(150_000)]) {
+      expect(kept.compress(body).equals(gzipSync(body, options))).toBe(true);
+    }
   });
 });

@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import { buildApp, type App } from '../src/app';
 import { DATABASE_FILE, type AppConfig } from '../src/config';
 import type { NewNotice } from '../src/repositories/notices';
-import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
+import { OTHER_WRITERS_DELAY_MS } from '../src/db/change-counters';
 
 /**
  * The engine the suite runs on: PostgreSQL when TEST_DATABASE_URL names a server (any database

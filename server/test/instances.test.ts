@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { OTHER_WRITERS_DELAY_MS } from '../src/lib/change-cache';
+import { OTHER_WRITERS_DELAY_MS } from '../src/db/change-counters';
 import { as, FAST_HASHING, createAdmin, loginBody } from './admin-helper';
 import { buildTestApp, engine, post, type TestApp } from './helper';
 import { dataUrl, picture } from './images';

@@ -4,8 +4,12 @@ import type { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { ListReaders } from '../src/lib/list-readers';
+import { NewestAsked } from '../src/list-reply/asked-version';
+import { ListReaders } from '../src/list-reply/readers';
 import { deceased, buildTestApp, post, writeElsewhere, type TestApp } from './helper';
+
+/** The first page of deceased notices, as the route asks a reader for it. */
+const PAGE_ONE = { type: 'DECEASED', page: 1, search: undefined, base: 'http://localhost', submitters: false } as const;
 
 /** The threads of a pool, as a test that stops one reaches them. */
 const workersOf = (readers: ListReaders) => (readers as unknown as { readers: { worker: Worker }[] }).readers;
@@ -79,6 +83,11 @@ describe('list pages written by reader threads', () => {
     expect(await names()).toEqual(before);
   });
 
+  it('refuses a page asked under no change counter value, in the thread', async () => {
+    const page = t.app.listReaders!.read(PAGE_ONE, -1, () => Promise.reject(new Error('not written here')));
+    await expect(page).rejects.toThrow('a list page asked under no change counter value (-1)');
+  });
+
   it('writes the pages of a reader that stops in the main thread, the one on its way included', async () => {
     const readers = t.app.listReaders!;
     const [reader] = workersOf(readers);
@@ -110,20 +119,29 @@ describe('list pages written by reader threads', () => {
 describe('list readers that cannot start', () => {
   it('do not hold start-up, and leave every page to the main thread', async () => {
     const log = { error: vi.fn() } as unknown as FastifyBaseLogger;
-    const readers = new ListReaders({ file: join('/nonexistent', 'orvenna.db') }, 2, log);
+    const readers = new ListReaders(
+      { target: { engine: 'sqlite', file: join('/nonexistent', 'orvenna.db') }, poolSize: 1 },
+      2,
+      log,
+    );
     try {
       await readers.ready(10_000);
-      const asked = {
-        type: 'DECEASED',
-        page: 1,
-        search: undefined,
-        base: 'http://localhost',
-        submitters: false,
-      } as const;
-      expect(readers.read(asked, 0, () => Promise.reject(new Error('not used')))).toBeNull();
+      expect(readers.read(PAGE_ONE, 0, () => Promise.reject(new Error('not used')))).toBeNull();
       expect(log.error).toHaveBeenCalled();
     } finally {
       await readers.close();
     }
+  });
+});
+
+describe("a reader thread's change counter", () => {
+  it('keeps the newest value asked, so a page read after a newer one was asked is no older than that', () => {
+    const counter = new NewestAsked();
+    for (const version of [3, 7, 5]) counter.ask(version);
+    expect(counter.version()).toBe(7);
+  });
+
+  it.each([[-1], [1.5], ['4'], [undefined], [Number.NaN]])('refuses %s', (version) => {
+    expect(() => new NewestAsked().ask(version)).toThrow('asked under no change counter value');
   });
 });

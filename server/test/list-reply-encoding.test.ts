@@ -2,7 +2,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { THOROUGH_FROM } from '../src/lib/gzip';
+import { THOROUGH_FROM } from '../src/list-reply/gzip';
 import { type NewNotice } from '../src/repositories/notices';
 import { buildTestApp, post, registerDevice, type TestApp } from './helper';
 

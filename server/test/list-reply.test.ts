@@ -1,9 +1,12 @@
 import { gunzipSync } from 'node:zlib';
 
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { photoUrl } from '../src/lib/urls';
 import type { NoticeRow } from '../src/repositories/notices';
+import { Envelope } from '../src/schemas/common';
+import { NoticeListResult } from '../src/schemas/notice';
 import { createAdmin, FAST_HASHING, login } from './admin-helper';
 import { deceased, buildTestApp, engine, post, registerDevice, type TestApp } from './helper';
 import { listPublished } from './notice-pages';
@@ -95,6 +98,17 @@ async function expected(type: 'DECEASED' | 'SICK', page: number, search?: string
   return JSON.stringify({ code: 200, result: { notice: notices.map(reply), count: counts }, msg: '' });
 }
 
+/** A reply as Fastify writes it through the list reply's schema. */
+async function serialisedBySchema(json: string): Promise<string> {
+  const app = Fastify();
+  app.get('/', { schema: { response: { 200: Envelope(NoticeListResult) } } }, () => JSON.parse(json));
+  try {
+    return (await app.inject('/')).body;
+  } finally {
+    await app.close();
+  }
+}
+
 describe('the list reply', () => {
   it.each([
     ['deceased, page 1 with its counts', 'DECEASED', 1, undefined],
@@ -119,6 +133,12 @@ describe('the list reply', () => {
     const forAdmin = await ask(body, { 'X-key': adminToken, 'accept-encoding': 'gzip' });
     expect(gunzipSync(forAdmin.rawPayload).toString('utf8')).toBe(await expected(type, page, search, true));
     expect((await ask(body, { 'X-key': adminToken })).body).toBe(await expected(type, page, search, true));
+    // The route sends these bytes as they are: they hold what the reply's schema would serialise,
+    // byte for byte for the public. The schema's serialiser would put an administrator's
+    // optional submitter members last, where the app has always had them before live_status.
+    expect(await serialisedBySchema(plain.body)).toBe(plain.body);
+    const adminSent = gunzipSync(forAdmin.rawPayload).toString('utf8');
+    expect(JSON.parse(await serialisedBySchema(adminSent))).toEqual(JSON.parse(adminSent));
   });
 
   it('holds the fixture it is meant to check', async () => {

@@ -42,7 +42,22 @@ export interface Db extends Queries {
    */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
+  /** The table's change counter, one per database: what a cache of values read from it checks. */
+  changes(table: CountedTable): ChangeCounter;
+  /** What a reader thread needs to open this same database; null where it cannot (in memory). */
+  readonly readerTarget: ReaderTarget | null;
 }
+
+/** The tables whose changes a trigger counts. */
+export type CountedTable = 'notices';
+
+/** A table's change counter as this process may rely on it: a number at once when it is known. */
+export interface ChangeCounter {
+  version(): number | Promise<number>;
+}
+
+/** The database as another thread opens it; `openReaderDb` (reader.ts) reads what it holds. */
+export type ReaderTarget = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
 
 /** Where the data lives: a SQLite file in the data folder, or a PostgreSQL database. */
 export interface DatabaseSettings {

@@ -6,7 +6,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { DEFAULT_DATABASE_POOL_SIZE } from '../config/defaults';
 import { TransactionContext } from './transaction-context';
-import type { Db, TransactionOptions } from './database';
+import { CounterShelf, PostgresCounter } from './change-counters';
+import type { CountedTable, Db, ReaderTarget, TransactionOptions } from './database';
 import { postgresMigrations } from './migrations-postgres';
 
 /** bigint (ids, COUNT(*)) as a JavaScript number: every id and count stays below 2^53. */
@@ -40,8 +41,19 @@ export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   private readonly texts = new Map<string, { name: string; text: string }>();
   private readonly context = new TransactionContext<{ client: pg.PoolClient; open: boolean }>();
+  private readonly counters = new CounterShelf((sql) => new PostgresCounter(this, sql));
+  readonly readerTarget: ReaderTarget;
 
-  constructor(readonly pool: pg.Pool) {}
+  constructor(
+    readonly pool: pg.Pool,
+    url: string,
+  ) {
+    this.readerTarget = { engine: 'postgres', url };
+  }
+
+  changes(table: CountedTable) {
+    return this.counters.of(table);
+  }
 
   async all<Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> {
     return (await this.query(sql, params, false)).rows as Row[];
@@ -139,7 +151,7 @@ export async function openPostgres(
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool);
+  return new PostgresDb(pool, url);
 }
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 
 import { ConfigError, DATABASE_FILE } from '../config';
 import { TransactionContext } from './transaction-context';
-import type { Db } from './database';
+import { CounterShelf, SqliteCounter } from './change-counters';
+import type { CountedTable, Db, ReaderTarget } from './database';
 import { migrations } from './migrations';
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -33,8 +34,17 @@ export class SqliteDb implements Db {
    * read on every list request where asking SQLite (total_changes()) would be a native call each.
    */
   writes = 0;
+  private readonly counters = new CounterShelf((sql) => new SqliteCounter(this, sql));
 
   constructor(readonly connection: Database.Database) {}
+
+  changes(table: CountedTable) {
+    return this.counters.of(table);
+  }
+
+  get readerTarget(): ReaderTarget | null {
+    return this.connection.memory ? null : { engine: 'sqlite', file: this.connection.name };
+  }
 
   async all<Row extends object>(sql: string, params: readonly unknown[] = []): Promise<Row[]> {
     while (this.mustWait()) await this.turn;

@@ -1,100 +1,7 @@
-import type { Db } from '../db/database';
-import type { SqliteDb } from '../db/sqlite';
+import type { ChangeCounter, CountedTable, Db } from '../db/database';
 
-/** How stale a SQLite value may be after another process (the seed command, say) wrote a notice. */
-export const OTHER_WRITERS_DELAY_MS = 100;
-
-/** The tables whose changes a trigger counts, and where. */
-const CHANGE_COUNTERS = { notices: 'SELECT version FROM notice_changes' } as const;
-type Counted = keyof typeof CHANGE_COUNTERS;
-
-/** A table's change counter as this process may rely on it: at once when it is known. */
-export interface ChangeCounter {
-  version(): number | Promise<number>;
-}
-
-/**
- * SQLite: the counter is read after any write through this connection, and at most 100 ms after
- * another process's. Reading it opens a read of the write-ahead log, a tenth of a cached reply's
- * time; the connection's own count of writing statements is a number in memory, and is read
- * without a round through the promise queue.
- */
-class SqliteCounter implements ChangeCounter {
-  private current = -1;
-  private ownWritesSeen = -1;
-  private checkedAt = -Infinity;
-
-  constructor(
-    private readonly db: SqliteDb,
-    private readonly sql: string,
-  ) {}
-
-  version(): number | Promise<number> {
-    const at = performance.now();
-    const ownWrites = this.db.writes;
-    if (ownWrites === this.ownWritesSeen && at - this.checkedAt < OTHER_WRITERS_DELAY_MS) return this.current;
-    return this.db.value<number>(this.sql).then((version) => {
-      this.ownWritesSeen = ownWrites;
-      this.checkedAt = at;
-      this.current = version!;
-      return this.current;
-    });
-  }
-}
-
-/**
- * PostgreSQL: other instances write too, so every request reads the counter, and sees every
- * change committed before it arrived. Requests that arrive while a read is on its way share the
- * one read that starts after it: under load that is one query per round trip, not per request.
- */
-class PostgresCounter implements ChangeCounter {
-  private inFlight: Promise<number> | null = null;
-  private queued: Promise<number> | null = null;
-
-  constructor(
-    private readonly db: Db,
-    private readonly sql: string,
-  ) {}
-
-  version(): Promise<number> {
-    if (this.queued) return this.queued;
-    if (!this.inFlight) return this.start();
-    const queued = this.inFlight
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = null;
-        return this.start();
-      });
-    this.queued = queued;
-    return queued;
-  }
-
-  private start(): Promise<number> {
-    const read = this.db.value<number>(this.sql).then((version) => version!);
-    this.inFlight = read;
-    read
-      .finally(() => {
-        if (this.inFlight === read) this.inFlight = null;
-      })
-      .catch(() => undefined);
-    return read;
-  }
-}
-
-/** One counter per database and table, shared by every cache on it. */
-const counters = new WeakMap<Db, Map<Counted, ChangeCounter>>();
-
-function counterOf(db: Db, table: Counted): ChangeCounter {
-  let byTable = counters.get(db);
-  if (!byTable) counters.set(db, (byTable = new Map()));
-  let counter = byTable.get(table);
-  if (!counter) {
-    const sql = CHANGE_COUNTERS[table];
-    counter = db.dialect === 'sqlite' ? new SqliteCounter(db as SqliteDb, sql) : new PostgresCounter(db, sql);
-    byTable.set(table, counter);
-  }
-  return counter;
-}
+// The notices repository names the counter's type from here, beside the cache that takes it.
+export type { ChangeCounter } from '../db/database';
 
 /** A value on its way, and the value itself once it has arrived. */
 interface Entry<Value> {
@@ -119,10 +26,10 @@ export class ChangeCache<Value> {
 
   constructor(
     db: Db,
-    table: Counted,
+    table: CountedTable,
     private readonly maxEntries: number,
     /** Where the counter is read; the database's own by default. */
-    counter: ChangeCounter = counterOf(db, table),
+    counter: ChangeCounter = db.changes(table),
   ) {
     this.counter = counter;
   }

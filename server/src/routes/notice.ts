@@ -4,19 +4,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ChangeCache } from '../lib/change-cache';
-import { clientKey } from '../lib/client-address';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
-import { WindowCounter } from '../lib/window-counter';
-import { acceptsGzip } from '../lib/gzip';
-import { renderList, type ListAsked, type ListBytes } from '../lib/list-render';
 import { photoUrl, publicBase } from '../lib/urls';
-import { sentToken } from '../plugins/app/auth';
+import { listReplies } from '../list-reply';
 import { ApiError, ok, refuseNow, required } from '../plugins/app/envelope';
-import { searchQuery, SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
+import { SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
-import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
+import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
 
 /**
@@ -42,149 +37,26 @@ const toReply = (row: NoticeRow, base: string, submitters: boolean): PublicNotic
   return notice;
 };
 
-/** A search refused for its client's count, which only that client's requests share. */
-class SearchRefused extends ApiError {
-  constructor(readonly client: string) {
-    super(404, 'api.too_many_requests');
-  }
-}
-
-type Headers = Readonly<Record<string, string>>;
-
-/** A list reply serialised once, plain and gzipped: the counts make it tens of kB. */
-interface Rendered extends ListBytes {
-  /** The headers of each way it is answered without a token, worked out once with the reply. */
-  publicPlain: Headers;
-  publicGzip: Headers;
-  /** A revalidation that still matches: no Content-Encoding, there is no body. */
-  unchangedPlain: Headers;
-  unchangedGzip: Headers;
-}
-
-/**
- * How long a proxy or CDN in front, and the phone itself, may reuse a list reply that is the same
- * for everyone: short, so a notice published meanwhile shows within seconds.
- */
-export const PUBLIC_LIST_MAX_AGE = 10;
-const PUBLIC_CACHE_CONTROL = `public, max-age=${PUBLIC_LIST_MAX_AGE}`;
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-// With a token the reply stays private (no-store, set for the whole API).
-const PRIVATE_PLAIN: Headers = { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding' };
-const PRIVATE_GZIP: Headers = { 'Content-Type': JSON_TYPE, Vary: 'Accept-Encoding', 'Content-Encoding': 'gzip' };
-
-/** Without a token the reply is everyone's: a cache in front may keep it a few seconds and ask again with its ETag. */
-const publicHeaders = (etag: string): Headers => ({
-  'Content-Type': JSON_TYPE,
-  Vary: 'Accept-Encoding',
-  'Cache-Control': PUBLIC_CACHE_CONTROL,
-  ETag: etag,
-});
-const publicGzipHeaders = (etag: string): Headers => ({
-  'Content-Type': JSON_TYPE,
-  Vary: 'Accept-Encoding',
-  'Cache-Control': PUBLIC_CACHE_CONTROL,
-  ETag: etag,
-  'Content-Encoding': 'gzip',
-});
-
-/** Whether If-None-Match names either copy of the reply (or any, with *). */
-function matches(ifNoneMatch: string | undefined, tag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  return ifNoneMatch.split(',').some((entry) => {
-    const value = entry.trim().replace(/^W\//, '');
-    return value === '*' || value === `"${tag}"` || value === `"${tag}-gzip"`;
-  });
-}
-
-/** Sends a list reply: the bytes as they were serialised, with the headers worked out with them. */
-function answer(request: FastifyRequest, reply: FastifyReply, rendered: Rendered): void {
-  const gzip = acceptsGzip(request.headers['accept-encoding']);
-  if (sentToken(request) !== null) {
-    reply.headers(gzip ? PRIVATE_GZIP : PRIVATE_PLAIN);
-  } else if (matches(request.headers['if-none-match'], rendered.tag)) {
-    reply
-      .headers(gzip ? rendered.unchangedGzip : rendered.unchangedPlain)
-      .code(304)
-      .send(null);
-    return;
-  } else {
-    reply.headers(gzip ? rendered.publicGzip : rendered.publicPlain);
-  }
-  // Serialised with this route's reply schema: the bytes are sent as they are.
-  reply.send((gzip ? rendered.gzip : rendered.plain) as never);
-}
-
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos;
-  // Serialised pages, searches too, kept until a notice changes.
-  const pages = app.config.cacheLists === false ? null : new ChangeCache<Rendered>(app.db, 'notices', 200);
-  if (pages && app.metrics) pages.onLookup = app.metrics.listCacheLookup;
-  // On SQLite, pages not kept are written by reader threads when there are any.
-  const readers = app.listReaders;
-  // Searches are what a client can make the database work for: each one not kept is counted, by
-  // this instance, in memory (a write per search would make every search slower).
-  const searches = new WindowCounter({
-    max: app.config.searchesPerClientMinute,
-    windowMs: 60_000,
-  });
-
-  /** A page serialised once, with the headers of each way it is answered. */
-  async function render(asked: ListAsked, version: number): Promise<Rendered> {
-    const here = () => renderList(notices, asked);
-    const { plain, gzip, tag } = await (readers?.read(asked, version, here) ?? here());
-    const plainHeaders = publicHeaders(`"${tag}"`);
-    const gzipTag = `"${tag}-gzip"`;
-    return {
-      plain,
-      gzip,
-      tag,
-      publicPlain: plainHeaders,
-      publicGzip: publicGzipHeaders(gzipTag),
-      unchangedPlain: plainHeaders,
-      unchangedGzip: publicHeaders(gzipTag),
-    };
-  }
-
-  /** A page that is not kept: a search first counts against its client, and past the limit is refused. */
-  async function work(request: FastifyRequest, asked: ListAsked, version: number): Promise<Rendered> {
-    if (searchQuery(asked.search) !== '') {
-      const client = clientKey(request.ip);
-      if (searches.take(client) === null) throw new SearchRefused(client);
-    }
-    return render(asked, version);
-  }
+  const listReply = listReplies(app);
 
   app.post(
     '/notice/view/v2',
     {
       onRequest: app.optionalToken,
-      schema: { body: NoticeListBody, response: { 200: Envelope(NoticeListResult), 304: Type.Null() } },
+      // No 200 schema: the reply is bytes the list reply wrote, which no serialiser goes over
+      // (a test holds them to NoticeListResult).
+      schema: { body: NoticeListBody, response: { 304: Type.Null() } },
     },
-    // Not an async function: a kept reply is sent at once, without a round through the promise queue.
     (request, reply) => {
       const { page, notice_type, notice_search } = request.body;
-      const type = notice_type === 'deceased' ? 'DECEASED' : 'SICK';
-      const base = publicBase(request, app.config.publicBaseUrl);
-      const search = notice_search ?? undefined;
-      const submitters = seesSubmitters(request);
-      // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
-      // part holds a line break (a Host header cannot), and the search comes last. An
-      // administrator's page names the submitters: its keys are its own.
-      const key = `${submitters ? 'admin\n' : ''}${type}\n${page}\n${base}\n${searchQuery(search)}`;
-      const asked: ListAsked = { type, page, search, base, submitters };
-      const compute = (version: number) => work(request, asked, version);
-      const rendered = pages ? pages.get(key, compute) : compute(-1);
-      if (!(rendered instanceof Promise)) return answer(request, reply, rendered);
-      return rendered.then(
-        (done) => answer(request, reply, done),
-        (error: unknown) => {
-          // The same search by a client past its limit, worked out at the same moment: this
-          // client's own count decides.
-          if (!pages || !(error instanceof SearchRefused) || error.client === clientKey(request.ip)) throw error;
-          return Promise.resolve(pages.get(key, compute)).then((done) => answer(request, reply, done));
-        },
-      );
+      return listReply(request, reply, {
+        type: notice_type === 'deceased' ? 'DECEASED' : 'SICK',
+        page,
+        search: notice_search ?? undefined,
+        submitters: seesSubmitters(request),
+      });
     },
   );
 

@@ -4,10 +4,14 @@ import { Worker } from 'node:worker_threads';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { ListAsked, ListBytes } from './list-render';
+import type { ReaderTarget } from '../db/database';
+import type { ListAsked, ListBytes } from './render';
 
-/** What a reader thread reads: the SQLite file, or the PostgreSQL database, already migrated by the main thread. */
-export type ReaderData = { file: string } | { databaseUrl: string; poolSize: number };
+/** The database a reader thread opens (the main thread has migrated it), and its connections on PostgreSQL. */
+export interface ReaderData {
+  target: ReaderTarget;
+  poolSize: number;
+}
 
 /** A page asked of a reader, under the change counter the main thread read for it. */
 export interface ReadAsked extends ListAsked {
@@ -45,7 +49,7 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
  */
 function readerSource(): string {
   const require = createRequire(__filename);
-  const entry = join(__dirname, `list-reader-thread${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
+  const entry = join(__dirname, `reader-thread${__filename.endsWith('.ts') ? '.ts' : '.js'}`);
   const loader = __filename.endsWith('.ts') ? `require(${JSON.stringify(require.resolve('tsx/cjs'))});` : '';
   return `${loader}require(${JSON.stringify(entry)});`;
 }

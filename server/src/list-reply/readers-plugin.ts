@@ -1,6 +1,5 @@
-import type { SqliteDb } from '../../db/sqlite';
-import { ListReaders, type ReaderData } from '../../lib/list-readers';
-import { shared } from '../../lib/plugin';
+import { shared } from '../lib/plugin';
+import { ListReaders } from './readers';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,12 +15,10 @@ export const READER_POOL_SIZE = 4;
 
 export default shared(async function listReaders(app) {
   const count = app.config.listReaders;
+  const target = app.db.readerTarget;
   // Without the page cache there is no change counter to hand them.
-  const wanted = count > 0 && app.config.cacheLists !== false;
-  const database: ReaderData = app.config.databaseUrl
-    ? { databaseUrl: app.config.databaseUrl, poolSize: READER_POOL_SIZE }
-    : { file: (app.db as SqliteDb).connection.name };
-  const readers = wanted ? new ListReaders(database, count, app.log) : null;
+  const wanted = count > 0 && app.config.cacheLists !== false && target !== null;
+  const readers = wanted ? new ListReaders({ target, poolSize: READER_POOL_SIZE }, count, app.log) : null;
   app.decorate('listReaders', readers);
   if (!readers) return;
   // Listening starts once they can take pages, so the first requests already go to them.

@@ -2,7 +2,7 @@ import { hash } from 'node:crypto';
 
 import type { NoticeRepository, NoticeType } from '../repositories/notices';
 import { gzipReply } from './gzip';
-import { photoUrl } from './urls';
+import { photoUrl } from '../lib/urls';
 
 /** A list reply serialised once: its bytes plain and gzipped, and its fingerprint. */
 export interface ListBytes {
