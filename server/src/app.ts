@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DEFAULT_BODY_LIMIT, withDefaults, type AppConfig, type ResolvedConfig } from './config';
 import auth from './plugins/app/auth';
 import devicePrune from './plugins/app/device-prune';
+import retention from './plugins/app/retention';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
@@ -148,6 +149,7 @@ export async function buildApp(settings: AppConfig) {
   await app.register(notify);
   await app.register(photos);
   await app.register(passwords);
+  await app.register(retention);
   await app.register(mailer);
 
   await app.register(routes);

@@ -7,6 +7,7 @@ import {
   DEFAULT_PASSWORD_HASH_QUEUE,
   DEFAULT_PASSWORD_HASH_THREADS,
   DEFAULT_PUSH_QUEUE,
+  DEFAULT_RETENTION,
   DEFAULT_SMTP_REQUIRE_TLS,
   MIN_ATTEMPT_KEY_SECRET,
 } from './defaults';
@@ -87,6 +88,20 @@ export const SETTINGS = {
     parse: read.secret(MIN_ATTEMPT_KEY_SECRET),
     to: 'attemptKeySecret',
     meaning: 'the secret of the attempt counters’ keys',
+  }),
+  DELETED_KEEP_DAYS: setting({
+    parse: read.wholeNumber(1, 3650, 'days'),
+    ...byApp(DEFAULT_RETENTION.deletedKeepDays),
+    to: 'retention',
+    as: (deletedKeepDays: number) => ({ deletedKeepDays }),
+    meaning: 'days a deleted notice can be restored before it is purged',
+  }),
+  RECORD_KEEP_DAYS: setting({
+    parse: read.wholeNumber(1, 3650, 'days'),
+    ...byApp(DEFAULT_RETENTION.recordKeepDays),
+    to: 'retention',
+    as: (recordKeepDays: number) => ({ recordKeepDays }),
+    meaning: 'days the moderation record keeps an entry',
   }),
   ...LIMIT_SETTINGS,
   ...mailRows(),

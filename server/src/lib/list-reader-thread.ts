@@ -3,6 +3,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { Db } from '../db/database';
 import { openPostgres } from '../db/postgres';
 import { openReader } from '../db/sqlite';
+import { ModerationRecordRepository } from '../repositories/moderation-record';
 import { NoticeRepository } from '../repositories/notices';
 import { renderList } from './list-render';
 import type { ReadAnswer, ReadAsked, ReaderData } from './list-readers';
@@ -21,11 +22,11 @@ const database = workerData as ReaderData;
  */
 let version = -1;
 
-async function read(notices: NoticeRepository, asked: ReadAsked): Promise<void> {
+async function read(notices: NoticeRepository, record: ModerationRecordRepository, asked: ReadAsked): Promise<void> {
   version = asked.version;
   let answer: ReadAnswer;
   try {
-    answer = { id: asked.id, bytes: await renderList(notices, asked) };
+    answer = { id: asked.id, bytes: await renderList(notices, asked, record) };
   } catch (error) {
     answer = { id: asked.id, error: error instanceof Error ? error.message : String(error) };
   }
@@ -38,7 +39,8 @@ async function main(): Promise<void> {
       ? openReader(database.file)
       : await openPostgres(database.databaseUrl, { poolSize: database.poolSize, migrate: false });
   const notices = new NoticeRepository(db, { version: () => version });
-  port.on('message', (asked: ReadAsked) => void read(notices, asked));
+  const record = new ModerationRecordRepository(db);
+  port.on('message', (asked: ReadAsked) => void read(notices, record, asked));
   port.postMessage('ready');
 }
 

@@ -107,7 +107,7 @@ export class DecodeQueue {
 }
 
 /** Stored photo names are ours alone: random, with no part of the request in them. */
-const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+export const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /** The photos folder: writes new files under random names, removes old ones. */
 export class PhotoStore {

@@ -13,6 +13,7 @@ import { MIN_PASSWORD_LENGTH, randomPassword } from '../lib/passwords';
 import { ApiError, ok, required, sessionExpired, type ApiMessage } from '../plugins/app/envelope';
 import type { MailMessage } from '../plugins/app/mailer';
 import type { AdminRow, MailedPassword } from '../repositories/administrators';
+import { changedFields } from '../repositories/moderation-record';
 import {
   AddAdminBody,
   AdminAccount,
@@ -133,7 +134,7 @@ function changeNotice(admin: Pick<AdminRow, 'name' | 'email'>, change: AccountCh
 type PasswordProof = { kind: 'password'; hash: string } | { kind: 'mailed'; mailedId: number };
 
 const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { admins, devices, tokens, attempts } = app.repos;
+  const { admins, devices, tokens, attempts, record } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
   const limits = app.config.loginLimits;
@@ -260,12 +261,12 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         runLater(request.log, 'recovery mail', async () => {
           const password = randomPassword();
           const expiresAt = Date.now() + RESET_PASSWORD_LIFETIME_MS;
-          await admins.addMailedPassword(
-            admin.admin_id,
-            hashMailedPassword(password),
-            expiresAt,
-            PENDING_RESET_PASSWORDS,
-          );
+          const hash = hashMailedPassword(password);
+          await app.db.transaction(async () => {
+            await admins.addMailedPassword(admin.admin_id, hash, expiresAt, PENDING_RESET_PASSWORDS);
+            // Nobody logged in asked for it: the server's own entry.
+            await record.add({ adminId: null, action: 'password_change', target: 'admin', targetId: admin.admin_id });
+          });
           await mailer.send(recoveryMail(admin, password));
         });
       }
@@ -295,7 +296,11 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (await admins.emailTaken(email)) throw refused('api.admin_already_exists');
       const passwordHash = await passwords.hash(password);
       try {
-        const adminId = await admins.insert({ name, email, passwordHash });
+        const adminId = await app.db.transaction(async () => {
+          const added = await admins.insert({ name, email, passwordHash });
+          await record.add({ adminId: adminOf(request), action: 'admin_add', target: 'admin', targetId: added });
+          return added;
+        });
         return ok({ admin_id: adminId, name, email });
       } catch (error) {
         // Taken by another request while the hash was computed.
@@ -342,6 +347,12 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           checkNotOwnersOf(current, callerId);
           if (proof && !(await stillProves(callerId, proof))) throw refused('api.incorrect_password');
           await admins.update(adminId, { name, email });
+          // The names of what changed only: a new password shows as "password".
+          const fields = changedFields({ name: current.name, email: current.email }, { name, email });
+          if (passwordHash !== null) fields.push('password');
+          if (fields.length > 0) {
+            await record.add({ adminId: callerId, action: 'admin_edit', target: 'admin', targetId: adminId, fields });
+          }
           if (passwordHash !== null) {
             await admins.setPassword(adminId, passwordHash);
             // A new password ends the account's sessions; an administrator editing the own
@@ -369,6 +380,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account) throw refused('api.admin_not_exists');
       checkNotOwnersOf(account, callerId);
       if ((await admins.count()) <= 1) throw refused('api.technical_error');
+      await record.add({ adminId: callerId, action: 'admin_remove', target: 'admin', targetId: target });
       await admins.remove(target); // its tokens go with it
     });
     return ok(null);
@@ -390,6 +402,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await stillProves(adminId, proof))) throw refused('api.incorrect_password');
       await admins.setPassword(adminId, passwordHash);
       await tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
+      await record.add({ adminId, action: 'password_change', target: 'admin', targetId: adminId });
     });
     noticeLater(request.log, admin, { email: false, password: true });
     return ok(null);

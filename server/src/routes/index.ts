@@ -2,17 +2,19 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import adminRoutes from './admin';
 import adminAccountRoutes from './admin-accounts';
+import deletedNoticeRoutes from './deleted-notices';
 import deviceRoutes from './device';
 import moderationRoutes from './moderation';
 import noticeRoutes from './notice';
 
-/** The API: every call a POST under /mobile/. */
+/** The API: every call a POST under /mobile/ (but a deleted notice's photo, fetched with a GET). */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(deviceRoutes, { prefix: '/mobile' });
   await app.register(adminRoutes, { prefix: '/mobile' });
   await app.register(noticeRoutes, { prefix: '/mobile' });
   await app.register(adminAccountRoutes, { prefix: '/mobile' });
   await app.register(moderationRoutes, { prefix: '/mobile' });
+  await app.register(deletedNoticeRoutes, { prefix: '/mobile' });
 };
 
 export default routes;

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { ChangeCache } from '../lib/change-cache';
+import { withLastActions } from '../lib/last-actions';
 import { clientKey } from '../lib/client-address';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
@@ -16,6 +17,7 @@ import { sentToken } from '../plugins/app/auth';
 import { ApiError, ok, refuseNow, required } from '../plugins/app/envelope';
 import { searchQuery, SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
+import { BookmarkResult } from '../schemas/moderation-record';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeListResult, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
 
@@ -130,7 +132,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** A page serialised once, with the headers of each way it is answered. */
   async function render(asked: ListAsked, version: number): Promise<Rendered> {
-    const here = () => renderList(notices, asked);
+    const here = () => renderList(notices, asked, app.repos.record);
     const { plain, gzip, tag } = await (readers?.read(asked, version, here) ?? here());
     const plainHeaders = publicHeaders(`"${tag}"`);
     const gzipTag = `"${tag}-gzip"`;
@@ -193,14 +195,16 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.optionalToken,
       preValidation: savedIdsAsSent,
-      schema: { body: BookmarkBody, response: { 200: Envelope(Type.Array(NoticeReply)) } },
+      schema: { body: BookmarkBody, response: { 200: Envelope(BookmarkResult) } },
     },
     async (request) => {
       const ids = request.body.bookmark_ids.map(Number);
       const admin = seesSubmitters(request);
       const rows = await notices.findByIds(ids, { publishedOnly: !admin });
       const base = publicBase(request, app.config.publicBaseUrl);
-      return ok(rows.map((row) => toReply(row, base, admin)));
+      const replies = rows.map((row) => toReply(row, base, admin));
+      // An administrator's carry each notice's last action; everyone else's stay as they were.
+      return ok(admin ? await withLastActions(app.repos.record, replies) : replies);
     },
   );
 

@@ -4,6 +4,7 @@ import { MAX_EMAIL_LENGTH } from '../lib/email';
 import { NoticeReply } from './notice';
 import { Body, Id, Nullable } from './common';
 import { DeviceFacts, PushToken } from './device';
+import { LastAction } from './moderation-record';
 
 /** Room for any pass phrase; longer texts are refused before any hashing. */
 const Password = Type.String({ maxLength: 1024 });
@@ -85,9 +86,12 @@ export const PendingListBody = Body({
   notice_search: Type.Optional(Nullable(Type.String())),
 });
 
-/** A pending notice, and whether another notice bears its name and burial date: perhaps the same death twice. */
+/**
+ * A pending notice, whether another notice bears its name and burial date (perhaps the same death
+ * twice), and its newest moderation record entry.
+ */
 export const PendingListResult = Type.Array(
-  Type.Composite([NoticeReply, Type.Object({ possible_duplicate: Type.Boolean() })]),
+  Type.Composite([NoticeReply, Type.Object({ possible_duplicate: Type.Boolean(), last_action: LastAction })]),
 );
 
 export const ChangeStatusBody = Body({

@@ -1,8 +1,10 @@
 import { shared } from '../../lib/plugin';
 import { AdminRepository } from '../../repositories/administrators';
 import { AttemptRepository } from '../../repositories/attempts';
+import { DeletedNoticeRepository } from '../../repositories/deleted-notices';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
+import { ModerationRecordRepository } from '../../repositories/moderation-record';
 import { NoticeRepository } from '../../repositories/notices';
 import { PushJobRepository } from '../../repositories/push-jobs';
 import { PushTargetRepository } from '../../repositories/push-targets';
@@ -17,6 +19,8 @@ export interface Repositories {
   pushTargets: PushTargetRepository;
   attempts: AttemptRepository;
   pushJobs: PushJobRepository;
+  record: ModerationRecordRepository;
+  deletedNotices: DeletedNoticeRepository;
 }
 
 declare module 'fastify' {
@@ -26,6 +30,7 @@ declare module 'fastify' {
 }
 
 export default shared(async function repositories(app) {
+  const record = new ModerationRecordRepository(app.db);
   app.decorate('repos', {
     devices: new DeviceRepository(app.db),
     tokens: new TokenRepository(app.db),
@@ -35,5 +40,7 @@ export default shared(async function repositories(app) {
     pushTargets: new PushTargetRepository(app.db),
     attempts: new AttemptRepository(app.db, app.config.attemptKeySecret),
     pushJobs: new PushJobRepository(app.db),
+    record,
+    deletedNotices: new DeletedNoticeRepository(app.db, record),
   });
 });
