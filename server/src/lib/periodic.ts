@@ -6,12 +6,13 @@ const FIRST_ROUND_MS = 60_000;
 /**
  * Runs `round` every `everyMs` from the app's start until it closes; closing lets the round under
  * way finish (before the database closes) and starts no other. `stopping` tells a round that
- * works batch by batch to stop between batches.
+ * works batch by batch to stop between batches. A round that fails is logged as `failed`; the
+ * next one runs as planned.
  */
 export function runPeriodically(
   app: FastifyInstance,
-  everyMs: number,
-  round: (stopping: () => boolean) => Promise<void>,
+  { everyMs, failed }: { everyMs: number; failed: string },
+  round: (stopping: () => boolean) => Promise<unknown>,
 ): void {
   let stopping = false;
   let wake: (() => void) | null = null;
@@ -32,7 +33,11 @@ export function runPeriodically(
   const run = async () => {
     await nap(Math.min(FIRST_ROUND_MS, everyMs));
     while (!stopping) {
-      await round(() => stopping);
+      try {
+        await round(() => stopping);
+      } catch (error) {
+        app.log.error({ err: error }, failed);
+      }
       if (!stopping) await nap(everyMs);
     }
   };

@@ -42,12 +42,8 @@ export default shared(async function devicePrune(app) {
   };
 
   app.decorate('devicePrune', { runNow } satisfies DevicePrune);
-  runPeriodically(app, settings.everyMs, async (stopping) => {
+  runPeriodically(app, { everyMs: settings.everyMs, failed: 'unused devices not removed' }, (stopping) => {
     closing = stopping;
-    try {
-      await runNow();
-    } catch (error) {
-      app.log.error({ err: error }, 'unused devices not removed');
-    }
+    return runNow();
   });
 });

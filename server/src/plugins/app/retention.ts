@@ -63,12 +63,8 @@ export default shared(async function retention(app) {
   };
 
   app.decorate('retention', { runNow } satisfies Retention);
-  runPeriodically(app, settings.everyMs, async (stopping) => {
+  runPeriodically(app, { everyMs: settings.everyMs, failed: 'purge not done' }, (stopping) => {
     closing = stopping;
-    try {
-      await runNow();
-    } catch (error) {
-      app.log.error({ err: error }, 'purge not done');
-    }
+    return runNow();
   });
 });
