@@ -7,6 +7,7 @@ import { DEFAULT_BODY_LIMIT, withDefaults, type AppConfig, type ResolvedConfig }
 import listReaders from './list-reply/readers-plugin';
 import auth from './plugins/app/auth';
 import devicePrune from './plugins/app/device-prune';
+import retention from './plugins/app/retention';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import health from './plugins/app/health';
 import mailer from './plugins/app/mailer';
@@ -153,6 +154,7 @@ export async function buildApp(settings: AppConfig) {
   await app.register(notify);
   await app.register(photos);
   await app.register(passwords);
+  await app.register(retention);
   await app.register(mailer);
   await app.register(health);
   await app.register(metrics);

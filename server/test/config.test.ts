@@ -72,6 +72,24 @@ describe('loadConfig', () => {
     }
   });
 
+  it('reads how long deleted notices and the moderation record are kept', () => {
+    expect(loadConfig({ DELETED_KEEP_DAYS: '7', RECORD_KEEP_DAYS: '3650' }).retention).toEqual({
+      deletedKeepDays: 7,
+      recordKeepDays: 3650,
+    });
+    expect(
+      withDefaults({ dataDir: '/tmp/x', staticDir: '/tmp/www', retention: { deletedKeepDays: 7 } }).retention,
+    ).toMatchObject({
+      deletedKeepDays: 7,
+      recordKeepDays: 365,
+    });
+    for (const name of ['DELETED_KEEP_DAYS', 'RECORD_KEEP_DAYS']) {
+      for (const value of ['0', '3651', '1.5', 'thirty']) {
+        expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
+      }
+    }
+  });
+
   it('reads the bounds of submissions, the reviewers’ push interval and photo decoding', () => {
     const hour = 60 * 60_000;
     expect(

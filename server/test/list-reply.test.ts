@@ -52,7 +52,8 @@ let adminToken: string;
 let deviceToken: string;
 beforeAll(async () => {
   t = await buildTestApp(() => FAST_HASHING);
-  await createAdmin(t.app, 'admin@example.org', 'secret-pass-1');
+  // A name a JSON writer may get wrong, for the last action administrators see.
+  const adminId = await createAdmin(t.app, 'admin@example.org', 'secret-pass-1', AWKWARD[0]);
   adminToken = await login(t.app, 'admin@example.org', 'secret-pass-1');
   deviceToken = await registerDevice(t.app);
   const { notices } = t.app.repos;
@@ -75,6 +76,9 @@ beforeAll(async () => {
   }
   await notices.insert({ notice_type: 'SICK', live_status: '1', name_1: AWKWARD[0]!, description: AWKWARD[1]! });
   await notices.insert(deceased('لم ينشر', '2026-03-11', { live_status: '0' }));
+  for (const targetId of [2, 12, 13]) {
+    await t.app.repos.record.add({ adminId, action: 'edit', target: 'notice', targetId, fields: ['name_1'] });
+  }
 });
 afterAll(() => t.close());
 
@@ -83,18 +87,21 @@ const ask = (body: Record<string, unknown>, headers: Record<string, string> = {}
 
 /**
  * The reply as a plain JSON writer makes it from the stored rows: the bytes the app has always
- * read, the submitter's members in an administrator's only.
+ * read, the submitter's members and each notice's last action in an administrator's only.
  */
 async function expected(type: 'DECEASED' | 'SICK', page: number, search?: string, admin = false): Promise<string> {
   const { notices, counts } = await listPublished(t.app.db, t.app.repos.notices, type, page, search);
   const base = 'http://localhost:80';
-  const reply = (row: NoticeRow) =>
-    Object.fromEntries(
+  const last = await t.app.repos.record.lastActions(notices.map((row) => row.notice_id));
+  const reply = (row: NoticeRow) => ({
+    ...Object.fromEntries(
       (admin ? ADMIN_MEMBERS : MEMBERS).map((member) => [
         member,
         member === 'notice_image' ? photoUrl(base, row.notice_image) : row[member],
       ]),
-    );
+    ),
+    ...(admin ? { last_action: last.get(row.notice_id) ?? null } : {}),
+  });
   return JSON.stringify({ code: 200, result: { notice: notices.map(reply), count: counts }, msg: '' });
 }
 

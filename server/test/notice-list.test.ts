@@ -193,7 +193,7 @@ describe('paging and fresh data', () => {
       expect(await computedSince(async () => expect((await updateToken()).json().code).toBe(200))).toBe(0);
       expect(await computedSince(() => paged.app.repos.tokens.issue({ role: 'admin' }))).toBe(0);
 
-      const { notices, moderation } = paged.app.repos;
+      const { notices, moderation, deletedNotices } = paged.app.repos;
       const waiting = () => notices.insert(sick('cache probe waiting', { live_status: '0' }));
       expect(await computedSince(waiting)).toBe(0);
       const id = await notices.insert(sick('cache probe', { live_status: '0' }));
@@ -204,7 +204,7 @@ describe('paging and fresh data', () => {
           'an SQL update of its own',
           () => paged.app.db.run('UPDATE notices SET name_1 = ? WHERE notice_id = ?', ['x', id]),
         ],
-        ['a delete', () => moderation.delete(id)],
+        ['a delete', () => deletedNotices.delete(id, null)],
       ];
       for (const [, write] of writes) expect(await computedSince(write)).toBe(1);
     } finally {

@@ -65,7 +65,7 @@ beforeAll(async () => {
     writeFileSync(join(www, 'index.html'), '<!doctype html><title>App shell</title>');
     return { staticDir: www, publicBaseUrl: BASE };
   });
-  const { notices, moderation } = t.app.repos;
+  const { notices, moderation, deletedNotices } = t.app.repos;
   ids = {
     published: await notices.insert(deceased()),
     sick: await notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف', age: '40' }),
@@ -88,7 +88,7 @@ beforeAll(async () => {
     deleted: await notices.insert(deceased()),
   };
   await moderation.setLiveStatus(ids.unpublished, '0');
-  await moderation.delete(ids.deleted);
+  await deletedNotices.delete(ids.deleted, null);
 });
 afterAll(() => t.close());
 

@@ -209,7 +209,7 @@ describe('admin/update/notice', () => {
 type Photo = Awaited<ReturnType<typeof submitted>>;
 
 describe('admin/update/notice on a notice deleted meanwhile', () => {
-  const deleteMeanwhile = (id: number) => t.app.repos.moderation.delete(id);
+  const deleteMeanwhile = (id: number) => t.app.repos.deletedNotices.delete(id, null);
 
   it('answers 404 api.no_notice_found when it goes while the new photo is written, and keeps no file', async () => {
     const { id } = await submitted();

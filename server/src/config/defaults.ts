@@ -5,6 +5,7 @@ import type {
   AttemptLimit,
   ConnectionLimits,
   DevicePruneSettings,
+  RetentionSettings,
   LoginLimits,
   PhotoDecoding,
   PushQueueSettings,
@@ -30,6 +31,14 @@ export const DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR = 60;
 export const DEFAULT_DEVICE_PRUNE: DevicePruneSettings = {
   unseenDays: 90,
   everyMs: 6 * 60 * 60_000,
+  batchSize: 500,
+};
+
+/** How long deleted notices and the moderation record's entries are kept, and how often the purge runs. */
+export const DEFAULT_RETENTION: RetentionSettings = {
+  deletedKeepDays: 30,
+  recordKeepDays: 365,
+  everyMs: 60 * 60_000,
   batchSize: 500,
 };
 
@@ -144,6 +153,7 @@ export function withDefaults(config: AppConfig): ResolvedConfig {
     connectionLimits: { ...DEFAULT_CONNECTION_LIMITS, ...config.connectionLimits },
     registrationsPerClientHour: config.registrationsPerClientHour ?? DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR,
     devicePrune: { ...DEFAULT_DEVICE_PRUNE, ...config.devicePrune },
+    retention: { ...DEFAULT_RETENTION, ...config.retention },
     submissionLimits: { ...DEFAULT_SUBMISSION_LIMITS, ...config.submissionLimits },
     refusalDelayMs: config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     reviewPushIntervalMs: config.reviewPushIntervalMs ?? DEFAULT_REVIEW_PUSH_INTERVAL_MS,

@@ -86,6 +86,8 @@ export interface AppConfig {
   registrationsPerClientHour?: number;
   /** When devices that nothing needs any more are removed; DEFAULT_DEVICE_PRUNE where not given. */
   devicePrune?: Partial<DevicePruneSettings>;
+  /** How long deleted notices and record entries are kept; DEFAULT_RETENTION where not given. */
+  retention?: Partial<RetentionSettings>;
   /** How much one device and one client address may submit; DEFAULT_SUBMISSION_LIMITS where not given. */
   submissionLimits?: Partial<SubmissionLimits>;
   /**
@@ -131,6 +133,17 @@ export interface DevicePruneSettings {
   /** How often each instance looks for such devices. */
   everyMs: number;
   /** Devices removed per statement: one short transaction each. */
+  batchSize: number;
+}
+
+export interface RetentionSettings {
+  /** Days a deleted notice (and its photo) can be restored before it is purged for good. */
+  deletedKeepDays: number;
+  /** Days the moderation record keeps an entry. */
+  recordKeepDays: number;
+  /** How often each instance purges what is due. */
+  everyMs: number;
+  /** Deleted notices purged per transaction. */
   batchSize: number;
 }
 
@@ -264,6 +277,7 @@ export interface ResolvedConfig extends AppConfig {
   connectionLimits: ConnectionLimits;
   registrationsPerClientHour: number;
   devicePrune: DevicePruneSettings;
+  retention: RetentionSettings;
   submissionLimits: SubmissionLimits;
   refusalDelayMs: number;
   reviewPushIntervalMs: number;

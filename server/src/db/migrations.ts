@@ -375,4 +375,54 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX notices_by_burial_and_name ON notices (burial_date, name_1) WHERE burial_date <> '';
   `,
+  // 11: deletion that can be undone, and the record of what administrators did. A deleted notice
+  // moves, with its id and every column, into deleted_notices until it is purged, so no list,
+  // search or page query ever has to pass over it (the notices triggers treat the move as a
+  // deletion, and the move back as an insertion); AUTOINCREMENT keeps a new notice off its id.
+  // moderation_record is only ever appended to, and emptied of its oldest entries.
+  `
+  CREATE TABLE deleted_notices (
+    notice_id       INTEGER PRIMARY KEY,
+    notice_type     TEXT NOT NULL,
+    name_1          TEXT NOT NULL,
+    name_2          TEXT NOT NULL,
+    name_3          TEXT NOT NULL,
+    gender          TEXT NOT NULL,
+    age             TEXT NOT NULL,
+    description     TEXT NOT NULL,
+    date_deceased   TEXT NOT NULL,
+    burial_date     TEXT NOT NULL,
+    burial_time     TEXT NOT NULL,
+    burial_address  TEXT NOT NULL,
+    notice_image    TEXT,                     -- file name, kept in the deleted photos folder
+    contact         TEXT NOT NULL,
+    added_by_name   TEXT NOT NULL,
+    added_by_number TEXT NOT NULL,
+    live_status     TEXT NOT NULL,
+    search_text     TEXT NOT NULL,
+    created_at      TEXT NOT NULL,
+    updated_at      TEXT NOT NULL,
+    device_id       INTEGER REFERENCES devices (device_id) ON DELETE SET NULL,
+    deleted_at      TEXT NOT NULL,
+    deleted_by      INTEGER,                  -- the administrator; kept when the account goes
+    deleted_by_name TEXT NOT NULL DEFAULT ''  -- their name at the time
+  );
+  CREATE INDEX deleted_notices_by_time ON deleted_notices (deleted_at, notice_id);
+  CREATE INDEX deleted_notices_by_photo ON deleted_notices (notice_image) WHERE notice_image IS NOT NULL;
+
+  CREATE TABLE moderation_record (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    at         TEXT NOT NULL,
+    admin_id   INTEGER,                       -- null: the server itself
+    admin_name TEXT NOT NULL DEFAULT '',      -- the name at the time
+    action     TEXT NOT NULL CHECK (action IN ('publish', 'unpublish', 'edit', 'delete', 'restore', 'purge',
+                 'admin_add', 'admin_edit', 'admin_remove', 'password_change', 'record_purge', 'device_prune')),
+    target     TEXT NOT NULL CHECK (target IN ('notice', 'admin', 'device')),
+    target_id  INTEGER,
+    fields     TEXT NOT NULL DEFAULT '[]',    -- names of the fields an edit changed (JSON), never values
+    count      INTEGER                        -- how many a purge removed
+  );
+  CREATE INDEX moderation_record_by_target ON moderation_record (target, target_id, id);
+  CREATE INDEX moderation_record_by_time ON moderation_record (at);
+  `,
 ];

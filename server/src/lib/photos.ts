@@ -107,7 +107,7 @@ export class DecodeQueue {
 }
 
 /** Stored photo names are ours alone: random, with no part of the request in them. */
-const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+export const STORED_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /** The file in the photos folder that a notice's photo names, or null for a name that is not ours. */
 export function storedPhotoFile(name: string | null): string | null {

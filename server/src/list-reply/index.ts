@@ -60,7 +60,7 @@ export function listReplies(app: FastifyInstance) {
 
   /** A page serialised once, with the headers of each way it is answered. */
   async function render(asked: ListAsked, version: number): Promise<Rendered> {
-    const here = () => renderList(notices, asked);
+    const here = () => renderList(notices, asked, app.repos.record);
     return withHeaders(await (readers?.read(asked, version, here) ?? here()));
   }
 

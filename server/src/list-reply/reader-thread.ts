@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { openReaderDb } from '../db/reader';
+import { ModerationRecordRepository } from '../repositories/moderation-record';
 import { NoticeRepository } from '../repositories/notices';
 import { NewestAsked } from './asked-version';
 import { renderList } from './render';
@@ -16,11 +17,11 @@ const { target, poolSize } = workerData as ReaderData;
 /** Each list's order follows the change counter the main thread read for the pages asked. */
 const asked = new NewestAsked();
 
-async function read(notices: NoticeRepository, page: ReadAsked): Promise<void> {
+async function read(notices: NoticeRepository, record: ModerationRecordRepository, page: ReadAsked): Promise<void> {
   let answer: ReadAnswer;
   try {
     asked.ask(page.version);
-    answer = { id: page.id, bytes: await renderList(notices, page) };
+    answer = { id: page.id, bytes: await renderList(notices, page, record) };
   } catch (error) {
     answer = { id: page.id, error: error instanceof Error ? error.message : String(error) };
   }
@@ -28,8 +29,10 @@ async function read(notices: NoticeRepository, page: ReadAsked): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const notices = new NoticeRepository(await openReaderDb(target, { poolSize }), asked);
-  port.on('message', (page: ReadAsked) => void read(notices, page));
+  const db = await openReaderDb(target, { poolSize });
+  const notices = new NoticeRepository(db, asked);
+  const record = new ModerationRecordRepository(db);
+  port.on('message', (page: ReadAsked) => void read(notices, record, page));
   port.postMessage('ready');
 }
 

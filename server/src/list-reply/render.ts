@@ -3,6 +3,7 @@ import { hash } from 'node:crypto';
 import type { NoticeRepository, NoticeType } from '../repositories/notices';
 import { gzipReply } from './gzip';
 import { photoUrl } from '../lib/urls';
+import { withLastActionsJson, type LastActionSource } from '../lib/last-actions';
 
 /** A list reply serialised once: its bytes plain and gzipped, and its fingerprint. */
 export interface ListBytes {
@@ -75,14 +76,16 @@ export function withPhotoAddresses(notices: Buffer, base: string): Buffer {
 /**
  * A list reply written whole: the envelope, the notices as the database wrote them with their
  * photos as addresses, and the counts. The members and their order are those the app has always
- * received, the submitter's only for an administrator.
+ * received, the submitter's and each notice's last action (from `record`) only for an administrator.
  */
 export async function renderList(
   notices: NoticeRepository,
   { type, page, search, base, submitters }: ListAsked,
+  record: LastActionSource,
 ): Promise<ListBytes> {
   const list = await notices.listPublishedJson(type, page, search, { submitters });
-  const plain = Buffer.concat([LIST_OPENING, withPhotoAddresses(list.notices, base), endWith(list.counts)]);
+  const json = submitters ? await withLastActionsJson(record, list.notices) : list.notices;
+  const plain = Buffer.concat([LIST_OPENING, withPhotoAddresses(json, base), endWith(list.counts)]);
   const gzip = gzipReply(plain);
   // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
   return { plain, gzip, tag: hash('sha256', gzip, 'base64url').slice(0, 27) };

@@ -21,7 +21,7 @@ const MODERATION_SQL: Record<Dialect, ModerationDialect> = {
   postgres: { nameContains: SQL.postgres.contains('search_text') },
 };
 
-/** The administrators' reads and writes of notices: the review queue, publishing, deleting. */
+/** The administrators' reads and writes of notices: the review queue and publishing (deleted-notices.ts deletes). */
 export class NoticeModerationRepository {
   private readonly sql: ModerationDialect;
 
@@ -56,27 +56,6 @@ export class NoticeModerationRepository {
         ]);
       }
       return before;
-    });
-  }
-
-  /**
-   * Deletes the notice. Answers false when there is no such notice; otherwise its photo's stored
-   * name, or null when it had none or another notice still shows the same file.
-   */
-  delete(noticeId: number): Promise<{ photo: string | null } | false> {
-    return this.db.transaction(async () => {
-      const found = await this.db.get<{ notice_image: string | null }>(
-        'SELECT notice_image FROM notices WHERE notice_id = ?',
-        [noticeId],
-      );
-      if (found === undefined) return false as const;
-      const photo = found.notice_image;
-      await this.db.run('DELETE FROM notices WHERE notice_id = ?', [noticeId]);
-      const users =
-        photo === null || photo === ''
-          ? 0
-          : (await this.db.value<number>('SELECT COUNT(*) FROM notices WHERE notice_image = ?', [photo]))!;
-      return { photo: photo !== null && photo !== '' && users === 0 ? photo : null };
     });
   }
 }

@@ -7,6 +7,7 @@ import { AdminProof, type PasswordProof } from '../lib/admin-proof';
 import { isEmailAddress } from '../lib/email';
 import { ok, required, sessionExpired } from '../plugins/app/envelope';
 import type { AdminRow } from '../repositories/administrators';
+import { changedFields } from '../repositories/moderation-record';
 import { AddAdminBody, AdminAccount, AdminList, EditAdminBody, RemoveAdminBody } from '../schemas/admin';
 import { EmptyBody, Envelope } from '../schemas/common';
 
@@ -23,7 +24,7 @@ function checkedAccount(body: { name: string; email: string; password?: string |
 
 /** The administrators' accounts: the list, and adding, editing and removing one. */
 const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { admins, tokens } = app.repos;
+  const { admins, tokens, record } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
   const proofs = new AdminProof(admins, passwords);
@@ -50,7 +51,11 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (await admins.emailTaken(email)) throw refused('api.admin_already_exists');
       const passwordHash = await passwords.hash(password);
       try {
-        const adminId = await admins.insert({ name, email, passwordHash });
+        const adminId = await app.db.transaction(async () => {
+          const added = await admins.insert({ name, email, passwordHash });
+          await record.add({ adminId: adminOf(request), action: 'admin_add', target: 'admin', targetId: added });
+          return added;
+        });
         return ok({ admin_id: adminId, name, email });
       } catch (error) {
         // Taken by another request while the hash was computed.
@@ -97,6 +102,12 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           checkNotOwnersOf(current, callerId);
           if (proof && !(await proofs.stillHolds(callerId, proof))) throw refused('api.incorrect_password');
           await admins.update(adminId, { name, email });
+          // The names of what changed only: a new password shows as "password".
+          const fields = changedFields({ name: current.name, email: current.email }, { name, email });
+          if (passwordHash !== null) fields.push('password');
+          if (fields.length > 0) {
+            await record.add({ adminId: callerId, action: 'admin_edit', target: 'admin', targetId: adminId, fields });
+          }
           if (passwordHash !== null) {
             await admins.setPassword(adminId, passwordHash);
             // A new password ends the account's sessions; an administrator editing the own
@@ -124,6 +135,7 @@ const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account) throw refused('api.admin_not_exists');
       checkNotOwnersOf(account, callerId);
       if ((await admins.count()) <= 1) throw refused('api.technical_error');
+      await record.add({ adminId: callerId, action: 'admin_remove', target: 'admin', targetId: target });
       await admins.remove(target); // its tokens go with it
     });
     return ok(null);

@@ -16,7 +16,7 @@ const DAY_MS = 24 * 60 * 60_000;
 
 /** An administrator's way in: the login, the recovery mail, and the change of the own password. */
 const adminPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { admins, devices, tokens, attempts } = app.repos;
+  const { admins, devices, tokens, attempts, record } = app.repos;
   const { passwords, mailer } = app;
   const adminOnly = app.requireToken({ roles: ['admin'] });
   const limits = app.config.loginLimits;
@@ -112,6 +112,7 @@ const adminPasswordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await proofs.stillHolds(adminId, proof))) throw refused('api.incorrect_password');
       await admins.setPassword(adminId, passwordHash);
       await tokens.revokeOthersOfAdmin(adminId, request.auth!.tokenId);
+      await record.add({ adminId, action: 'password_change', target: 'admin', targetId: adminId });
     });
     mailer.sendChangeNotice(request.log, admin, { email: false, password: true });
     return ok(null);

@@ -12,6 +12,8 @@ import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { photoUrl, publicBase } from '../lib/urls';
 import { sentToken } from '../plugins/app/auth';
 import { ok } from '../plugins/app/envelope';
+import { changedFields } from '../repositories/moderation-record';
+import type { NoticeChanges } from '../repositories/notices';
 import { EmptyBody, Envelope } from '../schemas/common';
 import { NoticeReply } from '../schemas/notice';
 import { NoticeUpdateBody } from '../schemas/notice-submission';
@@ -34,7 +36,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: NoticeUpdateBody, response: { 200: Envelope(NoticeReply) } },
     },
     async (request) => {
-      const { notices } = app.repos;
+      const { notices, record } = app.repos;
       const { notice_id, notice_image, image_action } = request.body;
       const fields = readSubmission(request.body);
       const before = await notices.findById(notice_id);
@@ -53,7 +55,13 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const current = await notices.findById(notice_id);
           if (!current) throw noNoticeFound();
           const image = image_action === 'remove' ? null : (written ?? current.notice_image);
-          await notices.update(notice_id, { ...fields, notice_image: image });
+          const changes = { ...fields, notice_image: image };
+          await notices.update(notice_id, changes);
+          const changed = changedFields<NoticeChanges>(current, changes);
+          if (changed.length > 0) {
+            const adminId = request.auth!.adminId;
+            await record.add({ adminId, action: 'edit', target: 'notice', targetId: notice_id, fields: changed });
+          }
           return current.notice_image !== image ? current.notice_image : null;
         });
       } catch (error) {

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
+import { withLastActions } from '../lib/last-actions';
 import { photoUrl, publicBase } from '../lib/urls';
 import { ApiError, ok, required } from '../plugins/app/envelope';
 import { ChangeStatusBody, DeleteNoticeBody, PendingListBody, PendingListResult } from '../schemas/admin';
@@ -7,9 +9,24 @@ import { Envelope } from '../schemas/common';
 
 const noNoticeFound = () => new ApiError(404, 'api.no_notice_found');
 
+/**
+ * A deleted notice's photo leaves the served folder for the deleted photos' one, after the row is
+ * gone, so no list ever names a missing file; a file another notice shows is copied and stays.
+ * Should that fail, the file stays served (the purge removes it): the deletion itself holds.
+ */
+async function keepDeletedPhoto(app: FastifyInstance, log: FastifyBaseLogger, photo: string, shared: boolean) {
+  try {
+    await app.deletedPhotos.keep(photo);
+  } catch (error) {
+    log.error({ err: error }, 'deleted photo not kept');
+    return;
+  }
+  if (!shared) await app.photos.remove(photo);
+}
+
 /** The review queue and the administrators' actions on a notice card. */
 const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { moderation, notices } = app.repos;
+  const { moderation, notices, record, deletedNotices } = app.repos;
   const adminOnly = app.requireToken({ roles: ['admin'] });
 
   app.post(
@@ -28,11 +45,14 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Worked out here: only the server sees every notice, published ones included.
       const twins = await notices.withTwin(rows.map((row) => row.notice_id));
       return ok(
-        rows.map((row) => ({
-          ...row,
-          notice_image: photoUrl(base, row.notice_image),
-          possible_duplicate: twins.has(row.notice_id),
-        })),
+        await withLastActions(
+          record,
+          rows.map((row) => ({
+            ...row,
+            notice_image: photoUrl(base, row.notice_image),
+            possible_duplicate: twins.has(row.notice_id),
+          })),
+        ),
       );
     },
   );
@@ -42,7 +62,15 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: adminOnly, schema: { body: ChangeStatusBody } },
     async (request) => {
       const { notice_id, status } = request.body;
-      const before = await moderation.setLiveStatus(notice_id, status);
+      const before = await app.db.transaction(async () => {
+        const was = await moderation.setLiveStatus(notice_id, status);
+        // Recorded only when it changes anything.
+        if (was !== undefined && was !== status) {
+          const action = status === '1' ? 'publish' : 'unpublish';
+          await record.add({ adminId: request.auth!.adminId, action, target: 'notice', targetId: notice_id });
+        }
+        return was;
+      });
       if (before === undefined) throw noNoticeFound();
       // Announced once, when it goes live; publishing a published notice again tells nobody.
       if (status === '1' && before === '0') {
@@ -57,10 +85,9 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/admin/delete/notice', { onRequest: adminOnly, schema: { body: DeleteNoticeBody } }, async (request) => {
-    const deleted = await moderation.delete(request.body.notice_id);
+    const deleted = await deletedNotices.delete(request.body.notice_id, request.auth!.adminId);
     if (!deleted) throw noNoticeFound();
-    // After the row is gone, so no list ever names a missing file; a shared file stays.
-    await app.photos.remove(deleted.photo);
+    if (deleted.photo) await keepDeletedPhoto(app, request.log, deleted.photo, deleted.shared);
     return ok(null);
   });
 };

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { withLastActions } from '../lib/last-actions';
 import { SubmissionLimiter, photoBodyTooLarge, readPhoto, readSubmission, storePhoto } from '../lib/notice-submission';
 import { PHOTO_BODY_LIMIT } from '../lib/photos';
 import { photoUrl, publicBase } from '../lib/urls';
@@ -11,6 +12,7 @@ import { listReplies } from '../list-reply';
 import { ApiError, ok, refuseNow, required } from '../plugins/app/envelope';
 import { SUBMITTER_MEMBERS, type NoticeRow, type PublicNoticeRow } from '../repositories/notices';
 import { Envelope } from '../schemas/common';
+import { BookmarkResult } from '../schemas/moderation-record';
 import { BOOKMARK_ID_TEXT, BookmarkBody, NoticeListBody, NoticeReply } from '../schemas/notice';
 import { NoticeAddBody } from '../schemas/notice-submission';
 
@@ -66,14 +68,16 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       onRequest: app.optionalToken,
       preValidation: savedIdsAsSent,
-      schema: { body: BookmarkBody, response: { 200: Envelope(Type.Array(NoticeReply)) } },
+      schema: { body: BookmarkBody, response: { 200: Envelope(BookmarkResult) } },
     },
     async (request) => {
       const ids = request.body.bookmark_ids.map(Number);
       const admin = seesSubmitters(request);
       const rows = await notices.findByIds(ids, { publishedOnly: !admin });
       const base = publicBase(request, app.config.publicBaseUrl);
-      return ok(rows.map((row) => toReply(row, base, admin)));
+      const replies = rows.map((row) => toReply(row, base, admin));
+      // An administrator's carry each notice's last action; everyone else's stay as they were.
+      return ok(admin ? await withLastActions(app.repos.record, replies) : replies);
     },
   );
 

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { MAX_EMAIL_LENGTH } from '../lib/email';
-import { NoticeReply } from './notice';
+import { LastAction, NoticeReply } from './notice';
 import { Body, Id, Nullable } from './common';
 import { DeviceFacts, PushToken } from './device';
 
@@ -85,9 +85,12 @@ export const PendingListBody = Body({
   notice_search: Type.Optional(Nullable(Type.String())),
 });
 
-/** A pending notice, and whether another notice bears its name and burial date: perhaps the same death twice. */
+/**
+ * A pending notice, whether another notice bears its name and burial date (perhaps the same death
+ * twice), and its newest moderation record entry.
+ */
 export const PendingListResult = Type.Array(
-  Type.Composite([NoticeReply, Type.Object({ possible_duplicate: Type.Boolean() })]),
+  Type.Composite([NoticeReply, Type.Object({ possible_duplicate: Type.Boolean(), last_action: LastAction })]),
 );
 
 export const ChangeStatusBody = Body({

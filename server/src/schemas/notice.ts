@@ -1,4 +1,4 @@
-import { Type, type TInteger, type TOptional, type TString, type TUnsafe } from '@sinclair/typebox';
+import { Type, type TInteger, type TObject, type TOptional, type TString, type TUnsafe } from '@sinclair/typebox';
 
 import {
   NOTICE_FIELD_NAMES,
@@ -47,8 +47,18 @@ export const BurialDateCount = Type.Object({
   count: Type.Integer(),
 });
 
+/** A notice's newest moderation record entry, as administrators see it on the card; null for none. */
+export const LastAction = Type.Union([
+  Type.Object({ action: Type.String(), admin_name: Type.String(), at: Type.String() }),
+  Type.Null(),
+]);
+
+/** A reply's notice with its last action, which only administrators' replies carry. */
+export const withLastAction = <T extends TObject>(notice: T) =>
+  Type.Composite([notice, Type.Object({ last_action: Type.Optional(LastAction) })]);
+
 export const NoticeListResult = Type.Object({
-  notice: Type.Array(NoticeReply),
+  notice: Type.Array(withLastAction(NoticeReply)),
   count: Type.Array(BurialDateCount),
 });
 

@@ -97,7 +97,7 @@ export function createMailer(config: Pick<AppConfig, 'smtp' | 'mailFrom' | 'data
 
 export default shared(async function mailer(app) {
   const { mailer, close } = createMailer(app.config);
-  const { admins } = app.repos;
+  const { admins, record } = app.repos;
   const queue = new MailQueue();
   // Each queued mail goes through `send` as it is then, so replacing it replaces every mail's way out.
   const accountMailer: AccountMailer = {
@@ -106,12 +106,12 @@ export default shared(async function mailer(app) {
       queue.later(log, 'recovery mail', async () => {
         const password = randomPassword();
         const expiresAt = Date.now() + RESET_PASSWORD_LIFETIME_MS;
-        await admins.addMailedPassword(
-          admin.admin_id,
-          hashMailedPassword(password),
-          expiresAt,
-          PENDING_RESET_PASSWORDS,
-        );
+        const hash = hashMailedPassword(password);
+        await app.db.transaction(async () => {
+          await admins.addMailedPassword(admin.admin_id, hash, expiresAt, PENDING_RESET_PASSWORDS);
+          // Nobody logged in asked for it: the server's own entry.
+          await record.add({ adminId: null, action: 'password_change', target: 'admin', targetId: admin.admin_id });
+        });
         await accountMailer.send(recoveryMail(admin, password));
       }),
     sendChangeNotice: (log, admin, change) =>

@@ -1,8 +1,10 @@
 import { shared } from '../../lib/plugin';
 import { AdminRepository } from '../../repositories/administrators';
 import { AttemptRepository } from '../../repositories/attempts';
+import { DeletedNoticeRepository } from '../../repositories/deleted-notices';
 import { DeviceRepository } from '../../repositories/devices';
 import { NoticeModerationRepository } from '../../repositories/moderation';
+import { ModerationRecordRepository } from '../../repositories/moderation-record';
 import { NoticeRepository } from '../../repositories/notices';
 import { PushDeliveryRepository } from '../../repositories/push-deliveries';
 import { PushJobRepository } from '../../repositories/push-jobs';
@@ -21,6 +23,8 @@ export interface Repositories {
   pushJobs: PushJobRepository;
   pushDeliveries: PushDeliveryRepository;
   reviewAlerts: ReviewAlertRepository;
+  record: ModerationRecordRepository;
+  deletedNotices: DeletedNoticeRepository;
 }
 
 declare module 'fastify' {
@@ -31,6 +35,7 @@ declare module 'fastify' {
 
 export default shared(async function repositories(app) {
   const pushJobs = new PushJobRepository(app.db);
+  const record = new ModerationRecordRepository(app.db);
   app.decorate('repos', {
     devices: new DeviceRepository(app.db),
     tokens: new TokenRepository(app.db),
@@ -42,5 +47,7 @@ export default shared(async function repositories(app) {
     pushJobs,
     pushDeliveries: new PushDeliveryRepository(app.db),
     reviewAlerts: new ReviewAlertRepository(app.db, pushJobs),
+    record,
+    deletedNotices: new DeletedNoticeRepository(app.db, record),
   });
 });
