@@ -13,7 +13,7 @@ import ts from 'typescript';
 const require = createRequire(import.meta.url);
 const LIST_FILE = /\.elements\.ts$/;
 // The only places that may import an element's define or an icon: the lists and their helper.
-const HELPER_FILE = join('core', 'toolkit-elements.ts');
+const HELPER_FILE = join('core', 'start-up', 'toolkit-elements.ts');
 const DEFINE_MODULE = /^(?:@ionic\/core\/components|ionicons\/components)\/(ion-[a-z0-9-]+)\.js$/;
 const ICONS_MODULE = /^ionicons(?:\/icons)?$/;
 // Angular wrappers define their element themselves, and the template check knows them.

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { AfterFirstScreenPreloading } from './core/after-first-screen-preloading';
+import { AfterFirstScreenPreloading } from './core/start-up/after-first-screen-preloading';
 
 const routes: Routes = [
   { path: '', redirectTo: '/tabs/deceased', pathMatch: 'full' },

@@ -5,13 +5,13 @@ import { AlertOptions } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 
 import { AppComponent, LAUNCH_SCREEN_GRACE_MS } from './app.component';
-import { AlertService } from './core/alert.service';
-import { AppControlService } from './core/app-control.service';
-import { AppLinkService } from './core/app-link.service';
-import { DeviceService } from './core/device.service';
+import { AlertService } from './core/overlays/alert.service';
+import { AppControlService } from './core/platform/app-control.service';
+import { AppLinkService } from './core/platform/app-link.service';
+import { DeviceService } from './core/platform/device.service';
 import { NavigationService } from './core/navigation.service';
 import { flushPromises } from './core/testing';
-import { TranslationService } from './core/translation.service';
+import { TranslationService } from './core/start-up/translation.service';
 import { FcmService } from './push/fcm.service';
 import { EarlyListService } from './notices/people/early-list.service';
 

@@ -3,14 +3,14 @@ import { Component, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { first } from 'rxjs';
 
-import { AlertService } from './core/alert.service';
-import { AppControlService } from './core/app-control.service';
-import { AppLinkService, isNoticeRoute } from './core/app-link.service';
-import { DeviceService } from './core/device.service';
-import { FirstScreenService } from './core/first-screen.service';
+import { AlertService } from './core/overlays/alert.service';
+import { AppControlService } from './core/platform/app-control.service';
+import { AppLinkService, isNoticeRoute } from './core/platform/app-link.service';
+import { DeviceService } from './core/platform/device.service';
+import { FirstScreenService } from './core/start-up/first-screen.service';
 import { MenuService } from './core/menu.service';
 import { NavigationService } from './core/navigation.service';
-import { TranslationService } from './core/translation.service';
+import { TranslationService } from './core/start-up/translation.service';
 import { EarlyListService } from './notices/people/early-list.service';
 import { FcmService } from './push/fcm.service';
 

@@ -8,11 +8,11 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { provideAppHttpClient } from './core/app-http-client';
+import { provideAppHttpClient } from './core/http/app-http-client';
 import { APP_ELEMENTS } from './app.elements';
-import { CatalogueLoader } from './core/catalogue-loader';
-import { provideIonic } from './core/ionic-providers';
-import { serviceWorkerOptions } from './core/service-worker-registration';
+import { CatalogueLoader } from './core/start-up/catalogue-loader';
+import { provideIonic } from './core/start-up/ionic-providers';
+import { serviceWorkerOptions } from './core/start-up/service-worker-registration';
 
 @NgModule({
   declarations: [AppComponent],

@@ -33,7 +33,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ToolkitElements } from '../core/toolkit-elements';
+import { ToolkitElements } from '../core/start-up/toolkit-elements';
 
 /** The form's elements; the date dialog (`ion-modal`) is the Angular wrapper the module imports. */
 export const ADD_NOTICE_ELEMENTS: ToolkitElements = {

@@ -5,7 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonModal } from '@ionic/angular/standalone/overlays/modal';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { defineToolkitElements } from '../core/toolkit-elements';
+import { defineToolkitElements } from '../core/start-up/toolkit-elements';
 import { AriaAfterLoadDirective } from '../shell/aria-after-load.directive';
 import { FormMessageModule } from '../shell/form-message/form-message.module';
 import { HeaderModule } from '../shell/header/header.module';

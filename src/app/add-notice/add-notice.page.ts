@@ -6,12 +6,12 @@ import { Subscription } from 'rxjs';
 
 import { CEMETERIES } from '../../../model/cemeteries';
 import { isFarBurialDate } from '../../../model/dates';
-import { AlertService } from '../core/alert.service';
-import { CameraService } from '../core/camera.service';
+import { AlertService } from '../core/overlays/alert.service';
+import { CameraService } from '../core/platform/camera.service';
 import { NavigationService } from '../core/navigation.service';
-import { Profile, isAdmin, parseProfile } from '../core/profile';
-import { ToastColor, ToastService } from '../core/toast.service';
-import { TranslationService } from '../core/translation.service';
+import { Profile, isAdmin, parseProfile } from '../core/platform/profile';
+import { ToastColor, ToastService } from '../core/overlays/toast.service';
+import { TranslationService } from '../core/start-up/translation.service';
 import { Notice } from '../notices/notice';
 import {
   ADMIN_POSTER_NAME,

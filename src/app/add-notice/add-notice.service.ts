@@ -2,10 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { API_BASE_URL } from '../core/api-endpoint';
-import { ApiResponse } from '../core/api-response';
-import { DeviceService } from '../core/device.service';
-import { LocalStore } from '../core/local-store.service';
+import { API_BASE_URL } from '../core/http/api-endpoint';
+import { ApiResponse } from '../core/http/api-response';
+import { DeviceService } from '../core/platform/device.service';
+import { LocalStore } from '../core/platform/local-store.service';
 import { NoticeSubmission } from './notice-submission';
 
 /** Sends a new or edited notice, and reads the hand-off of a notice to edit. */

@@ -3,9 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
-import { API_BASE_URL } from '../core/api-endpoint';
-import { DeviceInfoService } from '../core/device-info.service';
-import { LocalStore } from '../core/local-store.service';
+import { API_BASE_URL } from '../core/http/api-endpoint';
+import { DeviceInfoService } from '../core/platform/device-info.service';
+import { LocalStore } from '../core/platform/local-store.service';
 import { FakeLocalStore, flushPromises } from '../core/testing';
 import { Notice } from '../notices/notice';
 import { AdminService } from './admin.service';

@@ -2,12 +2,12 @@ import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
 
-import { API_BASE_URL } from '../core/api-endpoint';
-import { ApiResponse } from '../core/api-response';
-import { DeviceInfoService } from '../core/device-info.service';
-import { LocalStore } from '../core/local-store.service';
-import { AdminProfile } from '../core/profile';
-import { WITHOUT_TOKEN } from '../core/request-context';
+import { API_BASE_URL } from '../core/http/api-endpoint';
+import { ApiResponse } from '../core/http/api-response';
+import { DeviceInfoService } from '../core/platform/device-info.service';
+import { LocalStore } from '../core/platform/local-store.service';
+import { AdminProfile } from '../core/platform/profile';
+import { WITHOUT_TOKEN } from '../core/http/request-context';
 import { Notice, ReceivedNotice } from '../notices/notice';
 
 /** One administrator as the list returns it; other members are kept as they come. */

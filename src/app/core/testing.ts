@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Provider } from '@angular/core';
 
-import { LocalStore, StoreKey } from './local-store.service';
+import { LocalStore, StoreKey } from './platform/local-store.service';
 import { SCROLL_TRIGGER_WATCH } from './scroll-trigger-watch';
 
 /** An in-memory store for tests. */

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { PermissionState } from '@capacitor/core';
 import { ToastButton } from '@ionic/angular/standalone';
 
-import { AppControlService } from '../core/app-control.service';
-import { DeviceService } from '../core/device.service';
-import { LocalStore } from '../core/local-store.service';
+import { AppControlService } from '../core/platform/app-control.service';
+import { DeviceService } from '../core/platform/device.service';
+import { LocalStore } from '../core/platform/local-store.service';
 import { NavigationService } from '../core/navigation.service';
 import { FakeLocalStore, flushPromises } from '../core/testing';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/overlays/toast.service';
 import { FcmService, NOTICE_CHANNEL } from './fcm.service';
 import { PUSH_PLUGIN, PushPlugin } from './push-plugin';
 

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { Channel, PushNotificationSchema } from '@capacitor/push-notifications';
 
-import { AppControlService } from '../core/app-control.service';
-import { DeviceService } from '../core/device.service';
-import { LocalStore } from '../core/local-store.service';
+import { AppControlService } from '../core/platform/app-control.service';
+import { DeviceService } from '../core/platform/device.service';
+import { LocalStore } from '../core/platform/local-store.service';
 import { NavigationService } from '../core/navigation.service';
-import { ToastColor, ToastService } from '../core/toast.service';
+import { ToastColor, ToastService } from '../core/overlays/toast.service';
 import { isPresent } from '../notices/notice';
 import { PUSH_PLUGIN, PushData } from './push-plugin';
 

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
 
-import { pluginSlice } from '../core/plugin-slice';
+import { pluginSlice } from '../core/platform/plugin-slice';
 
 /** The slice of the push-notifications plugin the app uses. */
 export type PushPlugin = Pick<

@@ -4,7 +4,7 @@ import { defineCustomElement as defineIonTabButton } from '@ionic/core/component
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { megaphoneOutline } from 'ionicons/icons';
 
-import { ToolkitElements } from '../core/toolkit-elements';
+import { ToolkitElements } from '../core/start-up/toolkit-elements';
 
 /** The tab bar's elements; the tab frame (`ion-tabs`) and its outlet are components of ours. */
 export const TABS_ELEMENTS: ToolkitElements = {

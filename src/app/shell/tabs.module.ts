@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { defineToolkitElements } from '../core/toolkit-elements';
+import { defineToolkitElements } from '../core/start-up/toolkit-elements';
 import { TabBarDirective, TabsFrameComponent } from './tabs-frame.component';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TABS_ELEMENTS } from './tabs.elements';

@@ -6,7 +6,7 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { keyOutline, personOutline } from 'ionicons/icons';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 export const LOGIN_ELEMENTS: ToolkitElements = {
   elements: [defineIonButton, defineIonContent, defineIonIcon, defineIonInput, defineIonItem, defineIonSpinner],

@@ -3,7 +3,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { defineToolkitElements } from '../../core/toolkit-elements';
+import { defineToolkitElements } from '../../core/start-up/toolkit-elements';
 import { HeaderModule } from '../../shell/header/header.module';
 import { IonValueAccessorDirective } from '../../shell/ion-value-accessor.directive';
 import { FormMessageModule } from '../../shell/form-message/form-message.module';

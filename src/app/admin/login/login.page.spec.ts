@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 
-import { AlertService } from '../../core/alert.service';
-import { ApiResponse } from '../../core/api-response';
-import { LoadingService } from '../../core/loading.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { ApiResponse } from '../../core/http/api-response';
+import { LoadingService } from '../../core/overlays/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { FakeLocalStore, flushPromises, NO_VIEW } from '../../core/testing';
-import { ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { AdminService } from '../admin.service';
 import { LoginPage } from './login.page';
 import { isRecoveryEmail } from './recovery-email';

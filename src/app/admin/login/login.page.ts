@@ -2,11 +2,11 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 
-import { AlertService } from '../../core/alert.service';
-import { LoadingService } from '../../core/loading.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { LoadingService } from '../../core/overlays/loading.service';
 import { NavigationService } from '../../core/navigation.service';
-import { ToastColor, ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { ToastColor, ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { AdminService } from '../admin.service';
 import { MAILED_PASSWORD_QUERY } from '../mailed-password';
 import { isRecoveryEmail } from './recovery-email';

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { firstValueFrom } from 'rxjs';
 
-import { ModalService } from '../../core/modal.service';
+import { ModalService } from '../../core/overlays/modal.service';
 import { AdminAccount, AdminService } from '../admin.service';
 import { MIN_PASSWORD_LENGTH, markRefusedPassword, newPasswordValidators } from '../new-password';
 

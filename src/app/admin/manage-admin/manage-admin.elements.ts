@@ -20,7 +20,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 /** The screen's and its dialog's elements: the dialog's component is declared in the same module. */
 export const MANAGE_ADMIN_ELEMENTS: ToolkitElements = {

@@ -4,8 +4,8 @@ import { RouterModule } from '@angular/router';
 import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { ModalService } from '../../core/modal.service';
-import { defineToolkitElements } from '../../core/toolkit-elements';
+import { ModalService } from '../../core/overlays/modal.service';
+import { defineToolkitElements } from '../../core/start-up/toolkit-elements';
 import { AriaAfterLoadDirective } from '../../shell/aria-after-load.directive';
 import { HeaderModule } from '../../shell/header/header.module';
 import { IonValueAccessorDirective } from '../../shell/ion-value-accessor.directive';

@@ -3,12 +3,12 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
-import { AlertService } from '../../core/alert.service';
-import { DeviceService } from '../../core/device.service';
-import { ModalService } from '../../core/modal.service';
-import { Profile, parseProfile, profileToken } from '../../core/profile';
-import { ToastColor, ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { DeviceService } from '../../core/platform/device.service';
+import { ModalService } from '../../core/overlays/modal.service';
+import { Profile, parseProfile, profileToken } from '../../core/platform/profile';
+import { ToastColor, ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { AdminAccount, AdminService } from '../admin.service';
 import { MAILED_PASSWORD_QUERY } from '../mailed-password';
 import { markRefusedPassword, newPasswordValidators } from '../new-password';

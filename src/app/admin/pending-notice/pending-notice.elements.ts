@@ -8,7 +8,7 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { copyOutline } from 'ionicons/icons';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 export const PENDING_NOTICE_ELEMENTS: ToolkitElements = {
   elements: [

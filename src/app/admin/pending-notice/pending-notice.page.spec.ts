@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, Params, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { ApiResponse } from '../../core/api-response';
+import { ApiResponse } from '../../core/http/api-response';
 import { flushPromises, NO_VIEW } from '../../core/testing';
 import { ReceivedNotice } from '../../notices/notice';
 import { AdminService, PendingNoticeQuery } from '../admin.service';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
-import { LocalStore } from '../../core/local-store.service';
+import { LocalStore } from '../../core/platform/local-store.service';
 import { Notice } from '../notice';
 
 export type NoticeId = Notice['notice_id'];

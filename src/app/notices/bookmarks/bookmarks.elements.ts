@@ -3,7 +3,7 @@ import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/co
 import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 export const BOOKMARKS_ELEMENTS: ToolkitElements = {
   elements: [defineIonContent, defineIonRefresher, defineIonRefresherContent, defineIonSpinner],

@@ -3,8 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateModule } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 
-import { ApiResponse } from '../../core/api-response';
-import { LocalStore } from '../../core/local-store.service';
+import { ApiResponse } from '../../core/http/api-response';
+import { LocalStore } from '../../core/platform/local-store.service';
 import { FakeLocalStore, flushPromises } from '../../core/testing';
 import { ReceivedNotice } from '../notice';
 import { BookmarksPage, SAVED_IDS_PER_REQUEST } from './bookmarks.page';

@@ -2,8 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { API_BASE_URL } from '../../core/api-endpoint';
-import { ApiResponse } from '../../core/api-response';
+import { API_BASE_URL } from '../../core/http/api-endpoint';
+import { ApiResponse } from '../../core/http/api-response';
 import { ReceivedNotice } from '../notice';
 import { NoticeId } from './bookmark.service';
 

@@ -13,9 +13,9 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { environment } from '../../../environments/environment';
-import { DeviceService } from '../../core/device.service';
-import { isAdmin, parseProfile, Profile } from '../../core/profile';
-import { TranslationService } from '../../core/translation.service';
+import { DeviceService } from '../../core/platform/device.service';
+import { isAdmin, parseProfile, Profile } from '../../core/platform/profile';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, isPresent, Notice, NoticeContact } from '../notice';
 import { ContactLinks } from './contact-links';

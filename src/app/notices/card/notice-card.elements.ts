@@ -18,7 +18,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 /** The card's elements, and its icons with those of its sharing sheet. */
 export const NOTICE_CARD_ELEMENTS: ToolkitElements = {

@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { AdminService } from '../../admin/admin.service';
-import { AlertService } from '../../core/alert.service';
-import { ApiResponse } from '../../core/api-response';
-import { LoadingService } from '../../core/loading.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { ApiResponse } from '../../core/http/api-response';
+import { LoadingService } from '../../core/overlays/loading.service';
 import { NavigationService } from '../../core/navigation.service';
-import { ToastColor, ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { ToastColor, ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { hasContactToShow, Notice } from '../notice';
 

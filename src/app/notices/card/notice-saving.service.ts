@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { ToastColor, ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { ToastColor, ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { BookmarkService, NoticeId } from '../bookmarks/bookmark.service';
 
 /** The saved-notices screen: unsaving there takes the notice off the list. */

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
-import { ActionSheetService } from '../../core/action-sheet.service';
-import { ExternalLinkService } from '../../core/external-link.service';
-import { Profile } from '../../core/profile';
-import { ShareService } from '../../core/share.service';
-import { ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { ActionSheetService } from '../../core/overlays/action-sheet.service';
+import { ExternalLinkService } from '../../core/platform/external-link.service';
+import { Profile } from '../../core/platform/profile';
+import { ShareService } from '../../core/platform/share.service';
+import { ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { Notice, NoticeContact } from '../notice';
 import { noticePageUrl } from '../notice-page-url';
 import { ContactLinks, contactLinks } from './contact-links';

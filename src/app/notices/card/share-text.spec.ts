@@ -1,4 +1,4 @@
-import { Profile } from '../../core/profile';
+import { Profile } from '../../core/platform/profile';
 import { Notice, NoticeContact } from '../notice';
 import { composeShareText } from './share-text';
 

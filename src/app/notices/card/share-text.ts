@@ -1,4 +1,4 @@
-import { AdminProfile, Profile } from '../../core/profile';
+import { AdminProfile, Profile } from '../../core/platform/profile';
 import { AppSettings } from '../../../environments/settings';
 import { Notice, isPresent } from '../notice';
 import { datetransform } from './datetransform';

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { defineToolkitElements } from '../../core/toolkit-elements';
+import { defineToolkitElements } from '../../core/start-up/toolkit-elements';
 import { HeaderModule } from '../../shell/header/header.module';
 import { NoticeCardModule } from '../card/notice-card.module';
 import { NOTICE_DETAIL_ELEMENTS } from './notice-detail.elements';

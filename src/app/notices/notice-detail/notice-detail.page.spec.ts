@@ -5,7 +5,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
 
-import { API_BASE_URL } from '../../core/api-endpoint';
+import { API_BASE_URL } from '../../core/http/api-endpoint';
 import { flushPromises } from '../../core/testing';
 import { ReceivedNotice } from '../notice';
 import { NoticeDetailPage } from './notice-detail.page';

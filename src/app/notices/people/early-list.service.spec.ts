@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { API_BASE_URL } from '../../core/api-endpoint';
+import { API_BASE_URL } from '../../core/http/api-endpoint';
 import { flushPromises } from '../../core/testing';
 import { EarlyListService, listAtStart } from './early-list.service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LocalStore } from '../../core/local-store.service';
+import { LocalStore } from '../../core/platform/local-store.service';
 import { NoticeListResult } from '../notice';
 import { PeopleType } from './people.service';
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { Language, TranslationService } from '../../core/translation.service';
+import { Language, TranslationService } from '../../core/start-up/translation.service';
 import { LastListService } from './last-list.service';
 import { PeopleType } from './people.service';
 

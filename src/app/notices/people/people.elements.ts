@@ -6,7 +6,7 @@ import { defineCustomElement as defineIonRefresher } from '@ionic/core/component
 import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 export const PEOPLE_ELEMENTS: ToolkitElements = {
   elements: [

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { Event as RouterEvent, NavigationStart, Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
 
-import { ApiResponse } from '../../core/api-response';
-import { FirstScreenService } from '../../core/first-screen.service';
-import { LocalStore, StoreKey } from '../../core/local-store.service';
-import { SessionRenewalService } from '../../core/session-renewal.service';
+import { ApiResponse } from '../../core/http/api-response';
+import { FirstScreenService } from '../../core/start-up/first-screen.service';
+import { LocalStore, StoreKey } from '../../core/platform/local-store.service';
+import { SessionRenewalService } from '../../core/http/session-renewal.service';
 import { FakeLocalStore, flushPromises, NO_VIEW } from '../../core/testing';
-import { TranslationService } from '../../core/translation.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
 import { PeopleListBody, PeopleService } from './people.service';

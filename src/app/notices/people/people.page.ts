@@ -4,11 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { ApiResponse } from '../../core/api-response';
-import { FirstScreenService } from '../../core/first-screen.service';
+import { ApiResponse } from '../../core/http/api-response';
+import { FirstScreenService } from '../../core/start-up/first-screen.service';
 import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
-import { SessionRenewalService } from '../../core/session-renewal.service';
-import { TranslationService } from '../../core/translation.service';
+import { SessionRenewalService } from '../../core/http/session-renewal.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { ListPage, ListPager, PageQuery } from '../list-pager';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { EarlyListService } from './early-list.service';

@@ -12,12 +12,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
-import { AlertService } from '../../core/alert.service';
-import { DeviceService } from '../../core/device.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { DeviceService } from '../../core/platform/device.service';
 import { MenuService } from '../../core/menu.service';
 import { NavigationService } from '../../core/navigation.service';
-import { Profile, isAdmin, parseProfile } from '../../core/profile';
-import { TranslationService } from '../../core/translation.service';
+import { Profile, isAdmin, parseProfile } from '../../core/platform/profile';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { HeaderCollapse } from './header-collapse';
 
 const HOME = '/tabs/deceased';

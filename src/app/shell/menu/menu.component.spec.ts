@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { AlertService } from '../../core/alert.service';
-import { DeviceService } from '../../core/device.service';
-import { ExternalLinkService } from '../../core/external-link.service';
-import { LoadingService } from '../../core/loading.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { DeviceService } from '../../core/platform/device.service';
+import { ExternalLinkService } from '../../core/platform/external-link.service';
+import { LoadingService } from '../../core/overlays/loading.service';
 import { MenuService } from '../../core/menu.service';
 import { NavigationService } from '../../core/navigation.service';
-import { ToastService } from '../../core/toast.service';
-import { TranslationService } from '../../core/translation.service';
+import { ToastService } from '../../core/overlays/toast.service';
+import { TranslationService } from '../../core/start-up/translation.service';
 import { MenuComponent } from './menu.component';
 import { NO_VIEW } from '../../core/testing';
 

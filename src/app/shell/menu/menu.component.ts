@@ -3,16 +3,16 @@ import { Router } from '@angular/router';
 import { TranslateModule } from '@ngx-translate/core';
 
 import { environment } from '../../../environments/environment';
-import { AlertService } from '../../core/alert.service';
-import { DeviceService } from '../../core/device.service';
-import { ExternalLinkService } from '../../core/external-link.service';
-import { LoadingService } from '../../core/loading.service';
+import { AlertService } from '../../core/overlays/alert.service';
+import { DeviceService } from '../../core/platform/device.service';
+import { ExternalLinkService } from '../../core/platform/external-link.service';
+import { LoadingService } from '../../core/overlays/loading.service';
 import { MenuService } from '../../core/menu.service';
 import { NavigationService } from '../../core/navigation.service';
-import { Profile, isAdmin, parseProfile } from '../../core/profile';
-import { ToastService } from '../../core/toast.service';
-import { defineToolkitElements } from '../../core/toolkit-elements';
-import { Language, TranslationService } from '../../core/translation.service';
+import { Profile, isAdmin, parseProfile } from '../../core/platform/profile';
+import { ToastService } from '../../core/overlays/toast.service';
+import { defineToolkitElements } from '../../core/start-up/toolkit-elements';
+import { Language, TranslationService } from '../../core/start-up/translation.service';
 import { MENU_ELEMENTS } from './menu.elements';
 
 const MENU_ID = 'first';

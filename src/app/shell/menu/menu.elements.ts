@@ -20,7 +20,7 @@ import {
   powerOutline,
 } from 'ionicons/icons';
 
-import { ToolkitElements } from '../../core/toolkit-elements';
+import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 
 /** The menu's elements and icons, with those of its links (named in the component). */
 export const MENU_ELEMENTS: ToolkitElements = {

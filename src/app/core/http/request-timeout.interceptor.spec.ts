@@ -10,12 +10,12 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { API_BASE_URL } from './api-endpoint';
-import { DeviceService } from './device.service';
+import { DeviceService } from '../platform/device.service';
 import { httpErrorInterceptor } from './http-error.interceptor';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../navigation.service';
 import { requestTimeoutInterceptor } from './request-timeout.interceptor';
-import { ToastService } from './toast.service';
-import { TranslationService } from './translation.service';
+import { ToastService } from '../overlays/toast.service';
+import { TranslationService } from '../start-up/translation.service';
 
 const BASE = 'https://api.test/mobile/';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';

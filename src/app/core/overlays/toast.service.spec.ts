@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/angular/standalone';
 import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 
-import { flushPromises } from './testing';
+import { flushPromises } from '../testing';
 import { ToastService } from './toast.service';
 
 /** A toast element whose steps take a turn of the event loop each, as Ionic's do. */

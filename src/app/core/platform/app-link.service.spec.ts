@@ -3,8 +3,8 @@ import { Router } from '@angular/router';
 
 import { AppControlService } from './app-control.service';
 import { AppLinkService, noticeRouteOf } from './app-link.service';
-import { NavigationService } from './navigation.service';
-import { flushPromises } from './testing';
+import { NavigationService } from '../navigation.service';
+import { flushPromises } from '../testing';
 
 describe('noticeRouteOf', () => {
   it.each([

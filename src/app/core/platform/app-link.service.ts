@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AppControlService } from './app-control.service';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../navigation.service';
 
 /** The app's screen of one notice; the notice's web page links to the same address. */
 export const NOTICE_ROUTE = '/tabs/notice/';

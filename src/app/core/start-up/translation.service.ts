@@ -2,8 +2,8 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { InterpolatableTranslationObject, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-import { AppControlService } from './app-control.service';
-import { LocalStore } from './local-store.service';
+import { AppControlService } from '../platform/app-control.service';
+import { LocalStore } from '../platform/local-store.service';
 
 export type Language = 'ar' | 'en';
 

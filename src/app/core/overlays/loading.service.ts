@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { lazyController } from './lazy-controller';
-import { TranslationService } from './translation.service';
+import { TranslationService } from '../start-up/translation.service';
 
 /** The "Please Wait" overlay shown while the backend works. */
 @Injectable({ providedIn: 'root' })

@@ -2,12 +2,12 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { API_BASE_URL } from './api-endpoint';
-import { ApiResponse } from './api-response';
+import { API_BASE_URL } from '../http/api-endpoint';
+import { ApiResponse } from '../http/api-response';
 import { DeviceInfoService } from './device-info.service';
 import { LocalStore } from './local-store.service';
 import { DeviceProfile, parseProfile, profileToken } from './profile';
-import { ownRequest } from './request-context';
+import { ownRequest } from '../http/request-context';
 
 /** The `result` of a device registration. */
 export interface DeviceRegistration {

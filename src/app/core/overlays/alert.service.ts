@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular/standalone';
 
 import { lazyController } from './lazy-controller';
-import { TranslationService } from './translation.service';
+import { TranslationService } from '../start-up/translation.service';
 
 /** Alerts, and the app's one form of question. */
 @Injectable({ providedIn: 'root' })

@@ -2,11 +2,11 @@ import { HttpErrorResponse, HttpInterceptorFn, HttpRequest } from '@angular/comm
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 
-import { NavigationService } from './navigation.service';
+import { NavigationService } from '../navigation.service';
 import { WITHOUT_ERROR_STAGE } from './request-context';
 import { SessionRenewalService } from './session-renewal.service';
-import { ToastService } from './toast.service';
-import { TranslationService } from './translation.service';
+import { ToastService } from '../overlays/toast.service';
+import { TranslationService } from '../start-up/translation.service';
 
 const HOME = '/tabs/deceased';
 

@@ -2,11 +2,11 @@ import { HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { API_BASE_URL } from './api-endpoint';
+import { API_BASE_URL } from '../http/api-endpoint';
 import { DeviceInfoService } from './device-info.service';
 import { DeviceService } from './device.service';
 import { LocalStore } from './local-store.service';
-import { FakeLocalStore, flushPromises } from './testing';
+import { FakeLocalStore, flushPromises } from '../testing';
 
 const BASE = 'https://api.test/mobile/';
 

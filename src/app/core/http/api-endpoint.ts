@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 
 /**
  * The backend's base address, made absolute against the page so that a relative

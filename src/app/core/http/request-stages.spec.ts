@@ -5,13 +5,13 @@ import { firstValueFrom } from 'rxjs';
 
 import { API_BASE_URL } from './api-endpoint';
 import { provideAppHttpClient } from './app-http-client';
-import { DeviceService } from './device.service';
-import { LocalStore } from './local-store.service';
-import { NavigationService } from './navigation.service';
+import { DeviceService } from '../platform/device.service';
+import { LocalStore } from '../platform/local-store.service';
+import { NavigationService } from '../navigation.service';
 import { WITHOUT_TOKEN } from './request-context';
-import { FakeLocalStore, flushPromises } from './testing';
-import { ToastService } from './toast.service';
-import { TranslationService } from './translation.service';
+import { FakeLocalStore, flushPromises } from '../testing';
+import { ToastService } from '../overlays/toast.service';
+import { TranslationService } from '../start-up/translation.service';
 
 const BASE = 'https://api.test/mobile/';
 const TEXTS: Record<string, string> = {

@@ -2,17 +2,17 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
-import { AdminService } from '../admin/admin.service';
-import { EarlyListService } from '../notices/people/early-list.service';
+import { AdminService } from '../../admin/admin.service';
+import { EarlyListService } from '../../notices/people/early-list.service';
 import { API_BASE_URL } from './api-endpoint';
 import { provideAppHttpClient } from './app-http-client';
-import { DeviceInfoService } from './device-info.service';
-import { DeviceService } from './device.service';
-import { LocalStore } from './local-store.service';
-import { NavigationService } from './navigation.service';
-import { FakeLocalStore, flushPromises } from './testing';
-import { ToastService } from './toast.service';
-import { TranslationService } from './translation.service';
+import { DeviceInfoService } from '../platform/device-info.service';
+import { DeviceService } from '../platform/device.service';
+import { LocalStore } from '../platform/local-store.service';
+import { NavigationService } from '../navigation.service';
+import { FakeLocalStore, flushPromises } from '../testing';
+import { ToastService } from '../overlays/toast.service';
+import { TranslationService } from '../start-up/translation.service';
 
 const BASE = 'https://api.test/mobile/';
 

@@ -15,6 +15,7 @@ export class CatalogueLoader implements TranslateLoader {
 }
 
 export async function loadCatalogue(lang: string): Promise<TranslationObject> {
-  const module = lang === 'en' ? await import('../../assets/i18n/en.json') : await import('../../assets/i18n/ar.json');
+  const module =
+    lang === 'en' ? await import('../../../assets/i18n/en.json') : await import('../../../assets/i18n/ar.json');
   return module.default as TranslationObject;
 }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
-import { DeviceService } from './device.service';
-import { LocalStore } from './local-store.service';
-import { parseProfile, profileToken } from './profile';
+import { DeviceService } from '../platform/device.service';
+import { LocalStore } from '../platform/local-store.service';
+import { parseProfile, profileToken } from '../platform/profile';
 
 /** A re-registration that one refusal started. */
 export interface StartedRenewal {

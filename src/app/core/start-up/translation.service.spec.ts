@@ -8,9 +8,9 @@ import {
 } from '@ngx-translate/core';
 import { Observable, of } from 'rxjs';
 
-import { AppControlService } from './app-control.service';
-import { LocalStore } from './local-store.service';
-import { FakeLocalStore } from './testing';
+import { AppControlService } from '../platform/app-control.service';
+import { LocalStore } from '../platform/local-store.service';
+import { FakeLocalStore } from '../testing';
 import { TranslationService } from './translation.service';
 
 const CATALOGUES: Record<string, TranslationObject> = {

@@ -3,8 +3,8 @@ import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
 
 import { API_BASE_URL } from './api-endpoint';
-import { LocalStore } from './local-store.service';
-import { parseProfile, profileToken } from './profile';
+import { LocalStore } from '../platform/local-store.service';
+import { parseProfile, profileToken } from '../platform/profile';
 import { WITHOUT_TOKEN } from './request-context';
 import { SessionRenewalService } from './session-renewal.service';
 
