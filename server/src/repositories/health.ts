@@ -1,4 +1,6 @@
 import type { Db } from '../db/database';
+import { migrations } from '../db/migrations';
+import { postgresMigrations } from '../db/migrations-postgres';
 
 /** The most rows a gauge counts: a scrape or probe stays cheap however long a queue grows. */
 export const GAUGE_CAP = 10_000;
@@ -15,6 +17,11 @@ const PUSH_DELIVERIES_QUEUED = capped("SELECT 1 FROM push_deliveries WHERE state
 /** What readiness probes and metrics read from the database: one small query each, on indexes. */
 export class HealthRepository {
   constructor(private readonly db: Db) {}
+
+  /** The migrations this code brings for the engine: the schema version a ready database has. */
+  get expectedSchemaVersion(): number {
+    return this.db.dialect === 'sqlite' ? migrations.length : postgresMigrations.length;
+  }
 
   /** The migrations applied (SQLite keeps the number in the file's header, PostgreSQL in a table). */
   async schemaVersion(): Promise<number> {

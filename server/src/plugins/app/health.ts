@@ -1,5 +1,3 @@
-import { migrations } from '../../db/migrations';
-import { postgresMigrations } from '../../db/migrations-postgres';
 import { shared } from '../../lib/plugin';
 import { HealthRepository } from '../../repositories/health';
 
@@ -40,7 +38,7 @@ async function schemaVersion(health: HealthRepository): Promise<number | 'failed
 export default shared(async function health(app) {
   const repo = new HealthRepository(app.db);
   app.decorate('health', repo);
-  const expected = app.db.dialect === 'sqlite' ? migrations.length : postgresMigrations.length;
+  const expected = repo.expectedSchemaVersion;
 
   app.get('/health', (_request, reply) => {
     reply.header('Cache-Control', NO_STORE).send({ status: 'ok' });
