@@ -9,6 +9,7 @@ import devicePrune from './plugins/app/device-prune';
 import envelope, { answerClientError, answerFrameworkError } from './plugins/app/envelope';
 import listReaders from './plugins/app/list-readers';
 import mailer from './plugins/app/mailer';
+import noticeImages from './plugins/app/notice-images';
 import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
 import photos from './plugins/app/photos';
@@ -147,6 +148,7 @@ export async function buildApp(settings: AppConfig) {
   await app.register(devicePrune);
   await app.register(notify);
   await app.register(photos);
+  await app.register(noticeImages);
   await app.register(passwords);
   await app.register(mailer);
 

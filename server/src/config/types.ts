@@ -104,6 +104,11 @@ export interface AppConfig {
    * answers are not counted); DEFAULT_SEARCHES_PER_CLIENT_MINUTE unless given.
    */
   searchesPerClientMinute?: number;
+  /**
+   * Notice images one client address may have drawn in a minute (those already made are not
+   * counted); DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE unless given.
+   */
+  noticeImagesPerClientMinute?: number;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -266,4 +271,5 @@ export interface ResolvedConfig extends AppConfig {
   repeatNoticeWindowMs: number;
   photoDecoding: PhotoDecoding;
   searchesPerClientMinute: number;
+  noticeImagesPerClientMinute: number;
 }

@@ -44,6 +44,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { notice_id, status } = request.body;
       const before = await moderation.setLiveStatus(notice_id, status);
       if (before === undefined) throw noNoticeFound();
+      if (status === '0') await app.noticeImages.forget(notice_id);
       // Announced once, when it goes live; publishing a published notice again tells nobody.
       if (status === '1' && before === '0') {
         try {
@@ -61,6 +62,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!deleted) throw noNoticeFound();
     // After the row is gone, so no list ever names a missing file; a shared file stays.
     await app.photos.remove(deleted.photo);
+    await app.noticeImages.forget(request.body.notice_id);
     return ok(null);
   });
 };
