@@ -7,24 +7,20 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DecodesBusy } from '../src/lib/photos';
 import type { NewNotice } from '../src/repositories/notices';
 import { as, buildAdminTestApp, createAdmin, login } from './admin-helper';
-import { buildTestApp, type TestApp } from './helper';
+import { buildTestApp, deceased, type TestApp } from './helper';
 import { picture } from './images';
 
 const BASE = 'https://notices.example.org';
 
-const notice = (more: Partial<NewNotice> = {}): NewNotice => ({
-  notice_type: 'DECEASED',
-  live_status: '1',
-  name_1: 'محمد علي',
-  gender: 'MALE',
-  age: '75',
-  date_deceased: '2035-3-8',
-  burial_date: '2035-3-9',
-  burial_time: '16:30',
-  burial_address: 'الصليبيخات',
-  contact: JSON.stringify([{ type: 'male', funeral_address: 'ديوان العائلة' }]),
-  ...more,
-});
+/** A published deceased person with the parts an image draws. */
+const notice = (more: Partial<NewNotice> = {}): NewNotice =>
+  deceased('محمد علي', '2035-3-9', {
+    age: '75',
+    date_deceased: '2035-3-8',
+    burial_address: 'الصليبيخات',
+    contact: JSON.stringify([{ type: 'male', funeral_address: 'ديوان العائلة' }]),
+    ...more,
+  });
 
 /** The images kept for a notice, by file name. */
 const kept = (t: TestApp, id: number): string[] => {
