@@ -159,6 +159,11 @@ describe('loadConfig', () => {
     }
   });
 
+  it('reads the notice images one client address may have drawn', () => {
+    expect(loadConfig({ NOTICE_IMAGES_PER_CLIENT_MINUTE: '5' }).noticeImagesPerClientMinute).toBe(5);
+    expect(loadConfig({}).noticeImagesPerClientMinute).toBeUndefined();
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },
@@ -174,6 +179,7 @@ describe('loadConfig', () => {
     { LOGINS_PER_CLIENT_HOUR: 'many' },
     { SEARCHES_PER_CLIENT_MINUTE: '0' },
     { SEARCHES_PER_CLIENT_MINUTE: '1.5' },
+    { NOTICE_IMAGES_PER_CLIENT_MINUTE: '0' },
     { LIST_READERS: '17' },
     { LIST_READERS: 'two' },
     { LIST_READERS: '-1' },

@@ -77,6 +77,8 @@ export const DEFAULT_PASSWORD_HASH_QUEUE = 64;
 export const MIN_ATTEMPT_KEY_SECRET = 32;
 /** Far more than a person types: a search goes out at most every half second of a pause. */
 export const DEFAULT_SEARCHES_PER_CLIENT_MINUTE = 120;
+/** A notice's images are drawn once per version: a client drawing many is walking the notices. */
+export const DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE = 30;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
@@ -160,5 +162,6 @@ export function withDefaults(config: AppConfig): ResolvedConfig {
     repeatNoticeWindowMs: config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,
     photoDecoding: { ...DEFAULT_PHOTO_DECODING, ...config.photoDecoding },
     searchesPerClientMinute: config.searchesPerClientMinute ?? DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
+    noticeImagesPerClientMinute: config.noticeImagesPerClientMinute ?? DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE,
   };
 }

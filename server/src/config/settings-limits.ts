@@ -1,5 +1,6 @@
 import {
   DEFAULT_DEVICE_PRUNE,
+  DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE,
   DEFAULT_PHOTO_DECODING,
   DEFAULT_REFUSAL_DELAY_MS,
   DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR,
@@ -86,5 +87,11 @@ export const LIMIT_SETTINGS = {
     ...byApp(DEFAULT_SEARCHES_PER_CLIENT_MINUTE),
     to: 'searchesPerClientMinute',
     meaning: 'list searches one client address may have worked out in a minute',
+  }),
+  NOTICE_IMAGES_PER_CLIENT_MINUTE: setting({
+    parse: read.wholeNumber(1),
+    ...byApp(DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE),
+    to: 'noticeImagesPerClientMinute',
+    meaning: 'notice images one client address may have drawn in a minute',
   }),
 };

@@ -110,6 +110,11 @@ export interface AppConfig {
   metrics?: boolean;
   /** The bearer token that reads /metrics from another address than loopback; unset: loopback only. Never logged. */
   metricsToken?: string;
+  /**
+   * Notice images one client address may have drawn in a minute (those already made are not
+   * counted); DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE unless given.
+   */
+  noticeImagesPerClientMinute?: number;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -284,4 +289,5 @@ export interface ResolvedConfig extends AppConfig {
   repeatNoticeWindowMs: number;
   photoDecoding: PhotoDecoding;
   searchesPerClientMinute: number;
+  noticeImagesPerClientMinute: number;
 }

@@ -11,7 +11,7 @@ import type { PublicNoticeRow } from '../repositories/notices';
 
 export const APP_NAME = 'Orvenna';
 
-const TEXTS = {
+export const TEXTS = {
   ar: {
     deceasedLead: 'إنا لله وإنا إليه راجعون',
     dateOfDeath: 'تاريخ الوفاة',
@@ -70,17 +70,17 @@ export interface PageContext {
 }
 
 /** Where the condolences are received, from one contact entry. */
-interface Condolence {
+export interface Condolence {
   type: string;
   address: string;
   map: string | null;
 }
 
-const present = (value: unknown): value is string | number =>
+export const present = (value: unknown): value is string | number =>
   value !== undefined && value !== null && String(value).trim() !== '';
 
 /** The entries that name a place or carry a usable map link; a contact text that is no list gives none. */
-function condolences(contactText: string): Condolence[] {
+export function condolences(contactText: string): Condolence[] {
   let entries: unknown;
   try {
     entries = JSON.parse(contactText);
@@ -143,14 +143,26 @@ function page(ctx: PageContext, head: { title: string; robots: boolean; meta?: H
     </html> `.text;
 }
 
-/** The public page of one published notice, readable without scripts; it never names the submitter. */
-export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, ctx: PageContext): string {
+/** The size of the drawn preview (notice-image/layout.ts). */
+const PREVIEW = { width: 1200, height: 630 };
+
+/**
+ * The public page of one published notice, readable without scripts; it never names the submitter.
+ * Link previews show the drawn `preview` image when there is one, else the photo.
+ */
+export function renderNoticePage(
+  notice: PublicNoticeRow,
+  photo: string | null,
+  ctx: PageContext,
+  preview: string | null = null,
+): string {
   const { lang, base } = ctx;
   const t = TEXTS[lang];
   const deceased = notice.notice_type === 'DECEASED';
   const url = `${base}/n/${notice.notice_id}`;
   const description = summary(notice, lang);
   const title = notice.name_1;
+  const shown = preview ?? photo;
 
   const meta = html`<meta name="description" content="${description}" />
     <link rel="canonical" href="${url}" />
@@ -160,11 +172,18 @@ export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, 
     <meta property="og:title" content="${title}" />
     <meta property="og:description" content="${description}" />
     <meta property="og:url" content="${url}" />
-    ${photo ? html`<meta property="og:image" content="${photo}" /> <meta property="og:image:alt" content="${title}" />` : ''}
-    <meta name="twitter:card" content="summary" />
+    ${shown ? html`<meta property="og:image" content="${shown}" />` : ''}
+    ${
+      preview
+        ? html`<meta property="og:image:width" content="${PREVIEW.width}" />
+            <meta property="og:image:height" content="${PREVIEW.height}" />`
+        : ''
+    }
+    ${shown ? html`<meta property="og:image:alt" content="${title}" />` : ''}
+    <meta name="twitter:card" content="${preview ? 'summary_large_image' : 'summary'}" />
     <meta name="twitter:title" content="${title}" />
     <meta name="twitter:description" content="${description}" />
-    ${photo ? html`<meta name="twitter:image" content="${photo}" />` : ''}`;
+    ${shown ? html`<meta name="twitter:image" content="${shown}" />` : ''}`;
 
   const age = present(notice.age) ? html`<bdi>${notice.age}</bdi> ${t.years}` : null;
   const places = condolences(notice.contact);

@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { photoUrl, preferredLanguage, publicBase } from '../lib/urls';
 import { renderMissingPage, renderNoticePage, type PageContext } from '../pages/notice-page';
+import { IMAGE_FILES, noticeImageRoutes } from './notice-image';
 
 const STYLESHEET_PATH = '/n/page.css';
 /** Notice ids as the database hands them out: no sign, no leading zero, within a safe integer. */
@@ -68,9 +69,14 @@ const noticePageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Waiting for review, taken back or deleted: the page says only that there is no such notice.
       if (!row || row.live_status !== '1') return missing(request, reply);
       const ctx = context(request);
-      return send(reply, ctx, 200, renderNoticePage(row, photoUrl(ctx.base, row.notice_image), ctx));
+      // The drawn preview when it is made or can be drawn now; else the photo, as before.
+      const drawn = await app.noticeImages.available(app.noticeImages.key(row, ctx.lang, 'preview'));
+      const preview = drawn ? `${ctx.base}/n/${row.notice_id}/${IMAGE_FILES.preview}?lang=${ctx.lang}` : null;
+      return send(reply, ctx, 200, renderNoticePage(row, photoUrl(ctx.base, row.notice_image), ctx, preview));
     },
   );
+
+  await app.register(noticeImageRoutes(missing, NOTICE_ID));
 
   app.get(STYLESHEET_PATH, async (request, reply) => {
     const current = (request.query as { v?: unknown }).v === version;

@@ -17,3 +17,8 @@ export function noticePageUrl(
   const pages = base.trim() === '' ? SAME_ORIGIN_PAGES : base;
   return new URL(pages + encodeURIComponent(String(noticeId)), origin).href;
 }
+
+/** The portrait image of a published notice (1080×1350), drawn by the server in the language given. */
+export function noticeImageUrl(noticeId: Notice['notice_id'], lang: 'ar' | 'en'): string {
+  return `${noticePageUrl(noticeId)}/portrait.png?lang=${lang}`;
+}

@@ -726,6 +726,11 @@ describe('NoticeCardComponent', () => {
         text: composeShareText(notice, profile, environment),
         url: `${window.location.origin}/n/${notice.notice_id}`,
         dialogTitle: 'share.share',
+        // Its portrait, in Arabic while the language is not known to be English.
+        image: {
+          url: `${window.location.origin}/n/${notice.notice_id}/portrait.png?lang=ar`,
+          name: `notice-${notice.notice_id}.png`,
+        },
       });
       expect(shareSheet.share.mock.calls[0][0].text).not.toContain('/n/');
       expect(shareSheet.share.mock.calls[0][0].text).toMatch(/\nhttps:\/\/apps\.test\/a\n$/);
