@@ -16,6 +16,7 @@ import { environment } from '../../../environments/environment';
 import { DeviceService } from '../../core/device.service';
 import { isAdmin, parseProfile, Profile } from '../../core/profile';
 import { TranslationService } from '../../core/translation.service';
+import { actionSentence } from '../../admin/record/record-sentence';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, isPresent, Notice, NoticeContact } from '../notice';
 import { ContactLinks } from './contact-links';
@@ -35,6 +36,8 @@ export interface CardRow extends ListRow {
   open: boolean;
   /** The photo's address; null without one, or once it has failed to load. */
   photo: string | null;
+  /** "Published by Huda, 2 hours ago", for an administrator; null otherwise. */
+  lastAction: string | null;
 }
 
 /**
@@ -91,6 +94,10 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private opened = new Map<NoticeId, boolean>();
   /** Photos that failed to load, by notice id: the notice keeps its address, so an edit keeps the photo. */
   private failedPhotos = new Map<NoticeId, string>();
+  /** Notices deleted from this list and where they stood, for an Undo to put them back. */
+  private removed = new Map<NoticeId, { notice: Notice; at: number }>();
+  /** Notices put back by an Undo: their last action as received is no longer the last. */
+  private restored = new Set<NoticeId>();
 
   private get rows(): CardRow[] {
     return this.allRows;
@@ -150,7 +157,18 @@ export class NoticeCardComponent implements OnInit, DoCheck {
 
   /** Asks before publishing, unpublishing or deleting a notice; once done, it leaves this list. */
   onConfirmAction(id: NoticeId, liveStatus: string, action: 'publish' | 'delete'): Promise<HTMLIonAlertElement> {
-    return this.moderation.confirm(id, liveStatus, action, () => this.removeNotice(id));
+    return this.moderation.confirm(
+      id,
+      liveStatus,
+      action,
+      () => this.removeNotice(id),
+      () => this.putBack(id),
+    );
+  }
+
+  /** Opens the moderation record of this notice. */
+  protected onHistory(id: NoticeId): void {
+    void this.moderation.history(id);
   }
 
   /** Hands the notice, as the card shows it, to the add/edit screen. */
@@ -229,7 +247,12 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     const text = await this.device.getProfileData().catch(() => null);
     this.profile = parseProfile(text);
     this.admin = isAdmin(this.profile);
-    this.changes.markForCheck();
+    if (this.admin) {
+      // The last-action lines are an administrator's only.
+      this.refresh();
+    } else {
+      this.changes.markForCheck();
+    }
   }
 
   /** Takes the first notice with this id off the screen's own list, which the screen shows at once. */
@@ -239,12 +262,28 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     if (!list || at === -1) {
       return;
     }
+    this.removed.set(id, { notice: list[at], at });
     list.splice(at, 1);
     this.seenLength = list.length;
     this.refresh();
   }
 
+  /** A restored notice comes back where it stood in the screen's list, unless it is there again. */
+  private putBack(id: NoticeId): void {
+    const removed = this.removed.get(id);
+    const list = this.notices();
+    this.removed.delete(id);
+    if (!removed || !list || list.some((n) => n.notice_id === id)) {
+      return;
+    }
+    list.splice(Math.min(removed.at, list.length), 0, removed.notice);
+    this.restored.add(id);
+    this.seenLength = list.length;
+    this.refresh();
+  }
+
   private refresh(): void {
+    const now = Date.now();
     this.rows = noticeRows(this.notices(), this.countByDate(), this.lang).map((row) => {
       const { notice } = row;
       const failed = this.failedPhotos.get(notice.notice_id);
@@ -254,6 +293,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
         saved: this.savedIds.has(notice.notice_id),
         open: this.opened.get(notice.notice_id) ?? notice.open === true,
         photo: isPresent(notice.notice_image) && failed !== notice.notice_image ? notice.notice_image : null,
+        lastAction: this.lastActionOf(notice, now),
       };
     });
     this.changes.markForCheck();
@@ -275,6 +315,15 @@ export class NoticeCardComponent implements OnInit, DoCheck {
         ),
       { injector: this.injector },
     );
+  }
+
+  private lastActionOf(notice: Notice, now: number): string | null {
+    const last = notice.last_action;
+    if (!this.admin || !last || this.restored.has(notice.notice_id)) {
+      return null;
+    }
+    const t = (key: string, params?: Record<string, unknown>) => this.translation.instant(key, params);
+    return actionSentence(last, t, this.lang === 'en' ? 'en' : 'ar', now);
   }
 
   private viewOf(notice: Notice): NoticeView {

@@ -18,6 +18,7 @@ import {
   pencilOutline,
   personOutline,
   shareSocialOutline,
+  timeOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -58,6 +59,7 @@ export class NoticeCardModule {
       pencilOutline,
       personOutline,
       shareSocialOutline,
+      timeOutline,
       trashOutline,
     });
   }

@@ -24,6 +24,8 @@ import {
   mail,
   megaphoneOutline,
   powerOutline,
+  timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
@@ -120,6 +122,8 @@ export class MenuComponent implements OnInit {
       mail,
       megaphoneOutline,
       powerOutline,
+      timeOutline,
+      trashOutline,
     });
   }
 
