@@ -1,21 +1,7 @@
-import ar from '../../../assets/i18n/ar.json';
-import en from '../../../assets/i18n/en.json';
-import { Language } from '../../core/translation.service';
+import { catalogue } from '../../core/catalogue-testing';
 import { RecordEntry } from '../admin.service';
 import { recordRows } from './record-rows';
-import { actionSentence, changedFields, DoneAction, Translate } from './record-sentence';
-
-/** The catalogue's text with its blanks filled, as the translation library does. */
-export function catalogue(language: Language): Translate {
-  const texts: Record<string, unknown> = language === 'ar' ? ar : en;
-  return (key, params = {}) => {
-    const text = key.split('.').reduce<unknown>((at, part) => (at as Record<string, unknown>)?.[part], texts);
-    if (typeof text !== 'string') {
-      throw new Error(`No text for ${key}`);
-    }
-    return text.replace(/{{\s*(\w+)\s*}}/g, (_, name: string) => String(params[name]));
-  };
-}
+import { actionSentence, changedFields, DoneAction } from './record-sentence';
 
 const NOW = Date.parse('2027-01-04T10:00:00Z');
 const HOURS_AGO = (h: number) => new Date(NOW - h * 3_600_000).toISOString();
