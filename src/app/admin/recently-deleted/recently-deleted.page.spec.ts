@@ -88,7 +88,7 @@ describe('RecentlyDeletedPage', () => {
       {
         notice: expect.objectContaining({ notice_id: 1 }),
         name: 'N1 ابن',
-        deleted: 'Deleted by Ali, yesterday',
+        deleted: 'Deleted by \u2068Ali\u2069, yesterday',
         deletedExact: expect.stringMatching(/\d{4}/),
         purge: 'Removed for good in 29 days',
         purgeExact: expect.stringMatching(/\d{4}/),

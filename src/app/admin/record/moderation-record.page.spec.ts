@@ -89,7 +89,7 @@ describe('ModerationRecordPage', () => {
     page.ionViewWillEnter();
     expect(queries).toEqual([{ page: 1 }]);
     await answer(0, entries(10));
-    expect(sentences(page)[0]).toBe('Published by Huda, now');
+    expect(sentences(page)[0]).toBe('Published by \u2068Huda\u2069, now');
     expect(page.list.ended).toBe(false);
 
     (page as unknown as { onMore(e: Event): void }).onMore(new Event('ionInfinite'));

@@ -10,24 +10,24 @@ describe('record sentences', () => {
   it.each<[DoneAction, string, string]>([
     [
       { action: 'publish', admin_name: 'Huda', at: HOURS_AGO(2) },
-      'Published by Huda, 2 hours ago',
-      'نُشر بواسطة Huda، قبل ساعتين',
+      'Published by \u2068Huda\u2069, 2 hours ago',
+      'نُشر بواسطة \u2068Huda\u2069، قبل ساعتين',
     ],
     [
       { action: 'unpublish', admin_name: 'هدى', at: HOURS_AGO(0) },
-      'Unpublished by هدى, now',
-      'أُلغي نشره بواسطة هدى، الآن',
+      'Unpublished by \u2068هدى\u2069, now',
+      'أُلغي نشره بواسطة \u2068هدى\u2069، الآن',
     ],
     [
       { action: 'edit', admin_name: 'Ali', at: HOURS_AGO(0.5) },
-      'Edited by Ali, 30 minutes ago',
-      'عُدّل بواسطة Ali، قبل 30 دقيقة',
+      'Edited by \u2068Ali\u2069, 30 minutes ago',
+      'عُدّل بواسطة \u2068Ali\u2069، قبل 30 دقيقة',
     ],
-    [{ action: 'delete', admin_name: 'Ali', at: HOURS_AGO(30) }, 'Deleted by Ali, yesterday', 'حُذف بواسطة Ali، أمس'],
+    [{ action: 'delete', admin_name: 'Ali', at: HOURS_AGO(30) }, 'Deleted by \u2068Ali\u2069, yesterday', 'حُذف بواسطة \u2068Ali\u2069، أمس'],
     [
       { action: 'restore', admin_name: 'Ali', at: HOURS_AGO(3) },
-      'Restored by Ali, 3 hours ago',
-      'استُعيد بواسطة Ali، قبل 3 ساعات',
+      'Restored by \u2068Ali\u2069, 3 hours ago',
+      'استُعيد بواسطة \u2068Ali\u2069، قبل 3 ساعات',
     ],
     [
       { action: 'purge', admin_name: null, at: HOURS_AGO(5 * 24) },
@@ -36,23 +36,23 @@ describe('record sentences', () => {
     ],
     [
       { action: 'admin_add', admin_name: 'Ali', at: HOURS_AGO(1) },
-      'Account added by Ali, 1 hour ago',
-      'أُضيف الحساب بواسطة Ali، قبل ساعة واحدة',
+      'Account added by \u2068Ali\u2069, 1 hour ago',
+      'أُضيف الحساب بواسطة \u2068Ali\u2069، قبل ساعة واحدة',
     ],
     [
       { action: 'admin_edit', admin_name: 'Ali', at: HOURS_AGO(1) },
-      'Account edited by Ali, 1 hour ago',
-      'عُدّل الحساب بواسطة Ali، قبل ساعة واحدة',
+      'Account edited by \u2068Ali\u2069, 1 hour ago',
+      'عُدّل الحساب بواسطة \u2068Ali\u2069، قبل ساعة واحدة',
     ],
     [
       { action: 'admin_remove', admin_name: 'Ali', at: HOURS_AGO(1) },
-      'Account removed by Ali, 1 hour ago',
-      'أُزيل الحساب بواسطة Ali، قبل ساعة واحدة',
+      'Account removed by \u2068Ali\u2069, 1 hour ago',
+      'أُزيل الحساب بواسطة \u2068Ali\u2069، قبل ساعة واحدة',
     ],
     [
       { action: 'password_change', admin_name: 'Ali', at: HOURS_AGO(1) },
-      'Password changed by Ali, 1 hour ago',
-      'غُيّرت كلمة المرور بواسطة Ali، قبل ساعة واحدة',
+      'Password changed by \u2068Ali\u2069, 1 hour ago',
+      'غُيّرت كلمة المرور بواسطة \u2068Ali\u2069، قبل ساعة واحدة',
     ],
     [
       { action: 'record_purge', admin_name: null, at: HOURS_AGO(2), count: 12 },
@@ -77,8 +77,8 @@ describe('record sentences', () => {
     ],
     [
       { action: 'merge', admin_name: 'Ali', at: HOURS_AGO(2) },
-      'Edited by Ali, 2 hours ago',
-      'عُدّل بواسطة Ali، قبل ساعتين',
+      'Edited by \u2068Ali\u2069, 2 hours ago',
+      'عُدّل بواسطة \u2068Ali\u2069، قبل ساعتين',
     ],
   ])('%o', (done, english, arabic) => {
     expect(actionSentence(done, catalogue('en'), 'en', NOW)).toBe(english);
@@ -143,7 +143,7 @@ describe('recordRows', () => {
     expect(rows).toEqual([
       {
         id: 1,
-        sentence: 'عُدّل الحساب بواسطة Ali، قبل ساعة واحدة',
+        sentence: 'عُدّل الحساب بواسطة \u2068Ali\u2069، قبل ساعة واحدة',
         exact: expect.stringContaining('2027'),
         target: { kind: 'other', label: 'حساب المشرف 3' },
         fields: 'ما تغيّر: الاسم',

@@ -57,7 +57,8 @@ export function actionSentence(done: DoneAction, t: Translate, language: Languag
   if (UNSIGNED.has(known)) {
     return t(`admin.record_${known}`, { time });
   }
-  const name = done.admin_name ?? t('admin.record_someone');
+  // Isolated, so that a name in the other script keeps the sentence's punctuation in place.
+  const name = done.admin_name === null ? t('admin.record_someone') : `\u2068${done.admin_name}\u2069`;
   return t(`admin.record_${known}`, { name, time });
 }
 

@@ -910,7 +910,7 @@ describe('NoticeCardComponent', () => {
       const at = new Date(Date.now() - 2 * 3_600_000).toISOString();
       const lastAction = last && { ...last, at };
       await create([deceased('2035-3-9', { notice_id: 4, last_action: lastAction })], { profile });
-      const expected = key && [`${key} ${JSON.stringify({ name: 'Huda', time: '2 hours ago' })}`];
+      const expected = key && [`${key} ${JSON.stringify({ name: '\u2068Huda\u2069', time: '2 hours ago' })}`];
       expect(texts('[data-testid="last-action"]')).toEqual(expected ?? []);
     });
 

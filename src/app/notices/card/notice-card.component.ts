@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -70,6 +71,9 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
+  /** A screen drops the card with its last notice; an Undo after that still puts the notice back. */
+  private destroyed = false;
 
   /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
   lang: string | null = this.translation.current ?? null;
@@ -113,6 +117,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   }
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Three independent reads; each redraws when it lands, in whatever order.
     void this.pullLanguage();
     void this.pullBookmarksIds();
@@ -279,6 +284,14 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     list.splice(Math.min(removed.at, list.length), 0, removed.notice);
     this.restored.add(id);
     this.seenLength = list.length;
+    if (this.destroyed) {
+      // The screen dropped this card with its last notice, and nothing of the screen is marked
+      // now: a check from the root draws its list again, with a new card.
+      for (const root of this.app.components) {
+        root.changeDetectorRef.markForCheck();
+      }
+      return;
+    }
     this.refresh();
   }
 
