@@ -23,7 +23,11 @@ describe('record sentences', () => {
       'Edited by \u2068Ali\u2069, 30 minutes ago',
       'عُدّل بواسطة \u2068Ali\u2069، قبل 30 دقيقة',
     ],
-    [{ action: 'delete', admin_name: 'Ali', at: HOURS_AGO(30) }, 'Deleted by \u2068Ali\u2069, yesterday', 'حُذف بواسطة \u2068Ali\u2069، أمس'],
+    [
+      { action: 'delete', admin_name: 'Ali', at: HOURS_AGO(30) },
+      'Deleted by \u2068Ali\u2069, yesterday',
+      'حُذف بواسطة \u2068Ali\u2069، أمس',
+    ],
     [
       { action: 'restore', admin_name: 'Ali', at: HOURS_AGO(3) },
       'Restored by \u2068Ali\u2069, 3 hours ago',
