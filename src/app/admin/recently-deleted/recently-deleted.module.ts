@@ -10,11 +10,17 @@ import { TranslateModule } from '@ngx-translate/core';
 
 import { NoticeModerationService } from '../../notices/card/notice-moderation.service';
 import { HeaderModule } from '../../shell/header/header.module';
+import { PagedListEndComponent } from '../paged-list-end.component';
 import { RecentlyDeletedPage } from './recently-deleted.page';
 
 /** The toolkit's elements are used as they are, each defined from its own file; restores go through the card's moderation. */
 @NgModule({
-  imports: [TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: RecentlyDeletedPage }])],
+  imports: [
+    TranslateModule,
+    HeaderModule,
+    PagedListEndComponent,
+    RouterModule.forChild([{ path: '', component: RecentlyDeletedPage }]),
+  ],
   declarations: [RecentlyDeletedPage],
   providers: [NoticeModerationService],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

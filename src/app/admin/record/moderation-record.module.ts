@@ -9,11 +9,17 @@ import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/
 import { TranslateModule } from '@ngx-translate/core';
 
 import { HeaderModule } from '../../shell/header/header.module';
+import { PagedListEndComponent } from '../paged-list-end.component';
 import { ModerationRecordPage } from './moderation-record.page';
 
 /** The toolkit's elements are used as they are, each defined from its own file. */
 @NgModule({
-  imports: [TranslateModule, HeaderModule, RouterModule.forChild([{ path: '', component: ModerationRecordPage }])],
+  imports: [
+    TranslateModule,
+    HeaderModule,
+    PagedListEndComponent,
+    RouterModule.forChild([{ path: '', component: ModerationRecordPage }]),
+  ],
   declarations: [ModerationRecordPage],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
