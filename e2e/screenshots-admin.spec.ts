@@ -66,12 +66,12 @@ test.describe('administrator screenshots', () => {
 
       // A notice deleted by this administrator, kept for restoring; its delete is on the record.
       const token = (login.body.result as { token: string }).token;
-      const pending = await api.post<{ result: { notice_id: number }[] }>(
+      const waiting = await api.post<{ result: { notice_id: number }[] }>(
         'notice/view',
         { page: 1, live_status: 0 },
         token,
       );
-      const deleting = pending.body.result[0].notice_id;
+      const deleting = waiting.body.result[0].notice_id;
       expect((await api.post('admin/delete/notice', { notice_id: deleting }, token)).status).toBe(200);
 
       await page.goto('/tabs/recently-deleted');
