@@ -102,7 +102,7 @@ test.describe('side menu', () => {
     });
   }
 
-  test('shows an administrator six items, and the shield says they are logged in', async ({ page, openApp }) => {
+  test('shows an administrator eight items, and the shield says they are logged in', async ({ page, openApp }) => {
     const admin = JSON.stringify({ token: 'not-checked-here', role: 'admin', admin_id: 1 });
     await page.route('**/mobile/**', (route) =>
       route.fulfill({ json: { code: 200, result: { notice: [], count: [] }, msg: '' } }),
@@ -113,6 +113,8 @@ test.describe('side menu', () => {
       'Home Page',
       'Bookmarked notices',
       'Pending Notice',
+      'Recently deleted',
+      'Moderation record',
       'Manage Admins',
       t('en', 'menu.change_language'),
       'Log out',

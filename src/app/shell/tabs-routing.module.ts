@@ -32,6 +32,16 @@ const routes: Routes = [
           import('../admin/pending-notice/pending-notice.module').then((m) => m.PendingNoticePageModule),
       },
       {
+        path: 'recently-deleted',
+        loadChildren: () =>
+          import('../admin/recently-deleted/recently-deleted.module').then((m) => m.RecentlyDeletedPageModule),
+      },
+      {
+        path: 'moderation-record',
+        loadChildren: () =>
+          import('../admin/record/moderation-record.module').then((m) => m.ModerationRecordPageModule),
+      },
+      {
         path: 'manage-admin',
         loadChildren: () => import('../admin/manage-admin/manage-admin.module').then((m) => m.ManageAdminPageModule),
       },

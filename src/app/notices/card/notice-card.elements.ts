@@ -15,6 +15,7 @@ import {
   pencilOutline,
   personOutline,
   shareSocialOutline,
+  timeOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -36,6 +37,7 @@ export const NOTICE_CARD_ELEMENTS: ToolkitElements = {
     pencilOutline,
     personOutline,
     shareSocialOutline,
+    timeOutline,
     trashOutline,
   },
 };

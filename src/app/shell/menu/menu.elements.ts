@@ -18,6 +18,8 @@ import {
   mail,
   megaphoneOutline,
   powerOutline,
+  timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 import { ToolkitElements } from '../../core/start-up/toolkit-elements';
@@ -46,5 +48,7 @@ export const MENU_ELEMENTS: ToolkitElements = {
     mail,
     megaphoneOutline,
     powerOutline,
+    timeOutline,
+    trashOutline,
   },
 };
