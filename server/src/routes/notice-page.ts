@@ -70,43 +70,45 @@ const noticePageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return send(reply, ctx, 404, renderMissingPage(ctx));
   };
 
-  app.get(
-    '/n/:noticeId',
-    { schema: { params: Type.Object({ noticeId: Type.String({ pattern: NOTICE_ID }) }) }, attachValidation: true },
-    async (request, reply) => {
-      if (request.validationError) return missing(request, reply);
-      const row = await notices.findById(Number(request.params.noticeId));
-      // Waiting for review, taken back or deleted: the page says only that there is no such notice.
-      if (!row || row.live_status !== '1') return missing(request, reply);
-      const ctx = context(request);
-      return send(reply, ctx, 200, renderNoticePage(row, photoUrl(ctx.base, row.notice_image), ctx));
-    },
-  );
+  const byId = {
+    schema: { params: Type.Object({ noticeId: Type.String({ pattern: NOTICE_ID }) }) },
+    attachValidation: true,
+  };
+
+  /** The published notice a request names; waiting for review, taken back or deleted is none. */
+  const published = async (request: { validationError?: Error; params: { noticeId: string } }) => {
+    if (request.validationError) return null;
+    const row = await notices.findById(Number(request.params.noticeId));
+    return row?.live_status === '1' ? row : null;
+  };
+
+  app.get('/n/:noticeId', byId, async (request, reply) => {
+    const row = await published(request);
+    // The page says only that there is no such notice.
+    if (!row) return missing(request, reply);
+    const ctx = context(request);
+    return send(reply, ctx, 200, renderNoticePage(row, photoUrl(ctx.base, row.notice_image), ctx));
+  });
 
   // The burial (and the condolences) as a calendar file, which a phone hands to its calendar.
-  app.get(
-    '/n/:noticeId/burial.ics',
-    { schema: { params: Type.Object({ noticeId: Type.String({ pattern: NOTICE_ID }) }) }, attachValidation: true },
-    async (request, reply) => {
-      if (request.validationError) return missing(request, reply);
-      const row = await notices.findById(Number(request.params.noticeId));
-      const ctx = context(request);
-      const file = row?.live_status === '1' ? burialCalendar(row, ctx) : null;
-      if (file === null) return missing(request, reply);
-      const etag = `"${createHash('sha256').update(file).digest('base64url').slice(0, 27)}"`;
-      reply
-        .header('Content-Language', ctx.lang)
-        .header('Vary', 'Accept-Language')
-        .header('Cache-Control', 'no-cache')
-        .header('ETag', etag)
-        .header('X-Content-Type-Options', 'nosniff');
-      if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply
-        .type('text/calendar; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="burial-${row!.notice_id}.ics"`)
-        .send(file);
-    },
-  );
+  app.get('/n/:noticeId/burial.ics', byId, async (request, reply) => {
+    const row = await published(request);
+    const ctx = context(request);
+    const file = row ? burialCalendar(row, ctx) : null;
+    if (!row || file === null) return missing(request, reply);
+    const etag = `"${createHash('sha256').update(file).digest('base64url').slice(0, 27)}"`;
+    reply
+      .header('Content-Language', ctx.lang)
+      .header('Vary', 'Accept-Language')
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', etag)
+      .header('X-Content-Type-Options', 'nosniff');
+    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="burial-${row.notice_id}.ics"`)
+      .send(file);
+  });
 
   app.get(STYLESHEET_PATH, async (request, reply) => {
     const current = (request.query as { v?: unknown }).v === version;
