@@ -156,8 +156,13 @@ describe('/n/<notice_id> of a published notice', () => {
     expect(meta(body, 'twitter:title')).toBe('محمد علي');
     expect(meta(body, 'twitter:image')).toBe(preview);
 
-    // The app on this notice; only web addresses are linked among the places' map links.
-    expect(links(body)).toEqual(['https://maps.example/?q=29.3&z=12', `/tabs/notice/${ids.published}`]);
+    // The app on this notice and its burial in the page's language; only web addresses are linked
+    // among the places' map links.
+    expect(links(body)).toEqual([
+      'https://maps.example/?q=29.3&z=12',
+      `/tabs/notice/${ids.published}`,
+      `/n/${ids.published}/burial.ics?lang=${c.lang}`,
+    ]);
     // The page runs nothing and styles nothing inline: the stylesheet is the server's own.
     expect(body).not.toMatch(/<script|<style|style=|javascript:|data:text/i);
     const stylesheet = /<link rel="stylesheet" href="([^"]+)"/.exec(body)![1]!;

@@ -1,6 +1,6 @@
 import { hijriDate } from '../../../model/hijri-calendar';
 import { FSI, PDI, formatDate, isolatedSentence, type Language as PageLanguage } from '../../../model/burial-sentence';
-import { TEXTS, condolences, present } from '../pages/notice-page';
+import { PAGE_TEXTS as TEXTS, condolences, present } from '../pages/notice-page';
 import type { PublicNoticeRow } from '../repositories/notices';
 
 /** The two images of a notice: a link preview and a portrait for forwarding. */

@@ -11,7 +11,8 @@ import type { PublicNoticeRow } from '../repositories/notices';
 
 export const APP_NAME = 'Orvenna';
 
-export const TEXTS = {
+/** The pages' own texts, and those of the calendar files. */
+export const PAGE_TEXTS = {
   ar: {
     deceasedLead: 'إنا لله وإنا إليه راجعون',
     dateOfDeath: 'تاريخ الوفاة',
@@ -31,6 +32,10 @@ export const TEXTS = {
     notFoundTitle: 'الإشعار غير موجود',
     notFoundText: 'هذا الإشعار غير منشور أو لم يعد موجودًا.',
     home: 'افتح التطبيق',
+    addToCalendar: 'أضف إلى التقويم',
+    burialOf: 'دفن',
+    condolencesOf: 'عزاء',
+    noticePage: 'صفحة الإشعار',
   },
   en: {
     deceasedLead: 'To God we belong and to Him we return',
@@ -51,6 +56,10 @@ export const TEXTS = {
     notFoundTitle: 'Notice not found',
     notFoundText: 'This notice is not published or no longer exists.',
     home: 'Open the app',
+    addToCalendar: 'Add to calendar',
+    burialOf: 'Burial of',
+    condolencesOf: 'Condolences for',
+    noticePage: 'The notice',
   },
 } as const;
 
@@ -98,9 +107,12 @@ export function condolences(contactText: string): Condolence[] {
     .filter((entry) => entry.address !== '' || entry.map !== null);
 }
 
+/** The address of a notice's burial as a calendar file, in a language. */
+export const calendarPath = (noticeId: number, lang: PageLanguage): string => `/n/${noticeId}/burial.ics?lang=${lang}`;
+
 /** The text a preview shows under the title. */
 function summary(notice: PublicNoticeRow, lang: PageLanguage): string {
-  const t = TEXTS[lang];
+  const t = PAGE_TEXTS[lang];
   if (notice.notice_type !== 'DECEASED') return t.askDua;
   if (!present(notice.burial_date)) return t.duaForDead;
   return isolatedSentence(notice, lang).replace(/\s+/g, ' ').trim();
@@ -157,7 +169,7 @@ export function renderNoticePage(
   preview: string | null = null,
 ): string {
   const { lang, base } = ctx;
-  const t = TEXTS[lang];
+  const t = PAGE_TEXTS[lang];
   const deceased = notice.notice_type === 'DECEASED';
   const url = `${base}/n/${notice.notice_id}`;
   const description = summary(notice, lang);
@@ -242,7 +254,10 @@ export function renderNoticePage(
         : ''
     }
     <p class="dua">${deceased ? t.duaForDead : t.duaForSick}</p>
-    <p class="actions"><a class="open-app" href="/tabs/notice/${notice.notice_id}">${t.openApp}</a></p>
+    <p class="actions">
+      <a class="open-app" href="/tabs/notice/${notice.notice_id}">${t.openApp}</a>
+      ${deceased && present(notice.burial_date) ? html`<a class="calendar" href="${calendarPath(notice.notice_id, lang)}">${t.addToCalendar}</a>` : ''}
+    </p>
     ${
       stores.length > 0
         ? html`<p class="stores">
@@ -260,9 +275,9 @@ export function renderNoticePage(
 
 /** The answer for a notice that is not published, no longer exists, or was never one: in both languages. */
 export function renderMissingPage(ctx: PageContext): string {
-  const t = TEXTS[ctx.lang];
+  const t = PAGE_TEXTS[ctx.lang];
   const other = OTHER[ctx.lang];
-  const o = TEXTS[other];
+  const o = PAGE_TEXTS[other];
   const body = html`<article class="missing">
     <h1>${t.notFoundTitle}</h1>
     <p>${t.notFoundText}</p>

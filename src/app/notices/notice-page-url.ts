@@ -22,3 +22,15 @@ export function noticePageUrl(
 export function noticeImageUrl(noticeId: Notice['notice_id'], lang: 'ar' | 'en'): string {
   return `${noticePageUrl(noticeId)}/portrait.png?lang=${lang}`;
 }
+
+/** The address of a notice's burial as a calendar file, in the app's active language. */
+export function burialCalendarUrl(
+  noticeId: Notice['notice_id'],
+  lang: 'ar' | 'en',
+  base: string = environment.noticePageBase,
+  origin: string = window.location.origin,
+): string {
+  const url = new URL(noticePageUrl(noticeId, base, origin) + '/burial.ics');
+  url.searchParams.set('lang', lang);
+  return url.href;
+}

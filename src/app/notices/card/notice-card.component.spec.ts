@@ -480,6 +480,7 @@ describe('NoticeCardComponent', () => {
         'label.call',
         'label.map',
         'label.call 123',
+        'share.add_to_calendar',
         'share.share',
       ]);
       // Icons say nothing of their own.
@@ -742,6 +743,36 @@ describe('NoticeCardComponent', () => {
       });
       expect(shareSheet.share.mock.calls[0][0].text).not.toContain('/n/');
       expect(shareSheet.share.mock.calls[0][0].text).toMatch(/\nhttps:\/\/apps\.test\/a\n$/);
+    });
+
+    // Ionic's button hands its label on to the native button inside it.
+    const calendarButtons = () =>
+      Array.from(el().querySelectorAll<HTMLElement>('ion-button')).filter(
+        (button) =>
+          (button.getAttribute('aria-label') ??
+            button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === 'share.add_to_calendar',
+      );
+
+    it.each(['ar', 'en'])('in %s, adds a published burial to the calendar in the active language', async (lang) => {
+      const notice = deceased('2035-3-9', { open: true });
+      await create([notice], { lang });
+      const [button, ...more] = calendarButtons();
+      expect(more).toEqual([]);
+      expect(button.querySelector('ion-icon')!.getAttribute('name')).toBe('calendar-number-outline');
+      button.click();
+      expect(links.openWeb).toHaveBeenCalledExactlyOnceWith(
+        `${window.location.origin}/n/${notice.notice_id}/burial.ics?lang=${lang}`,
+      );
+    });
+
+    it('offers no calendar for a sick notice, one waiting for review or one without a burial date', async () => {
+      await create([
+        sick({ open: true }),
+        deceased('2035-3-9', { open: true, live_status: '0' }),
+        deceased('', { open: true }),
+      ]);
+      expect(el().querySelectorAll('[data-testid="share-button"]')).toHaveLength(3);
+      expect(calendarButtons()).toEqual([]);
     });
 
     const chat = 'https://wa.me/96512345678';

@@ -162,6 +162,11 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     return this.sharing.share(notice, this.profile);
   }
 
+  /** Opens the burial's calendar file in the active language. */
+  onAddToCalendar(notice: Notice): void {
+    this.sharing.addToCalendar(notice, this.lang);
+  }
+
   /** Opens the entry's one WhatsApp link, or lets the user choose when it has both. */
   presentActionSheet(contact: NoticeContact): Promise<void> {
     return this.sharing.openWhatsapp(contact);
