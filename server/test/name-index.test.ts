@@ -29,7 +29,7 @@ describe('the name index', () => {
       for (const { at } of held) {
         if (dates[at] === '') continue;
         const last = counts[counts.length - 1];
-        if (last?.burial_date === dates[at]) last.count += 1;
+        if (last && last.burial_date === dates[at]) last.count += 1;
         else counts.push({ burial_date: dates[at]!, count: 1 });
       }
       expect({ query, ...index.match(query) }).toEqual({ query, ids: held.map(({ at }) => ids[at]), counts });
