@@ -17,6 +17,7 @@ import {
   logoWhatsapp,
   mail,
   megaphoneOutline,
+  notificationsOutline,
   powerOutline,
 } from 'ionicons/icons';
 
@@ -45,6 +46,7 @@ export const MENU_ELEMENTS: ToolkitElements = {
     logoWhatsapp,
     mail,
     megaphoneOutline,
+    notificationsOutline,
     powerOutline,
   },
 };
