@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
+import { blockingViolations, smallTargets } from './support/axe';
 import { Lang, expect, sentTo, t, test, toast } from './support/fixtures';
 import { deviceStore } from './support/notices';
 import { oneScreenShown } from './support/screens';
+
+// The audit's script is put into the page by the test; the app's own policy would refuse it.
+test.use({ bypassCSP: true });
 
 /** A catalogue text with its name filled in. */
 const named = (lang: Lang, key: string, name: string) => t(lang, key).replace('{{ name }}', name);
@@ -41,6 +45,10 @@ for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
     await expect(screen.getByRole('heading', { name: t(lang, 'people.followed_heading') })).toBeVisible();
     const names = screen.getByRole('list', { name: t(lang, 'people.followed_heading') }).locator('ion-item');
     await expect(names).toHaveText([name]);
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await page.evaluate(() => document.fonts.ready);
+    expect(await blockingViolations(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
 
     await screen.getByRole('button', { name: named(lang, 'people.followed_remove', name) }).click();
     await expect(screen.getByText(t(lang, 'people.followed_hint'))).toBeVisible();
