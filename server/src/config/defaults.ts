@@ -11,6 +11,7 @@ import type {
   PushQueueSettings,
   ResolvedConfig,
   SubmissionLimits,
+  FollowLimits,
   Timeouts,
 } from './types';
 
@@ -93,6 +94,12 @@ export const DEFAULT_SUBMISSION_LIMITS: SubmissionLimits = {
   pendingPerDevice: 5,
 };
 
+/** A person follows a few names and seldom changes them; many people may share one address. */
+export const DEFAULT_FOLLOW_LIMITS: FollowLimits = {
+  perDevice: { max: 60, windowMs: 60 * 60_000 },
+  perClient: { max: 600, windowMs: 60 * 60_000 },
+};
+
 export const DEFAULT_REVIEW_PUSH_INTERVAL_MS = 10 * 60_000;
 
 /**
@@ -157,6 +164,7 @@ export function withDefaults(config: AppConfig): ResolvedConfig {
     devicePrune: { ...DEFAULT_DEVICE_PRUNE, ...config.devicePrune },
     retention: { ...DEFAULT_RETENTION, ...config.retention },
     submissionLimits: { ...DEFAULT_SUBMISSION_LIMITS, ...config.submissionLimits },
+    followLimits: { ...DEFAULT_FOLLOW_LIMITS, ...config.followLimits },
     refusalDelayMs: config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     reviewPushIntervalMs: config.reviewPushIntervalMs ?? DEFAULT_REVIEW_PUSH_INTERVAL_MS,
     repeatNoticeWindowMs: config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,

@@ -22,6 +22,10 @@ const routes: Routes = [
         loadChildren: () => import('../notices/bookmarks/bookmarks.module').then((m) => m.BookmarksPageModule),
       },
       {
+        path: 'followed',
+        loadChildren: () => import('../notices/follows/followed-names.module').then((m) => m.FollowedNamesPageModule),
+      },
+      {
         path: 'notice',
         loadChildren: () =>
           import('../notices/notice-detail/notice-detail.module').then((m) => m.NoticeDetailPageModule),
