@@ -335,4 +335,16 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX moderation_record_by_target ON moderation_record (target, target_id, id);
   CREATE INDEX moderation_record_by_time ON moderation_record (at);
   `,
+  // 13: each move of the notices' change counter is announced, so that instances keep it in memory
+  `
+  -- Sent when the transaction commits, to every session listening; the payload is the new value.
+  CREATE FUNCTION notice_changes_announced() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('notice_changes', NEW.version::text);
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER notice_changes_announced AFTER UPDATE ON notice_changes
+    FOR EACH ROW EXECUTE FUNCTION notice_changes_announced();
+  `,
 ];
