@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const sick = (name_1: string) => ({ notice_type: 'SICK' as const, live_status: '1', name_1 });
+const sick = (name_1: string) => ({ notice_type: 'SICK' as const, live_status: '1' as const, name_1 });
 
 /** The value once the counter answers it from memory (on PostgreSQL, once its listener is up). */
 async function atOnce(counter: ChangeCounter): Promise<number> {
