@@ -43,6 +43,17 @@ describe("the notices' change counter", () => {
     expect(counter.version()).toBe(1);
     await vi.waitFor(() => expect(counter.version()).toBe(2), { timeout: OTHER_WRITERS_DELAY_MS * 20 });
   });
+
+  it('answers from memory again after the read that was to catch up failed', async () => {
+    let fails = true;
+    const read = { version: async () => (fails ? Promise.reject(new Error('connection lost')) : 3) };
+    const counter = new NotifiedCounter({ writes: 0 }, read);
+    counter.hearing.up();
+    await expect(counter.version()).rejects.toThrow('connection lost');
+    fails = false;
+    expect(await counter.version()).toBe(3);
+    expect(counter.version()).toBe(3);
+  });
 });
 
 // The counter kept by announcements, against a read of its own that the test answers: a value the

@@ -92,6 +92,7 @@ export class PostgresCounter implements ChangeCounter {
  */
 export class NotifiedCounter implements ChangeCounter {
   private current = -1;
+  private listening = false;
   private heardAll = false;
   private checkedAt = -Infinity;
   /** Moves on each loss of the listener: a read that began before one does not vouch for it. */
@@ -107,30 +108,32 @@ export class NotifiedCounter implements ChangeCounter {
   readonly hearing = {
     heard: (payload: string) => this.take(Number(payload)),
     up: () => {
-      const losses = this.losses;
-      // Read after LISTEN took effect: what was announced while nobody listened is in it.
-      void Promise.resolve(this.read.version()).then(
-        (version) => {
-          this.take(version);
-          if (this.losses === losses) this.heardAll = true;
-        },
-        () => undefined,
-      );
+      this.listening = true;
+      // Read now that LISTEN has taken effect: what was announced while nobody listened is in it.
+      this.refresh().catch(() => undefined);
     },
     down: () => {
+      this.listening = false;
       this.heardAll = false;
       this.losses++;
     },
   };
 
   version(): number | Promise<number> {
+    const fresh = performance.now() - this.checkedAt < OTHER_WRITERS_DELAY_MS;
+    if (this.heardAll && fresh && this.db.writes === this.ownWritesSeen) return this.current;
+    return this.refresh();
+  }
+
+  /** A read, and what it vouches for: the writes counted and the announcements made before it began. */
+  private refresh(): Promise<number> {
     const at = performance.now();
     const ownWrites = this.db.writes;
-    const fresh = at - this.checkedAt < OTHER_WRITERS_DELAY_MS;
-    if (this.heardAll && fresh && ownWrites === this.ownWritesSeen) return this.current;
+    const { listening, losses } = this;
     return Promise.resolve(this.read.version()).then((version) => {
       if (ownWrites > this.ownWritesSeen) this.ownWritesSeen = ownWrites;
       if (at > this.checkedAt) this.checkedAt = at;
+      if (listening && this.losses === losses) this.heardAll = true;
       return this.take(version);
     });
   }
