@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ChangeCache } from '../src/lib/change-cache';
-import { buildTestApp, engine, type TestApp } from './helper';
+import { buildTestApp, type TestApp } from './helper';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -31,21 +31,19 @@ describe('the change cache', () => {
     expect(computed).toEqual(['a', 'b', 'c', 'b', 'd', 'd']);
   });
 
-  // PostgreSQL's counter is read on every request, so its values always come through a promise.
-  it.skipIf(engine === 'postgres')(
-    'answers a known value at once, and a promise again after a notice write',
-    async () => {
-      const cache = new ChangeCache<number>(t.app.db, 'notices', 10);
-      let computed = 0;
-      const get = () => cache.get('list', async () => ++computed);
-      expect(await get()).toBe(1);
-      expect(get()).toBe(1);
+  it('answers a known value at once, and a promise again after a notice write', async () => {
+    // Once the counter is known (on PostgreSQL, once its listener is up).
+    await vi.waitFor(() => expect(typeof t.app.db.changes('notices').version()).toBe('number'));
+    const cache = new ChangeCache<number>(t.app.db, 'notices', 10);
+    let computed = 0;
+    const get = () => cache.get('list', async () => ++computed);
+    expect(await get()).toBe(1);
+    expect(get()).toBe(1);
 
-      await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'x' });
-      const next = get();
-      expect(next).toBeInstanceOf(Promise);
-      expect(await next).toBe(2);
-      expect(get()).toBe(2);
-    },
-  );
+    await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'x' });
+    const next = get();
+    expect(next).toBeInstanceOf(Promise);
+    expect(await next).toBe(2);
+    expect(get()).toBe(2);
+  });
 });

@@ -161,8 +161,8 @@ export async function registerDevice(app: App, imei = 'device-1'): Promise<strin
 
 /**
  * Runs SQL through a connection of its own, as another process (the seed command, another
- * instance) would, and answers how long a list may take to see it: SQLite's list cache reads
- * other processes' changes after OTHER_WRITERS_DELAY_MS, PostgreSQL's on the next request.
+ * instance) would, and answers how long a list may take to see it: the list cache reads other
+ * processes' changes after OTHER_WRITERS_DELAY_MS (on PostgreSQL, sooner when it hears them).
  */
 export async function writeElsewhere(t: TestApp, sql: string): Promise<number> {
   if (t.database.databaseUrl) {
@@ -173,7 +173,7 @@ export async function writeElsewhere(t: TestApp, sql: string): Promise<number> {
     } finally {
       await client.end();
     }
-    return 0;
+    return OTHER_WRITERS_DELAY_MS + 20;
   }
   const other = new Database(join(t.dataDir, DATABASE_FILE));
   try {

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OTHER_WRITERS_DELAY_MS } from '../src/db/change-counters';
 import { as, FAST_HASHING, createAdmin, loginBody } from './admin-helper';
-import { buildTestApp, engine, post, type TestApp } from './helper';
+import { buildTestApp, post, type TestApp } from './helper';
 import { dataUrl, picture } from './images';
 
 // Two instances of the server on one database, as behind a load balancer: nothing that decides
-// a reply may live in one process alone. On SQLite the two share the data folder's file, and a
-// write by the other process shows within OTHER_WRITERS_DELAY_MS; on PostgreSQL at once.
-const SEEN_AFTER_MS = engine === 'postgres' ? 0 : OTHER_WRITERS_DELAY_MS + 20;
+// a reply may live in one process alone. A write by the other shows within OTHER_WRITERS_DELAY_MS:
+// on SQLite the two share the data folder's file; on PostgreSQL it shows once announced, sooner.
+const SEEN_AFTER_MS = OTHER_WRITERS_DELAY_MS + 20;
 const settle = () => new Promise((done) => setTimeout(done, SEEN_AFTER_MS));
 
 const LIMITS = {

@@ -1,11 +1,15 @@
 import type { ChangeCounter, CountedTable, Queries } from './database';
 
-/** How stale a SQLite value may be after another process (the seed command, say) wrote a notice. */
+/**
+ * How stale a value may be after another process (the seed command, another instance) wrote a
+ * notice: on SQLite the counter is read again after it; on PostgreSQL an announcement is heard
+ * sooner, and the read after it covers a listener whose connection died without a word.
+ */
 export const OTHER_WRITERS_DELAY_MS = 100;
 
-/** Where a trigger counts each table's changes. */
-const CHANGE_COUNTERS: Readonly<Record<CountedTable, string>> = {
-  notices: 'SELECT version FROM notice_changes',
+/** Where a trigger counts each table's changes, and the channel each move is announced on (PostgreSQL). */
+const CHANGE_COUNTERS: Readonly<Record<CountedTable, { sql: string; channel: string }>> = {
+  notices: { sql: 'SELECT version FROM notice_changes', channel: 'notice_changes' },
 };
 
 /**
@@ -38,9 +42,9 @@ export class SqliteCounter implements ChangeCounter {
 }
 
 /**
- * PostgreSQL: other instances write too, so every request reads the counter, and sees every
- * change committed before it arrived. Requests that arrive while a read is on its way share the
- * one read that starts after it: under load that is one query per round trip, not per request.
+ * PostgreSQL, read from the database: the request sees every change committed before it arrived.
+ * Requests that arrive while a read is on its way share the one read that starts after it: under
+ * load that is one query per round trip, not per request.
  */
 export class PostgresCounter implements ChangeCounter {
   private inFlight: Promise<number> | null = null;
@@ -76,11 +80,75 @@ export class PostgresCounter implements ChangeCounter {
   }
 }
 
+/**
+ * PostgreSQL, kept in memory: a trigger announces each move of the counter (its new value) when
+ * the change commits, and one connection of this instance listens. The value is then known
+ * without a round trip, and another instance's change is seen as soon as it is announced. It is
+ * read from the database instead (`read`) after any write of this instance's own, which must show
+ * on the very next request; whenever the listener is not known to have heard everything, from
+ * losing its connection until, listening again, a read has caught up on what it missed; and once
+ * per OTHER_WRITERS_DELAY_MS, for a connection that died without a word (keep-alive takes far
+ * longer to tell). Under load that is one read per interval, not one per request.
+ */
+export class NotifiedCounter implements ChangeCounter {
+  private current = -1;
+  private listening = false;
+  private heardAll = false;
+  private checkedAt = -Infinity;
+  /** Moves on each loss of the listener: a read that began before one does not vouch for it. */
+  private losses = 0;
+  private ownWritesSeen = 0;
+
+  constructor(
+    private readonly db: { readonly writes: number },
+    private readonly read: ChangeCounter,
+  ) {}
+
+  /** The listener's side: a value announced, and the listener found and lost. */
+  readonly hearing = {
+    heard: (payload: string) => this.take(Number(payload)),
+    up: () => {
+      this.listening = true;
+      // Read now that LISTEN has taken effect: what was announced while nobody listened is in it.
+      this.refresh().catch(() => undefined);
+    },
+    down: () => {
+      this.listening = false;
+      this.heardAll = false;
+      this.losses++;
+    },
+  };
+
+  version(): number | Promise<number> {
+    const fresh = performance.now() - this.checkedAt < OTHER_WRITERS_DELAY_MS;
+    if (this.heardAll && fresh && this.db.writes === this.ownWritesSeen) return this.current;
+    return this.refresh();
+  }
+
+  /** A read, and what it vouches for: the writes counted and the announcements made before it began. */
+  private refresh(): Promise<number> {
+    const at = performance.now();
+    const ownWrites = this.db.writes;
+    const { listening, losses } = this;
+    return Promise.resolve(this.read.version()).then((version) => {
+      if (ownWrites > this.ownWritesSeen) this.ownWritesSeen = ownWrites;
+      if (at > this.checkedAt) this.checkedAt = at;
+      if (listening && this.losses === losses) this.heardAll = true;
+      return this.take(version);
+    });
+  }
+
+  private take(version: number): number {
+    if (Number.isSafeInteger(version) && version > this.current) this.current = version;
+    return this.current;
+  }
+}
+
 /** One counter per table, made on first use: every cache on a database shares its counters. */
 export class CounterShelf {
   private readonly made = new Map<CountedTable, ChangeCounter>();
 
-  constructor(private readonly make: (sql: string) => ChangeCounter) {}
+  constructor(private readonly make: (counted: { sql: string; channel: string }) => ChangeCounter) {}
 
   of(table: CountedTable): ChangeCounter {
     let counter = this.made.get(table);

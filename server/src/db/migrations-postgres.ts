@@ -350,4 +350,16 @@ export const postgresMigrations: readonly string[] = [
     CHECK (audience IN ('admins', 'everyone', 'followers'));
   ALTER TABLE push_jobs ADD COLUMN match_text text COLLATE "C";
   `,
+  // 14: each move of the notices' change counter is announced, so that instances keep it in memory
+  `
+  -- Sent when the transaction commits, to every session listening; the payload is the new value.
+  CREATE FUNCTION notice_changes_announced() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('notice_changes', NEW.version::text);
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER notice_changes_announced AFTER UPDATE ON notice_changes
+    FOR EACH ROW EXECUTE FUNCTION notice_changes_announced();
+  `,
 ];

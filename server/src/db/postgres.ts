@@ -6,9 +6,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { DEFAULT_DATABASE_POOL_SIZE } from '../config/defaults';
 import { TransactionContext } from './transaction-context';
-import { CounterShelf, PostgresCounter } from './change-counters';
+import { CounterShelf, NotifiedCounter, PostgresCounter } from './change-counters';
 import type { CountedTable, Db, ReaderTarget, TransactionOptions } from './database';
 import { postgresMigrations } from './migrations-postgres';
+import { PostgresListener } from './postgres-listener';
 
 /** bigint (ids, COUNT(*)) as a JavaScript number: every id and count stays below 2^53. */
 const INT8 = 20;
@@ -36,17 +37,29 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+/** Whether a statement made outside a transaction only reads: every other one is counted among the writes. */
+const onlyReads = (sql: string) => /^\s*SELECT\b/i.test(sql);
+
 /** A pool of connections behind the asynchronous Db; statements are prepared once per connection. */
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   private readonly texts = new Map<string, { name: string; text: string }>();
   private readonly context = new TransactionContext<{ client: pg.PoolClient; open: boolean }>();
-  private readonly counters = new CounterShelf((sql) => new PostgresCounter(this, sql));
+  /** Made on a counter's first use, which a reader thread's pool never has. */
+  private readonly listeners: PostgresListener[] = [];
+  private readonly counters = new CounterShelf(({ sql, channel }) => {
+    const counter = new NotifiedCounter(this, new PostgresCounter(this, sql));
+    this.listeners.push(new PostgresListener(this.listenerConfig, channel, counter.hearing));
+    return counter;
+  });
+  /** Statements and transactions of this instance that may have written, once each has ended. */
+  writes = 0;
   readonly readerTarget: ReaderTarget;
 
   constructor(
     readonly pool: pg.Pool,
     url: string,
+    private readonly listenerConfig: pg.ClientConfig = { connectionString: url },
   ) {
     this.readerTarget = { engine: 'postgres', url };
   }
@@ -100,6 +113,8 @@ export class PostgresDb implements Db {
           await sleep(Math.random() * 2 ** attempt);
         } finally {
           transaction.open = false;
+          // Counted even when it failed: a commit whose answer was lost may still have been made.
+          this.writes++;
         }
       }
     } finally {
@@ -109,6 +124,7 @@ export class PostgresDb implements Db {
   }
 
   async close(): Promise<void> {
+    await Promise.all(this.listeners.map((listener) => listener.close()));
     if (!this.pool.ended) await this.pool.end();
   }
 
@@ -121,11 +137,14 @@ export class PostgresDb implements Db {
     }
     const transaction = this.context.getStore();
     const target = transaction?.open ? transaction.client : this.pool;
-    return target.query({
+    const done = target.query({
       ...prepared,
       values: params as unknown[],
       ...(arrays ? { rowMode: 'array' as const } : {}),
     });
+    // A transaction's writes count when it ends; a failed write counts too, as a lost commit would.
+    if (transaction?.open || onlyReads(sql)) return done;
+    return done.finally(() => this.writes++);
   }
 }
 
@@ -151,7 +170,7 @@ export async function openPostgres(
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool, url);
+  return new PostgresDb(pool, url, { connectionString: url, types, application_name: 'orvenna listener' });
 }
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {

@@ -34,7 +34,7 @@ export class SqliteDb implements Db {
    * read on every list request where asking SQLite (total_changes()) would be a native call each.
    */
   writes = 0;
-  private readonly counters = new CounterShelf((sql) => new SqliteCounter(this, sql));
+  private readonly counters = new CounterShelf(({ sql }) => new SqliteCounter(this, sql));
 
   constructor(readonly connection: Database.Database) {}
 

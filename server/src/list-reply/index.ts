@@ -4,8 +4,9 @@
  * 1. The request is read into what it asks (`ListAsked`) and a key: the list, the page, the
  *    address photos are served from, the search as it is matched, and whether it is an
  *    administrator's (whose pages name the submitters).
- * 2. The page cache (`ChangeCache`, lib/change-cache.ts) reads the notices' change counter from the
- *    database (`Db.changes`). A page kept under the current value is answered at once.
+ * 2. The page cache (`ChangeCache`, lib/change-cache.ts) takes the notices' change counter from the
+ *    database (`Db.changes`), which most requests find in memory (db/change-counters.ts). A page
+ *    kept under the current value is answered at once.
  * 3. A page not kept is worked out: a search first counts against its client (past the limit it
  *    is refused), then a reader thread writes it (readers.ts, reader-thread.ts), handed the
  *    counter value the page is kept under, which the thread checks and follows

@@ -4,7 +4,7 @@ import { openReaderDb } from '../db/reader';
 import { ModerationRecordRepository } from '../repositories/moderation-record';
 import { NoticeRepository } from '../repositories/notices';
 import { NewestAsked } from './asked-version';
-import { renderList } from './render';
+import { renderList, type ListBytes } from './render';
 import type { ReadAnswer, ReadAsked, ReaderData } from './readers';
 
 // A reader thread: list pages the main thread does not keep, written here on connections of the
@@ -17,15 +17,33 @@ const { target, poolSize } = workerData as ReaderData;
 /** Each list's order follows the change counter the main thread read for the pages asked. */
 const asked = new NewestAsked();
 
+/**
+ * A page's bytes moved into one buffer of their own, which is handed over rather than copied: a
+ * small Buffer is a view of a pool shared with others, and postMessage would copy the whole pool.
+ */
+function sendWritten(id: number, { plain, gzip, tag }: ListBytes): void {
+  const own = new ArrayBuffer(plain.length + gzip.length);
+  const both = Buffer.from(own);
+  plain.copy(both, 0);
+  gzip.copy(both, plain.length);
+  const answer: ReadAnswer = {
+    id,
+    bytes: { plain: both.subarray(0, plain.length), gzip: both.subarray(plain.length), tag },
+  };
+  port.postMessage(answer, [own]);
+}
+
 async function read(notices: NoticeRepository, record: ModerationRecordRepository, page: ReadAsked): Promise<void> {
-  let answer: ReadAnswer;
+  let bytes: ListBytes;
   try {
     asked.ask(page.version);
-    answer = { id: page.id, bytes: await renderList(notices, page, record) };
+    bytes = await renderList(notices, page, record);
   } catch (error) {
-    answer = { id: page.id, error: error instanceof Error ? error.message : String(error) };
+    const answer: ReadAnswer = { id: page.id, error: error instanceof Error ? error.message : String(error) };
+    port.postMessage(answer);
+    return;
   }
-  port.postMessage(answer);
+  sendWritten(page.id, bytes);
 }
 
 async function main(): Promise<void> {
