@@ -7,16 +7,16 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { DATABASE_FILE } from '../src/config';
 import { now, type Db } from '../src/db/database';
-import { openDatabase } from '../src/db/sqlite';
 import { NoticeRepository } from '../src/repositories/notices';
 import { TokenRepository } from '../src/repositories/tokens';
+import { engineOf, openBenchDatabase } from './bench-database';
 import { fakeTokenEndpoint, writeServiceAccount } from './push-account';
 
 // A fan-out to 100,000 devices from the server, as its own process, to a fake push service on
 // loopback (HTTP/2 without TLS) that answers each message after 30 to 80 ms; then the same with the
-// server killed (SIGKILL) halfway and started again on the same database.
+// server killed (SIGKILL) halfway and started again on the same database. --engine postgres: on
+// PostgreSQL, in a throwaway cluster on loopback; SQLite otherwise.
 const DEVICES = 100_000;
 const DELAY_MS = [30, 80] as const;
 /** What the real service commonly allows on one connection; the client opens more as it needs. */
@@ -70,22 +70,29 @@ async function fakePush(): Promise<FakePush> {
   return fake;
 }
 
+/** Devices written per statement while filling. */
+const FILL_ROWS = 1_000;
+
 /** Devices with push tokens of a real one's length, each registered (a live device token). */
 async function fillDevices(db: Db, count: number): Promise<void> {
   const at = now();
+  const rows = (n: number, row: string) => Array.from({ length: n }, () => row).join(', ');
   await db.transaction(async () => {
-    for (let i = 0; i < count; i++) {
-      const fcmToken = `${i}:${randomBytes(105).toString('base64url')}`;
-      const deviceId = await db.value<number>(
-        `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
-         VALUES (?, 'ar', ?, '{}', ?, ?) RETURNING device_id`,
-        [`bench-${i}`, fcmToken, at, at],
-      );
-      await db.run(`INSERT INTO tokens (token_hash, role, device_id, created_at) VALUES (?, 'user', ?, ?)`, [
-        randomBytes(32).toString('hex'),
-        deviceId,
-        at,
+    for (let from = 0; from < count; from += FILL_ROWS) {
+      const n = Math.min(FILL_ROWS, count - from);
+      const devices = Array.from({ length: n }, (_, k) => [
+        `bench-${from + k}`,
+        `${from + k}:${randomBytes(105).toString('base64url')}`,
       ]);
+      const ids = await db.column<number>(
+        `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
+         VALUES ${rows(n, "(?, 'ar', ?, '{}', ?, ?)")} RETURNING device_id`,
+        devices.flatMap(([imei, fcmToken]) => [imei, fcmToken, at, at]),
+      );
+      await db.run(
+        `INSERT INTO tokens (token_hash, role, device_id, created_at) VALUES ${rows(n, "(?, 'user', ?, ?)")}`,
+        ids.flatMap((deviceId) => [randomBytes(32).toString('hex'), deviceId, at]),
+      );
     }
   });
 }
@@ -149,14 +156,18 @@ async function publish(base: string, adminKey: string, noticeId: number): Promis
 }
 
 async function main(): Promise<void> {
+  const engine = engineOf(process.argv.slice(2));
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-bench-push-'));
   const push = await fakePush();
   const tokenEndpoint = await fakeTokenEndpoint();
   const children: ChildProcess[] = [];
+  let stopDatabase = () => undefined as void;
   try {
     const keyFile = writeServiceAccount(dataDir, tokenEndpoint.url);
 
-    const db = openDatabase(join(dataDir, DATABASE_FILE));
+    const database = await openBenchDatabase(engine, dataDir);
+    stopDatabase = database.stop;
+    const { db } = database;
     const filling = performance.now();
     await fillDevices(db, DEVICES);
     const notices = new NoticeRepository(db);
@@ -167,6 +178,7 @@ async function main(): Promise<void> {
     console.log(`${DEVICES.toLocaleString('en')} devices written in ${seconds(performance.now() - filling)} s`);
 
     const env = {
+      ...database.env,
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -176,7 +188,7 @@ async function main(): Promise<void> {
     };
     const queue = `PUSH_WORKERS=${process.env.PUSH_WORKERS ?? 'default'}, PUSH_BATCH_SIZE=${process.env.PUSH_BATCH_SIZE ?? 'default'}`;
     console.log(
-      `fake push service: HTTP/2 (h2c), ${DELAY_MS[0]}–${DELAY_MS[1]} ms a message, ` +
+      `${engine}; fake push service: HTTP/2 (h2c), ${DELAY_MS[0]}–${DELAY_MS[1]} ms a message, ` +
         `${STREAMS_PER_CONNECTION} streams a connection; ${queue}\n`,
     );
 
@@ -244,6 +256,7 @@ async function main(): Promise<void> {
   } finally {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await Promise.all([push.close(), tokenEndpoint.close()]);
+    stopDatabase();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
