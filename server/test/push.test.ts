@@ -802,6 +802,64 @@ describe('one queue in the database', () => {
     }
   });
 
+  it('settles a flush of mixed outcomes at once, each delivery guarded by its state and its lease', async () => {
+    const t = await pushApp({ pushQueue: { workers: 0 } });
+    try {
+      for (let i = 0; i < 6; i++) await addDevice(t, `phone-${i}`, `token-${i}`);
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      await t.app.notify.noticePublished(noticeId);
+      const { pushJobs, pushDeliveries } = t.app.repos;
+      expect(await pushJobs.resolveNext(1000)).toBe(true);
+      const d = (await pushDeliveries.claim('me', 6, 60_000)).map((c) => c.deliveryId).sort((a, b) => a - b);
+      expect(d).toHaveLength(6);
+      const retryAt = new Date(Date.now() + 120_000).toISOString();
+      // Not the lease holder: nothing changes.
+      await pushDeliveries.settle('another', [{ deliveryId: d[5]!, outcome: 'failed', status: 400, code: 'X' }]);
+      const forgotten: number[] = [];
+      await pushDeliveries.settle(
+        'me',
+        [
+          { deliveryId: d[0]!, outcome: 'sent' },
+          { deliveryId: d[1]!, outcome: 'dropped', status: 404, code: 'UNREGISTERED' },
+          { deliveryId: d[2]!, outcome: 'failed', status: 400, code: 'INVALID_ARGUMENT' },
+          { deliveryId: d[3]!, outcome: 'retry', at: retryAt, status: 503, code: 'UNAVAILABLE' },
+          { deliveryId: d[4]!, outcome: 'released' },
+        ],
+        async (id) => void forgotten.push(id),
+      );
+      // Settled stays settled.
+      await pushDeliveries.settle('me', [{ deliveryId: d[0]!, outcome: 'failed', status: 500, code: 'INTERNAL' }]);
+
+      const rows = await t.app.db.all<Record<string, unknown>>(
+        'SELECT fcm_token, state, lease_owner, status, code, attempts FROM push_deliveries ORDER BY delivery_id',
+      );
+      const due = await t.app.db.column<string>('SELECT available_at FROM push_deliveries ORDER BY delivery_id');
+      const after = Date.now();
+      expect(rows).toEqual([
+        { fcm_token: 'token-0', state: 'sent', lease_owner: null, status: 200, code: null, attempts: 1 },
+        { fcm_token: 'token-1', state: 'dropped', lease_owner: null, status: 404, code: 'UNREGISTERED', attempts: 1 },
+        {
+          fcm_token: 'token-2',
+          state: 'failed',
+          lease_owner: null,
+          status: 400,
+          code: 'INVALID_ARGUMENT',
+          attempts: 1,
+        },
+        { fcm_token: 'token-3', state: 'queued', lease_owner: null, status: 503, code: 'UNAVAILABLE', attempts: 1 },
+        { fcm_token: 'token-4', state: 'queued', lease_owner: null, status: null, code: null, attempts: 0 },
+        { fcm_token: 'token-5', state: 'queued', lease_owner: 'me', status: null, code: null, attempts: 1 },
+      ]);
+      expect(due[3]).toBe(retryAt);
+      expect(Date.parse(due[4]!)).toBeLessThanOrEqual(after);
+      expect(Date.parse(due[5]!)).toBeGreaterThan(after + 50_000);
+      // Only the dropped delivery's token is forgotten.
+      expect(forgotten).toEqual([d[1]]);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('lets two instances on one database share a fan-out without sending any device twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-two-'));
     const one = await pushApp({ pushQueue: { batchSize: 7 } }, dataDir);

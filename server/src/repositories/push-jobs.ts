@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database';
+import { now, type Db, type Dialect } from '../db/database';
 import { TARGET_DEVICES, type Audience } from './push-targets';
 
 /**
@@ -51,9 +51,20 @@ class Overtaken extends Error {}
  */
 export const GUARDED = { isolation: 'read committed' } as const;
 
+/**
+ * Where the engines differ: on PostgreSQL a worker resolving a job holds its row, and the others
+ * pass it by (to send, or to the next job) instead of inserting the same range and waiting on each
+ * other's rows to be rolled back. SQLite has one writer at a time already.
+ */
+const RESOLVE_LOCK = { sqlite: '', postgres: 'FOR UPDATE SKIP LOCKED' } satisfies Record<Dialect, string>;
+
 /** The queue's jobs: queued, resolved into deliveries, finished once those settle, and purged. */
 export class PushJobRepository {
-  constructor(private readonly db: Db) {}
+  private readonly resolveLock: string;
+
+  constructor(private readonly db: Db) {
+    this.resolveLock = RESOLVE_LOCK[db.dialect];
+  }
 
   /**
    * Queues a notification; its deliveries are filled in by the workers. The newest device id
@@ -85,22 +96,23 @@ export class PushJobRepository {
     };
   }
 
-  private firstResolving() {
+  private firstResolving(lock = '') {
     return this.db.get<{ job_id: number; audience: Audience; resolved_through: number; last_device_id: number }>(
       `SELECT job_id, audience, resolved_through, last_device_id FROM push_jobs
        WHERE state = 'resolving' AND purged_at IS NULL
-       ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1`,
+       ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1 ${lock}`,
     );
   }
 
   /**
    * Turns one range of device ids of the first job still resolving into deliveries; false when no
-   * job is resolving. Two workers on one range: one wins, the other's step is rolled back.
+   * job is resolving (or, on PostgreSQL, every one is being resolved by another worker). Two
+   * workers on one range: one wins, the other's step is rolled back.
    */
   async resolveNext(range: number): Promise<boolean> {
     try {
       return await this.db.transaction(async () => {
-        const job = await this.firstResolving();
+        const job = await this.firstResolving(this.resolveLock);
         if (!job) return false;
         const through = Math.min(job.resolved_through + range, job.last_device_id);
         const at = now();
