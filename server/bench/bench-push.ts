@@ -230,6 +230,9 @@ async function main(): Promise<void> {
     const second = await notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'هدى يوسف' });
     const followed = await notices.insert({ notice_type: 'DECEASED', live_status: '0', name_1: FOLLOWED_NOTICE });
     if (FOLLOWS) await fillFollows(db);
+    // The statistics a live database has of its devices from its autovacuum; without them
+    // PostgreSQL plans each step of the fan-out as if the tables were empty (every token scanned).
+    if (engine === 'postgres') await db.run('ANALYZE devices, tokens, device_follows');
     await db.close();
     console.log(`${DEVICES.toLocaleString('en')} devices written in ${seconds(performance.now() - filling)} s`);
 
