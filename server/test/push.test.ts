@@ -826,7 +826,8 @@ describe('one queue in the database', () => {
       const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
       await t.app.notify.noticePublished(noticeId);
       const { pushJobs, pushDeliveries } = t.app.repos;
-      expect(await pushJobs.resolveNext(1000)).toBe(true);
+      // The followers' job (nobody follows here) and everyone's.
+      while (await pushJobs.resolveNext(1000));
       const d = (await pushDeliveries.claim('me', 6, 60_000)).map((c) => c.deliveryId).sort((a, b) => a - b);
       expect(d).toHaveLength(6);
       const retryAt = new Date(Date.now() + 120_000).toISOString();
