@@ -21,7 +21,7 @@ import {
   waitingText,
 } from '../src/plugins/app/notify';
 import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
-import { ROOMY_SUBMISSIONS, createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
+import { ROOMY_SUBMISSIONS, createTestDatabase, engine, post, type TestApp, type TestDatabase } from './helper';
 
 // ---- A fake push service (HTTP/2 without TLS) and a fake token endpoint (HTTP/1.1) on loopback ----
 
@@ -877,6 +877,47 @@ describe('one queue in the database', () => {
       await t.close();
     }
   });
+
+  it.runIf(engine === 'postgres')(
+    'passes by the job another worker is resolving, without starting the next one',
+    async () => {
+      const t = await pushApp({ pushQueue: { workers: 0 } });
+      try {
+        for (let i = 0; i < 3; i++) await addDevice(t, `phone-${i}`, `token-${i}`);
+        const noticeId = await t.app.repos.notices.insert({
+          notice_type: 'SICK',
+          live_status: '1',
+          name_1: 'هدى يوسف',
+        });
+        // The followers' job first, then everyone's.
+        await t.app.notify.noticePublished(noticeId);
+        const { db } = t.app;
+        const { pushJobs } = t.app.repos;
+        const deliveries = () => db.value<number>('SELECT COUNT(*) FROM push_deliveries').then(Number);
+        let holding!: () => void;
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (holding = resolve));
+        const released = new Promise<void>((resolve) => (release = resolve));
+        const other = db.transaction(async () => {
+          await db.get('SELECT job_id FROM push_jobs ORDER BY job_id LIMIT 1 FOR UPDATE');
+          holding();
+          await released;
+        });
+        try {
+          await held;
+          expect(await pushJobs.resolveNext(1000)).toBe(true);
+          expect(await deliveries()).toBe(0);
+        } finally {
+          release();
+          await other;
+        }
+        while (await pushJobs.resolveNext(1000));
+        expect(await deliveries()).toBe(3);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
   it('lets two instances on one database share a fan-out without sending any device twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-two-'));

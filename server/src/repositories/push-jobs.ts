@@ -56,8 +56,9 @@ export const GUARDED = { isolation: 'read committed' } as const;
 
 /**
  * Where the engines differ: on PostgreSQL a worker resolving a job holds its row, and the others
- * pass it by (to send, or to the next job) instead of inserting the same range and waiting on each
- * other's rows to be rolled back. SQLite has one writer at a time already.
+ * pass it by to send instead of inserting the same range and waiting on each other's rows to be
+ * rolled back. They do not go on to the next job: jobs are resolved in order on both engines, so a
+ * later job's deliveries never queue ahead of an earlier one's. SQLite has one writer at a time.
  */
 const RESOLVE_LOCK = { sqlite: '', postgres: 'FOR UPDATE SKIP LOCKED' } satisfies Record<Dialect, string>;
 
@@ -108,21 +109,21 @@ export class PushJobRepository {
       match_text: string | null;
     }>(
       `SELECT job_id, audience, resolved_through, last_device_id, match_text FROM push_jobs
-       WHERE state = 'resolving' AND purged_at IS NULL
-       ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1 ${lock}`,
+       WHERE job_id = (SELECT job_id FROM push_jobs WHERE state = 'resolving' AND purged_at IS NULL
+         ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1) ${lock}`,
     );
   }
 
   /**
    * Turns one range of device ids of the first job still resolving into deliveries; false when no
-   * job is resolving (or, on PostgreSQL, every one is being resolved by another worker). Two
-   * workers on one range: one wins, the other's step is rolled back.
+   * job is resolving. Two workers on one range: one wins, the other's step is rolled back (on
+   * PostgreSQL the other passes by at once while the first holds the job).
    */
   async resolveNext(range: number): Promise<boolean> {
     try {
       return await this.db.transaction(async () => {
         const job = await this.firstResolving(this.resolveLock);
-        if (!job) return false;
+        if (!job) return this.resolveLock !== '' && (await this.hasResolving());
         const through = Math.min(job.resolved_through + range, job.last_device_id);
         const at = now();
         // The conflict clause keeps one delivery per token, however many device records hold it.
