@@ -20,6 +20,7 @@ import {
   SUBMITTED_TITLE,
   waitingText,
 } from '../src/plugins/app/notify';
+import { targetDevices } from '../src/repositories/push-targets';
 import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
 import { ROOMY_SUBMISSIONS, createTestDatabase, engine, post, type TestApp, type TestDatabase } from './helper';
 
@@ -913,6 +914,39 @@ describe('one queue in the database', () => {
         }
         while (await pushJobs.resolveNext(1000));
         expect(await deliveries()).toBe(3);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
+  it.runIf(engine === 'postgres')(
+    "reads a range's tokens and followed names by their device ids, not the whole tables",
+    async () => {
+      const t = await pushApp({ pushQueue: { workers: 0 } });
+      try {
+        const { db } = t.app;
+        await db.run(
+          `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
+           SELECT 'phone-' || i, 'ar', 'token-' || i, '{}', '2026-03-01', '2026-03-01' FROM generate_series(1, 20000) AS i`,
+        );
+        await db.run(
+          `INSERT INTO tokens (token_hash, role, device_id, created_at)
+           SELECT md5(device_id::text), 'user', device_id, '2026-03-01' FROM devices`,
+        );
+        await db.run(
+          `INSERT INTO device_follows (device_id, folded, text, created_at)
+           SELECT device_id, 'name ' || (device_id % 7), 'name', '2026-03-01' FROM devices`,
+        );
+        await db.run('ANALYZE devices, tokens, device_follows');
+        for (const audience of ['everyone', 'followers'] as const) {
+          const rows = await db.all<{ 'QUERY PLAN': string }>(
+            `EXPLAIN SELECT DISTINCT d.fcm_token FROM devices d
+             WHERE d.device_id > ? AND d.device_id <= ? AND ${targetDevices(audience, 'postgres')}`,
+            [4000, 6000, 4000, 6000, '2026-03-02', ...(audience === 'followers' ? [4000, 6000, 'name 3'] : [])],
+          );
+          expect(rows.map((row) => row['QUERY PLAN']).join('\n')).not.toMatch(/Seq Scan/);
+        }
       } finally {
         await t.close();
       }

@@ -125,6 +125,7 @@ export class PushJobRepository {
         const job = await this.firstResolving(this.resolveLock);
         if (!job) return this.resolveLock !== '' && (await this.hasResolving());
         const through = Math.min(job.resolved_through + range, job.last_device_id);
+        const ids = [job.resolved_through, through];
         const at = now();
         // The conflict clause keeps one delivery per token, however many device records hold it.
         // The casts name the selected values' types, which PostgreSQL cannot infer there. One
@@ -138,10 +139,10 @@ export class PushJobRepository {
             job.job_id,
             PRIORITY[job.audience],
             at,
-            job.resolved_through,
-            through,
+            ...ids,
+            ...ids,
             at,
-            ...(job.audience === 'followers' ? [job.match_text ?? ''] : []),
+            ...(job.audience === 'followers' ? [...ids, job.match_text ?? ''] : []),
           ],
         );
         const advanced = await this.db.run(
