@@ -96,13 +96,13 @@ async function fakePush(): Promise<FakePush> {
   return fake;
 }
 
-/** Devices written per statement while filling. */
+/** Rows written per statement while filling. */
 const FILL_ROWS = 1_000;
+const rows = (n: number, row: string) => Array.from({ length: n }, () => row).join(', ');
 
 /** Devices with push tokens of a real one's length, each registered (a live device token). */
 async function fillDevices(db: Db, count: number): Promise<void> {
   const at = now();
-  const rows = (n: number, row: string) => Array.from({ length: n }, () => row).join(', ');
   await db.transaction(async () => {
     for (let from = 0; from < count; from += FILL_ROWS) {
       const n = Math.min(FILL_ROWS, count - from);
@@ -129,22 +129,22 @@ async function fillDevices(db: Db, count: number): Promise<void> {
  */
 async function fillFollows(db: Db): Promise<void> {
   const at = now();
-  const add = (deviceId: number, text: string) =>
-    db.run('INSERT INTO device_follows (device_id, folded, text, created_at) VALUES (?, ?, ?, ?)', [
-      deviceId,
-      foldForSearch(text),
-      text,
-      at,
-    ]);
+  const follows: [number, string][] = [];
+  for (let id = 1; id <= FOLLOWERS; id++) {
+    follows.push([id, 'العنزي']);
+    if (id % 2 === 0) follows.push([id, 'محمد سالم']);
+    follows.push([id, `اسم آخر ${id}`]);
+  }
+  for (let id = FOLLOWERS + 1; id <= FOLLOWERS + OTHERS_FOLLOWING; id++) {
+    follows.push([id, 'الكندري'], [id, `الرشيدي ${id}`]);
+  }
   await db.transaction(async () => {
-    for (let id = 1; id <= FOLLOWERS; id++) {
-      await add(id, 'العنزي');
-      if (id % 2 === 0) await add(id, 'محمد سالم');
-      await add(id, `اسم آخر ${id}`);
-    }
-    for (let id = FOLLOWERS + 1; id <= FOLLOWERS + OTHERS_FOLLOWING; id++) {
-      await add(id, 'الكندري');
-      await add(id, `الرشيدي ${id}`);
+    for (let from = 0; from < follows.length; from += FILL_ROWS) {
+      const some = follows.slice(from, from + FILL_ROWS);
+      await db.run(
+        `INSERT INTO device_follows (device_id, folded, text, created_at) VALUES ${rows(some.length, '(?, ?, ?, ?)')}`,
+        some.flatMap(([deviceId, text]) => [deviceId, foldForSearch(text), text, at]),
+      );
     }
   });
 }
