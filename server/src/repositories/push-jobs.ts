@@ -120,6 +120,9 @@ export class PushJobRepository {
    * PostgreSQL the other passes by at once while the first holds the job).
    */
   async resolveNext(range: number): Promise<boolean> {
+    // Asked first outside a transaction: most turns of a worker find nothing to resolve, and on
+    // PostgreSQL a transaction costs two more round trips.
+    if (!(await this.hasResolving())) return false;
     try {
       return await this.db.transaction(async () => {
         const job = await this.firstResolving(this.resolveLock);
