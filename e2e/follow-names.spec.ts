@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { blockingViolations, smallTargets } from './support/axe';
 import { Lang, expect, sentTo, t, test, toast } from './support/fixtures';
-import { deviceStore } from './support/notices';
+import { adminProfile, cardOf, deviceStore, shownPage, submitDeceased } from './support/notices';
 import { oneScreenShown } from './support/screens';
 
 // The audit's script is put into the page by the test; the app's own policy would refuse it.
@@ -61,6 +61,25 @@ for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
     await expect(names).toHaveText([name]);
     expect((await api.post('device/follow/list', {}, token)).body).toMatchObject({
       result: { follows: [{ text: name }] },
+    });
+  });
+
+  test(`follows a family's name from its open card (${lang})`, async ({ page, api, openApp, sent }) => {
+    // As long as a long family name: another test may find it on the list's first card.
+    const family = `${lang === 'ar' ? 'العنزي' : 'Alanzi'}${randomBytes(2).toString('hex')}`;
+    const admin = await adminProfile(api, `follow-card-${lang}`);
+    const notice = await submitDeceased(api, admin.token, { name_1: `محمد أحمد ${family}` });
+    const store = await deviceStore(api);
+    const token = (JSON.parse(store['profile']!) as { token: string }).token;
+    await openApp({ lang, path: `/tabs/notice/${notice.notice_id}`, store });
+    const card = cardOf(shownPage(page), notice.notice_id);
+    await expect(card.getByTestId('card-body')).toBeVisible();
+
+    await card.getByRole('button', { name: named(lang, 'people.follow_name', family) }).click();
+    await expect(toast(page)).toContainText(named(lang, 'people.follow_added', family));
+    expect(sentTo(sent, 'device/follow/add').map((request) => request.body)).toEqual([{ text: family }]);
+    expect((await api.post('device/follow/list', {}, token)).body).toMatchObject({
+      result: { follows: [{ text: family }] },
     });
   });
 }

@@ -58,4 +58,28 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Lang[]) {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `docs/screenshots/action-sheet-${lang}.png` });
   });
+
+  // At a phone's width and at 200% zoom of it (half the width in CSS pixels).
+  for (const [suffix, viewport] of [
+    ['', { width: 360, height: 740 }],
+    ['-zoom200', { width: 180, height: 390 }],
+  ] as const) {
+    test(`open card with its family to follow${suffix}, ${lang}`, async ({ page, openApp, api }) => {
+      const list = await api.post<{ result: { notice: Listed[] } }>('notice/view/v2', {
+        page: 1,
+        notice_type: 'deceased',
+        live_status: '1',
+      });
+      const notice = list.body.result.notice[0]!;
+      const profile = JSON.stringify({ token: await api.deviceToken(), role: 'user' });
+      await page.setViewportSize(viewport);
+      await openApp({ lang, path: `/tabs/notice/${notice.notice_id}`, store: { profile } });
+      const card = shown(page).locator(`[data-testid="notice-card"][data-notice-id="${notice.notice_id}"]`);
+      const follow = card.locator('ion-button.follow-name');
+      await follow.scrollIntoViewIfNeeded();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `docs/screenshots/card-follow-${lang}${suffix}.png` });
+    });
+  }
 }

@@ -2,7 +2,7 @@ import { Page, Route } from '@playwright/test';
 
 import { Api, Lang, expect, sentTo, stored, t, test } from './support/fixtures';
 import { uniqueName } from './support/notices';
-import { oneScreenShown } from './support/screens';
+import { oneScreenShown, shownScreen } from './support/screens';
 
 const LANGS = ['ar', 'en'] as const satisfies readonly Lang[];
 const LIST = '**/mobile/notice/view/v2';
@@ -55,8 +55,12 @@ test.describe('first start', () => {
       registration.release();
       await expect(page).toHaveURL(/\/tabs\/sick$/);
       // The deceased list stays in the page, hidden, once the move to the sick list has ended.
-      const sickScreen = await oneScreenShown(page, 'app-people');
-      await expect(sickScreen.getByTestId('list-title')).toHaveText(t(lang, 'people.sick_heading'));
+      // The address changes before the move starts: wait for the sick list itself on show.
+      const sickScreen = shownScreen(page, 'app-people').filter({
+        has: page.getByRole('heading', { name: t(lang, 'people.sick_heading') }),
+      });
+      await expect(sickScreen).toHaveCount(1);
+      await oneScreenShown(page, 'app-people');
       await expect(sickScreen.getByTestId('notice-card').first()).toBeVisible();
       const profile = JSON.parse((await stored(page, 'profile')) ?? '{}') as { token?: string };
       const sick = sentTo(sent, 'notice/view/v2').filter(

@@ -1,21 +1,8 @@
 import { now, type Db } from '../db/database';
 import { PAGE_SIZE } from './notices';
+import type { RecordAction, RecordTarget } from '../../../model/moderation-record';
 
-export type RecordAction =
-  | 'publish'
-  | 'unpublish'
-  | 'edit'
-  | 'delete'
-  | 'restore'
-  | 'purge'
-  | 'admin_add'
-  | 'admin_edit'
-  | 'admin_remove'
-  | 'password_change'
-  | 'record_purge'
-  | 'device_prune';
-
-export type RecordTarget = 'notice' | 'admin' | 'device';
+export type { RecordAction, RecordTarget };
 
 /** One thing done, as it is written down. */
 export interface NewRecordEntry {

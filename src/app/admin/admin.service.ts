@@ -2,6 +2,7 @@ import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, from, switchMap } from 'rxjs';
 
+import type { RecordAction, RecordTarget } from '../../../model/moderation-record';
 import { API_BASE_URL } from '../core/http/api-endpoint';
 import { ApiResponse } from '../core/http/api-response';
 import { DeviceInfoService } from '../core/platform/device-info.service';
@@ -57,20 +58,7 @@ export type AdminSaveBody = Omit<AdminFields, 'current_password'> & {
   current_password?: string;
 };
 
-/** What the moderation record says was done. */
-export type RecordAction =
-  | 'publish'
-  | 'unpublish'
-  | 'edit'
-  | 'delete'
-  | 'restore'
-  | 'purge'
-  | 'admin_add'
-  | 'admin_edit'
-  | 'admin_remove'
-  | 'password_change'
-  | 'record_purge'
-  | 'device_prune';
+export type { RecordAction };
 
 /** One entry of the moderation record; a system action has no administrator. */
 export interface RecordEntry {
@@ -80,7 +68,7 @@ export interface RecordEntry {
   admin_id: number | null;
   admin_name: string | null;
   action: RecordAction;
-  target: 'notice' | 'admin' | 'device';
+  target: RecordTarget;
   target_id: number | null;
   /** The fields an edit changed, by their names in the notice or the account. */
   fields: string[];

@@ -17,10 +17,11 @@ import { ShareService } from '../../core/platform/share.service';
 import { FakeLocalStore, flushPromises } from '../../core/testing';
 import { ToastService } from '../../core/overlays/toast.service';
 import { TranslationService } from '../../core/start-up/translation.service';
+import { FollowService } from '../follows/follow.service';
 import { BurialDateCount, Notice, NoticeContact } from '../notice';
 import { environment } from '../../../environments/environment';
 import { NoticeCardComponent } from './notice-card.component';
-import { burialSentence } from './notice-view';
+import { burialSentence, familyName } from './notice-view';
 import { NoticeCardModule } from './notice-card.module';
 import { composeShareText } from './share-text';
 
@@ -117,6 +118,7 @@ describe('NoticeCardComponent', () => {
   let admin: FakeAdminService;
   let nav: { replaceKeepingPage: ReturnType<typeof vi.fn>; forward: ReturnType<typeof vi.fn> };
   let router: { url: string };
+  let follows: { follow: ReturnType<typeof vi.fn> };
 
   async function create(
     notices: Notice[] | null,
@@ -140,6 +142,7 @@ describe('NoticeCardComponent', () => {
     admin = new FakeAdminService();
     nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true), forward: vi.fn().mockResolvedValue(true) };
     router = { url: options.url ?? '/tabs/deceased' };
+    follows = { follow: vi.fn().mockResolvedValue([]) };
     const lang = 'lang' in options ? options.lang : 'en';
     const profile = options.profile ?? JSON.stringify({ token: 't', role: 'user' });
     TestBed.configureTestingModule({
@@ -165,6 +168,7 @@ describe('NoticeCardComponent', () => {
         { provide: AdminService, useValue: admin },
         { provide: NavigationService, useValue: nav },
         { provide: Router, useValue: router },
+        { provide: FollowService, useValue: follows },
       ],
     });
     fixture = TestBed.createComponent(NoticeCardComponent);
@@ -773,6 +777,33 @@ describe('NoticeCardComponent', () => {
       ]);
       expect(el().querySelectorAll('[data-testid="share-button"]')).toHaveLength(3);
       expect(calendarButtons()).toEqual([]);
+    });
+
+    it.each<[string, string | null, string | null]>([
+      ['a full name gives its last word', 'محمد أحمد العنزي', 'العنزي'],
+      ['spaces around and between words are dropped', '  Salem   Al-Mutairi ', 'Al-Mutairi'],
+      ['a last word too short to search takes the one before it', 'Ali Hassan Al', 'Hassan Al'],
+      ['a one-word name is itself', 'سالم', 'سالم'],
+      ['a name too short to search gives none', 'Al', null],
+      ['no name gives none', null, null],
+      ['a word longer than a followed name gives none', 'x'.repeat(61), null],
+    ])('the family name to follow: %s', (_case, name, family) => {
+      expect(familyName(name)).toBe(family);
+    });
+
+    it('an open published card follows its family name; a card waiting for review offers none', async () => {
+      await create([
+        deceased('2035-3-9', { open: true, name_1: 'محمد أحمد العنزي' }),
+        sick({ open: true, name_1: 'Salem Al-Mutairi' }),
+        deceased('2035-3-9', { open: true, name_1: 'Waiting Family', live_status: '0' }),
+      ]);
+      const buttons = Array.from(el().querySelectorAll<HTMLElement>('ion-button.follow-name'));
+      expect(buttons.map((button) => button.querySelector('ion-icon')!.getAttribute('name'))).toEqual([
+        'notifications-outline',
+        'notifications-outline',
+      ]);
+      buttons.forEach((button) => button.click());
+      expect(follows.follow.mock.calls).toEqual([['العنزي'], ['Al-Mutairi']]);
     });
 
     const chat = 'https://wa.me/96512345678';

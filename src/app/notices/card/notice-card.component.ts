@@ -19,6 +19,7 @@ import { isAdmin, parseProfile, Profile } from '../../core/platform/profile';
 import { TranslationService } from '../../core/start-up/translation.service';
 import { actionSentence } from '../../admin/record/record-sentence';
 import { NoticeId } from '../bookmarks/bookmark.service';
+import { FollowService } from '../follows/follow.service';
 import { BurialDateCount, isPresent, Notice, NoticeContact } from '../notice';
 import { ContactLinks } from './contact-links';
 import { NoticeModerationService } from './notice-moderation.service';
@@ -75,6 +76,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly saving = inject(NoticeSavingService);
   private readonly sharing = inject(NoticeSharingService);
   private readonly moderation = inject(NoticeModerationService);
+  private readonly follows = inject(FollowService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -163,6 +165,11 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   }
 
   /** Opens the burial's calendar file in the active language. */
+  /** Follows a family's name (the service says how it went). */
+  onFollow(name: string): void {
+    void this.follows.follow(name);
+  }
+
   onAddToCalendar(notice: Notice): void {
     this.sharing.addToCalendar(notice, this.lang);
   }

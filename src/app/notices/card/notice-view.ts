@@ -1,4 +1,5 @@
 import { burialSentenceParts as sentenceParts, SentencePart, typedPart } from '../../../../model/burial-sentence';
+import { MAX_FOLLOW_LENGTH, MIN_SEARCH_LENGTH } from '../../../../model/follows';
 import { hasContactToShow, isPresent, Notice, NoticeContact, splitAddedByNumber } from '../notice';
 import { ContactLinks, contactLinks, LinkHosts } from './contact-links';
 import { isDeceased } from './notice-rows';
@@ -13,6 +14,8 @@ export interface NoticeView {
   burialSentence: SentencePart[] | null;
   /** Whether the burial can be added to a calendar: only a published notice's file is served. */
   calendar: boolean;
+  /** The family name a published notice offers to follow; null when none can be told. */
+  followName: string | null;
   descriptionLines: string[] | null;
   contacts: ContactView[];
   submitter: { name: string; shown: string; dialled: string } | null;
@@ -40,6 +43,7 @@ export function noticeView(notice: Notice, lang: string | null, hosts: LinkHosts
     age: isPresent(notice.age) ? String(notice.age) : null,
     burialSentence: deceased ? burialSentenceParts(notice, lang) : null,
     calendar: deceased && isPresent(notice.burial_date) && notice.live_status === '1',
+    followName: notice.live_status === '1' ? familyName(notice.name_1) : null,
     descriptionLines: isPresent(notice.description) ? nl2br(String(notice.description)) : null,
     contacts: (notice.contact ?? []).map((contact) => ({
       contact,
@@ -49,6 +53,22 @@ export function noticeView(notice: Notice, lang: string | null, hosts: LinkHosts
     })),
     submitter,
   };
+}
+
+/**
+ * The name a family's later notices share: the last word of a full name, with the word before
+ * it when the last is too short to search for; a one-word name is itself. Null when what is left cannot be followed.
+ */
+export function familyName(name: string | null | undefined): string | null {
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  let family = words.pop() ?? '';
+  while (family.length < MIN_SEARCH_LENGTH && words.length > 0) {
+    family = `${words.pop()} ${family}`;
+  }
+  return family.length >= MIN_SEARCH_LENGTH && family.length <= MAX_FOLLOW_LENGTH ? family : null;
 }
 
 /** Each CR LF, CR or LF of a text starts a new line. */
