@@ -7,19 +7,19 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { DATABASE_FILE } from '../src/config';
 import { now, type Db } from '../src/db/database';
 import { foldForSearch } from '../src/lib/fold';
-import { openDatabase } from '../src/db/sqlite';
 import { NoticeRepository } from '../src/repositories/notices';
 import { TokenRepository } from '../src/repositories/tokens';
+import { engineOf, openBenchDatabase } from './bench-database';
 import { fakeTokenEndpoint, writeServiceAccount } from './push-account';
 
 // A fan-out to 100,000 devices from the server, as its own process, to a fake push service on
 // loopback (HTTP/2 without TLS) that answers each message after 30 to 80 ms; then the same with the
 // server killed (SIGKILL) halfway and started again on the same database. With --follows instead:
 // one publish whose name 10,000 of the devices follow (among others who follow other names), the
-// followers' push timed apart from everyone's that goes with it.
+// followers' push timed apart from everyone's that goes with it. --engine postgres: on PostgreSQL,
+// in a throwaway cluster on loopback; SQLite otherwise.
 const DEVICES = 100_000;
 const FOLLOWS = process.argv.includes('--follows');
 const FOLLOWERS = 10_000;
@@ -96,22 +96,29 @@ async function fakePush(): Promise<FakePush> {
   return fake;
 }
 
+/** Rows written per statement while filling. */
+const FILL_ROWS = 1_000;
+const rows = (n: number, row: string) => Array.from({ length: n }, () => row).join(', ');
+
 /** Devices with push tokens of a real one's length, each registered (a live device token). */
 async function fillDevices(db: Db, count: number): Promise<void> {
   const at = now();
   await db.transaction(async () => {
-    for (let i = 0; i < count; i++) {
-      const fcmToken = `${i}:${randomBytes(105).toString('base64url')}`;
-      const deviceId = await db.value<number>(
-        `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
-         VALUES (?, 'ar', ?, '{}', ?, ?) RETURNING device_id`,
-        [`bench-${i}`, fcmToken, at, at],
-      );
-      await db.run(`INSERT INTO tokens (token_hash, role, device_id, created_at) VALUES (?, 'user', ?, ?)`, [
-        randomBytes(32).toString('hex'),
-        deviceId,
-        at,
+    for (let from = 0; from < count; from += FILL_ROWS) {
+      const n = Math.min(FILL_ROWS, count - from);
+      const devices = Array.from({ length: n }, (_, k) => [
+        `bench-${from + k}`,
+        `${from + k}:${randomBytes(105).toString('base64url')}`,
       ]);
+      const ids = await db.column<number>(
+        `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
+         VALUES ${rows(n, "(?, 'ar', ?, '{}', ?, ?)")} RETURNING device_id`,
+        devices.flatMap(([imei, fcmToken]) => [imei, fcmToken, at, at]),
+      );
+      await db.run(
+        `INSERT INTO tokens (token_hash, role, device_id, created_at) VALUES ${rows(n, "(?, 'user', ?, ?)")}`,
+        ids.flatMap((deviceId) => [randomBytes(32).toString('hex'), deviceId, at]),
+      );
     }
   });
 }
@@ -122,22 +129,22 @@ async function fillDevices(db: Db, count: number): Promise<void> {
  */
 async function fillFollows(db: Db): Promise<void> {
   const at = now();
-  const add = (deviceId: number, text: string) =>
-    db.run('INSERT INTO device_follows (device_id, folded, text, created_at) VALUES (?, ?, ?, ?)', [
-      deviceId,
-      foldForSearch(text),
-      text,
-      at,
-    ]);
+  const follows: [number, string][] = [];
+  for (let id = 1; id <= FOLLOWERS; id++) {
+    follows.push([id, 'العنزي']);
+    if (id % 2 === 0) follows.push([id, 'محمد سالم']);
+    follows.push([id, `اسم آخر ${id}`]);
+  }
+  for (let id = FOLLOWERS + 1; id <= FOLLOWERS + OTHERS_FOLLOWING; id++) {
+    follows.push([id, 'الكندري'], [id, `الرشيدي ${id}`]);
+  }
   await db.transaction(async () => {
-    for (let id = 1; id <= FOLLOWERS; id++) {
-      await add(id, 'العنزي');
-      if (id % 2 === 0) await add(id, 'محمد سالم');
-      await add(id, `اسم آخر ${id}`);
-    }
-    for (let id = FOLLOWERS + 1; id <= FOLLOWERS + OTHERS_FOLLOWING; id++) {
-      await add(id, 'الكندري');
-      await add(id, `الرشيدي ${id}`);
+    for (let from = 0; from < follows.length; from += FILL_ROWS) {
+      const some = follows.slice(from, from + FILL_ROWS);
+      await db.run(
+        `INSERT INTO device_follows (device_id, folded, text, created_at) VALUES ${rows(some.length, '(?, ?, ?, ?)')}`,
+        some.flatMap(([deviceId, text]) => [deviceId, foldForSearch(text), text, at]),
+      );
     }
   });
 }
@@ -203,14 +210,18 @@ async function publish(base: string, adminKey: string, noticeId: number): Promis
 }
 
 async function main(): Promise<void> {
+  const engine = engineOf(process.argv.slice(2));
   const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-bench-push-'));
   const push = await fakePush();
   const tokenEndpoint = await fakeTokenEndpoint();
   const children: ChildProcess[] = [];
+  let stopDatabase = () => undefined as void;
   try {
     const keyFile = writeServiceAccount(dataDir, tokenEndpoint.url);
 
-    const db = openDatabase(join(dataDir, DATABASE_FILE));
+    const database = await openBenchDatabase(engine, dataDir);
+    stopDatabase = database.stop;
+    const { db } = database;
     const filling = performance.now();
     await fillDevices(db, DEVICES);
     const notices = new NoticeRepository(db);
@@ -219,10 +230,14 @@ async function main(): Promise<void> {
     const second = await notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'هدى يوسف' });
     const followed = await notices.insert({ notice_type: 'DECEASED', live_status: '0', name_1: FOLLOWED_NOTICE });
     if (FOLLOWS) await fillFollows(db);
+    // The statistics a live database has of its devices from its autovacuum; without them
+    // PostgreSQL plans each step of the fan-out as if the tables were empty (every token scanned).
+    if (engine === 'postgres') await db.run('ANALYZE devices, tokens, device_follows');
     await db.close();
     console.log(`${DEVICES.toLocaleString('en')} devices written in ${seconds(performance.now() - filling)} s`);
 
     const env = {
+      ...database.env,
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
@@ -232,7 +247,7 @@ async function main(): Promise<void> {
     };
     const queue = `PUSH_WORKERS=${process.env.PUSH_WORKERS ?? 'default'}, PUSH_BATCH_SIZE=${process.env.PUSH_BATCH_SIZE ?? 'default'}`;
     console.log(
-      `fake push service: HTTP/2 (h2c), ${DELAY_MS[0]}–${DELAY_MS[1]} ms a message, ` +
+      `${engine}; fake push service: HTTP/2 (h2c), ${DELAY_MS[0]}–${DELAY_MS[1]} ms a message, ` +
         `${STREAMS_PER_CONNECTION} streams a connection; ${queue}\n`,
     );
 
@@ -329,6 +344,7 @@ async function main(): Promise<void> {
   } finally {
     for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await Promise.all([push.close(), tokenEndpoint.close()]);
+    stopDatabase();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -5,15 +5,9 @@ import { join, resolve } from 'node:path';
 
 import autocannon, { type Client, type Result } from 'autocannon';
 
-import pg from 'pg';
-
-import { findPostgres, startPostgres } from '../../scripts/with-postgres.mjs';
-import { DATABASE_FILE } from '../src/config';
 import { foldForSearch } from '../src/lib/fold';
 import { seededRandom } from '../src/lib/random';
-import type { Db } from '../src/db/database';
-import { openPostgres } from '../src/db/postgres';
-import { openDatabase } from '../src/db/sqlite';
+import { engineOf, openBenchDatabase } from './bench-database';
 import { FAMILY, FIRST_NAMES, fillNotices } from './fill';
 
 // Measures the server as it ships (server.ts in a process of its own, with its logger and its
@@ -238,35 +232,6 @@ async function measure(url: string, c: Case, seconds: number) {
     duration: seconds,
     ...(setupClient ? { setupClient } : {}),
   });
-}
-
-/** The engine named by --engine (sqlite unless given). */
-function engineOf(args: readonly string[]): 'sqlite' | 'postgres' {
-  const at = args.indexOf('--engine');
-  const named = at === -1 ? 'sqlite' : args[at + 1];
-  if (named !== 'sqlite' && named !== 'postgres') throw new Error('--engine takes sqlite or postgres');
-  return named;
-}
-
-/** A fresh database of the engine: answers it, the server's settings for it, and its removal. */
-async function openBenchDatabase(engine: 'sqlite' | 'postgres', dataDir: string) {
-  if (engine === 'sqlite') {
-    return { db: openDatabase(join(dataDir, DATABASE_FILE)) as Db, env: {}, stop: () => undefined };
-  }
-  const bin = findPostgres();
-  if (!bin) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
-  const cluster = await startPostgres(bin);
-  try {
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query("CREATE DATABASE orvenna_bench TEMPLATE template0 ENCODING 'UTF8'");
-    await admin.end();
-    const url = `${cluster.base}/orvenna_bench`;
-    return { db: (await openPostgres(url)) as Db, env: { DATABASE_URL: url }, stop: () => cluster.stop() };
-  } catch (error) {
-    cluster.stop();
-    throw error;
-  }
 }
 
 /** Page 1 against one instance, then against two on the same database at once. */

@@ -20,8 +20,9 @@ import {
   SUBMITTED_TITLE,
   waitingText,
 } from '../src/plugins/app/notify';
+import { targetDevices } from '../src/repositories/push-targets';
 import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
-import { ROOMY_SUBMISSIONS, createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
+import { ROOMY_SUBMISSIONS, createTestDatabase, engine, post, type TestApp, type TestDatabase } from './helper';
 
 // ---- A fake push service (HTTP/2 without TLS) and a fake token endpoint (HTTP/1.1) on loopback ----
 
@@ -818,6 +819,139 @@ describe('one queue in the database', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('settles a flush of mixed outcomes at once, each delivery guarded by its state and its lease', async () => {
+    const t = await pushApp({ pushQueue: { workers: 0 } });
+    try {
+      for (let i = 0; i < 6; i++) await addDevice(t, `phone-${i}`, `token-${i}`);
+      const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '1', name_1: 'هدى يوسف' });
+      await t.app.notify.noticePublished(noticeId);
+      const { pushJobs, pushDeliveries } = t.app.repos;
+      // The followers' job (nobody follows here) and everyone's.
+      while (await pushJobs.resolveNext(1000));
+      const d = (await pushDeliveries.claim('me', 6, 60_000)).map((c) => c.deliveryId).sort((a, b) => a - b);
+      expect(d).toHaveLength(6);
+      const retryAt = new Date(Date.now() + 120_000).toISOString();
+      // Not the lease holder: nothing changes.
+      await pushDeliveries.settle('another', [{ deliveryId: d[5]!, outcome: 'failed', status: 400, code: 'X' }]);
+      const forgotten: number[] = [];
+      await pushDeliveries.settle(
+        'me',
+        [
+          { deliveryId: d[0]!, outcome: 'sent' },
+          { deliveryId: d[1]!, outcome: 'dropped', status: 404, code: 'UNREGISTERED' },
+          { deliveryId: d[2]!, outcome: 'failed', status: 400, code: 'INVALID_ARGUMENT' },
+          { deliveryId: d[3]!, outcome: 'retry', at: retryAt, status: 503, code: 'UNAVAILABLE' },
+          { deliveryId: d[4]!, outcome: 'released' },
+        ],
+        async (id) => void forgotten.push(id),
+      );
+      // Settled stays settled.
+      await pushDeliveries.settle('me', [{ deliveryId: d[0]!, outcome: 'failed', status: 500, code: 'INTERNAL' }]);
+
+      const rows = await t.app.db.all<Record<string, unknown>>(
+        'SELECT fcm_token, state, lease_owner, status, code, attempts FROM push_deliveries ORDER BY delivery_id',
+      );
+      const due = await t.app.db.column<string>('SELECT available_at FROM push_deliveries ORDER BY delivery_id');
+      const after = Date.now();
+      expect(rows).toEqual([
+        { fcm_token: 'token-0', state: 'sent', lease_owner: null, status: 200, code: null, attempts: 1 },
+        { fcm_token: 'token-1', state: 'dropped', lease_owner: null, status: 404, code: 'UNREGISTERED', attempts: 1 },
+        {
+          fcm_token: 'token-2',
+          state: 'failed',
+          lease_owner: null,
+          status: 400,
+          code: 'INVALID_ARGUMENT',
+          attempts: 1,
+        },
+        { fcm_token: 'token-3', state: 'queued', lease_owner: null, status: 503, code: 'UNAVAILABLE', attempts: 1 },
+        { fcm_token: 'token-4', state: 'queued', lease_owner: null, status: null, code: null, attempts: 0 },
+        { fcm_token: 'token-5', state: 'queued', lease_owner: 'me', status: null, code: null, attempts: 1 },
+      ]);
+      expect(due[3]).toBe(retryAt);
+      expect(Date.parse(due[4]!)).toBeLessThanOrEqual(after);
+      expect(Date.parse(due[5]!)).toBeGreaterThan(after + 50_000);
+      // Only the dropped delivery's token is forgotten.
+      expect(forgotten).toEqual([d[1]]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.runIf(engine === 'postgres')(
+    'passes by the job another worker is resolving, without starting the next one',
+    async () => {
+      const t = await pushApp({ pushQueue: { workers: 0 } });
+      try {
+        for (let i = 0; i < 3; i++) await addDevice(t, `phone-${i}`, `token-${i}`);
+        const noticeId = await t.app.repos.notices.insert({
+          notice_type: 'SICK',
+          live_status: '1',
+          name_1: 'هدى يوسف',
+        });
+        // The followers' job first, then everyone's.
+        await t.app.notify.noticePublished(noticeId);
+        const { db } = t.app;
+        const { pushJobs } = t.app.repos;
+        const deliveries = () => db.value<number>('SELECT COUNT(*) FROM push_deliveries').then(Number);
+        let holding!: () => void;
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (holding = resolve));
+        const released = new Promise<void>((resolve) => (release = resolve));
+        const other = db.transaction(async () => {
+          await db.get('SELECT job_id FROM push_jobs ORDER BY job_id LIMIT 1 FOR UPDATE');
+          holding();
+          await released;
+        });
+        try {
+          await held;
+          expect(await pushJobs.resolveNext(1000)).toBe(true);
+          expect(await deliveries()).toBe(0);
+        } finally {
+          release();
+          await other;
+        }
+        while (await pushJobs.resolveNext(1000));
+        expect(await deliveries()).toBe(3);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
+  it.runIf(engine === 'postgres')(
+    "reads a range's tokens and followed names by their device ids, not the whole tables",
+    async () => {
+      const t = await pushApp({ pushQueue: { workers: 0 } });
+      try {
+        const { db } = t.app;
+        await db.run(
+          `INSERT INTO devices (imei, device_language, fcm_token, info, created_at, updated_at)
+           SELECT 'phone-' || i, 'ar', 'token-' || i, '{}', '2026-03-01', '2026-03-01' FROM generate_series(1, 20000) AS i`,
+        );
+        await db.run(
+          `INSERT INTO tokens (token_hash, role, device_id, created_at)
+           SELECT md5(device_id::text), 'user', device_id, '2026-03-01' FROM devices`,
+        );
+        await db.run(
+          `INSERT INTO device_follows (device_id, folded, text, created_at)
+           SELECT device_id, 'name ' || (device_id % 7), 'name', '2026-03-01' FROM devices`,
+        );
+        await db.run('ANALYZE devices, tokens, device_follows');
+        for (const audience of ['everyone', 'followers'] as const) {
+          const rows = await db.all<{ 'QUERY PLAN': string }>(
+            `EXPLAIN SELECT DISTINCT d.fcm_token FROM devices d
+             WHERE d.device_id > ? AND d.device_id <= ? AND ${targetDevices(audience, 'postgres')}`,
+            [4000, 6000, 4000, 6000, '2026-03-02', ...(audience === 'followers' ? [4000, 6000, 'name 3'] : [])],
+          );
+          expect(rows.map((row) => row['QUERY PLAN']).join('\n')).not.toMatch(/Seq Scan/);
+        }
+      } finally {
+        await t.close();
+      }
+    },
+  );
 
   it('lets two instances on one database share a fan-out without sending any device twice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-two-'));

@@ -108,7 +108,9 @@ export class PushWorkers {
           await this.send(batch);
           busy = true;
         }
-        for (const job of await pushJobs.finishSettled()) this.report(job);
+        // After a full batch more may wait, so the check for finished jobs (a scan of their open
+        // deliveries, costly on PostgreSQL mid-fan-out) waits for a claim that comes back short.
+        if (batch.length < settings.batchSize) for (const job of await pushJobs.finishSettled()) this.report(job);
         busy = (await pushJobs.purgeStep(PURGE_STEP)) || busy;
         if (!busy) await this.nap(await this.idleFor());
       } catch (error) {

@@ -31,14 +31,69 @@ const claimSql = (lock: string) =>
    RETURNING delivery_id, job_id, fcm_token, attempts`;
 
 /**
- * Where the engines differ: claiming. PostgreSQL's inner SELECT takes FOR UPDATE SKIP LOCKED, so
+ * The settle: every outcome of a flush in one statement, each row guarded as before (a settled
+ * delivery stays settled; only the lease holder retries, fails or releases one). `u` is the
+ * outcomes as rows (id, kind, status, code, at); answers the rows it changed, and their new states.
+ */
+const settleSql = (outcomes: string) =>
+  `UPDATE push_deliveries AS d SET
+     state = CASE WHEN u.kind IN ('sent', 'dropped', 'failed') THEN u.kind ELSE d.state END,
+     lease_owner = NULL,
+     status = CASE WHEN u.kind = 'released' THEN d.status ELSE u.status END,
+     code = CASE WHEN u.kind = 'released' THEN d.code ELSE u.code END,
+     available_at = CASE WHEN u.kind IN ('retry', 'released') THEN u.at ELSE d.available_at END,
+     attempts = CASE WHEN u.kind = 'released' THEN d.attempts - 1 ELSE d.attempts END
+   FROM (${outcomes}) AS u
+   WHERE d.delivery_id = u.id AND d.state = 'queued' AND (u.kind IN ('sent', 'dropped') OR d.lease_owner = ?)
+   RETURNING delivery_id, state`;
+
+/**
+ * Where the engines differ. Claiming: PostgreSQL's inner SELECT takes FOR UPDATE SKIP LOCKED, so
  * that concurrent claims pass each other's rows by instead of claiming them twice; SQLite has one
- * writer at a time, so the one statement is already atomic.
+ * writer at a time, so the one statement is already atomic. Settling: the outcomes travel as
+ * arrays unnested on PostgreSQL, as one JSON array on SQLite.
  */
 const DIALECT = {
-  sqlite: { claim: claimSql('') },
-  postgres: { claim: claimSql('FOR UPDATE SKIP LOCKED') },
-} satisfies Record<Dialect, { claim: string }>;
+  sqlite: {
+    claim: claimSql(''),
+    settle: settleSql(
+      `SELECT value ->> 0 AS id, value ->> 1 AS kind, value ->> 2 AS status, value ->> 3 AS code,
+         value ->> 4 AS at FROM json_each(?)`,
+    ),
+    outcomes: (rows: OutcomeRow[]): unknown[] => [JSON.stringify(rows)],
+  },
+  postgres: {
+    claim: claimSql('FOR UPDATE SKIP LOCKED'),
+    settle: settleSql(
+      `SELECT * FROM unnest(CAST(? AS bigint[]), CAST(? AS text[]), CAST(? AS integer[]), CAST(? AS text[]),
+         CAST(? AS text[])) AS o (id, kind, status, code, at)`,
+    ),
+    outcomes: (rows: OutcomeRow[]): unknown[] => [0, 1, 2, 3, 4].map((column) => rows.map((row) => row[column])),
+  },
+} satisfies Record<Dialect, { claim: string; settle: string; outcomes(rows: OutcomeRow[]): unknown[] }>;
+
+/** An outcome as the settle statement takes it. */
+type OutcomeRow = [
+  id: number,
+  kind: DeliveryOutcome['outcome'],
+  status: number | null,
+  code: string | null,
+  at: string | null,
+];
+
+function outcomeRow(o: DeliveryOutcome, releasedAt: string): OutcomeRow {
+  switch (o.outcome) {
+    case 'sent':
+      return [o.deliveryId, 'sent', 200, null, null];
+    case 'dropped':
+    case 'failed':
+      return [o.deliveryId, o.outcome, o.status, o.code, null];
+    case 'retry':
+      return [o.deliveryId, 'retry', o.status, o.code, o.at];
+    case 'released':
+      return [o.deliveryId, 'released', null, null, releasedAt];
+  }
+}
 
 /** The queue's deliveries: claimed under a lease, then settled or put back (see push-jobs.ts). */
 export class PushDeliveryRepository {
@@ -73,42 +128,16 @@ export class PushDeliveryRepository {
     forget: (deliveryId: number) => Promise<void> = async () => undefined,
   ): Promise<void> {
     if (outcomes.length === 0) return;
+    const rows = outcomes.map((o) => outcomeRow(o, now()));
+    const write = () =>
+      this.db.all<{ delivery_id: number; state: string }>(this.sql.settle, [...this.sql.outcomes(rows), owner]);
+    // One statement is atomic by itself; a dropped token is forgotten in the same transaction.
+    if (!outcomes.some((o) => o.outcome === 'dropped')) {
+      await write();
+      return;
+    }
     await this.db.transaction(async () => {
-      const releasedAt = now();
-      for (const o of outcomes) {
-        if (o.outcome === 'sent') {
-          await this.db.run(
-            `UPDATE push_deliveries SET state = 'sent', lease_owner = NULL, status = 200, code = NULL
-             WHERE delivery_id = ? AND state = 'queued'`,
-            [o.deliveryId],
-          );
-        } else if (o.outcome === 'dropped') {
-          const changed = await this.db.run(
-            `UPDATE push_deliveries SET state = 'dropped', lease_owner = NULL, status = ?, code = ?
-             WHERE delivery_id = ? AND state = 'queued'`,
-            [o.status, o.code, o.deliveryId],
-          );
-          if (changed === 1) await forget(o.deliveryId);
-        } else if (o.outcome === 'failed') {
-          await this.db.run(
-            `UPDATE push_deliveries SET state = 'failed', lease_owner = NULL, status = ?, code = ?
-             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-            [o.status, o.code, o.deliveryId, owner],
-          );
-        } else if (o.outcome === 'retry') {
-          await this.db.run(
-            `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, status = ?, code = ?
-             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-            [o.at, o.status, o.code, o.deliveryId, owner],
-          );
-        } else {
-          await this.db.run(
-            `UPDATE push_deliveries SET available_at = ?, lease_owner = NULL, attempts = attempts - 1
-             WHERE delivery_id = ? AND state = 'queued' AND lease_owner = ?`,
-            [releasedAt, o.deliveryId, owner],
-          );
-        }
-      }
+      for (const row of await write()) if (row.state === 'dropped') await forget(Number(row.delivery_id));
     }, GUARDED);
   }
 

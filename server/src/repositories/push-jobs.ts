@@ -1,4 +1,4 @@
-import { now, type Db } from '../db/database';
+import { now, type Db, type Dialect } from '../db/database';
 import { targetDevices, type Audience } from './push-targets';
 
 /**
@@ -54,9 +54,21 @@ class Overtaken extends Error {}
  */
 export const GUARDED = { isolation: 'read committed' } as const;
 
+/**
+ * Where the engines differ: on PostgreSQL a worker resolving a job holds its row, and the others
+ * pass it by to send instead of inserting the same range and waiting on each other's rows to be
+ * rolled back. They do not go on to the next job: jobs are resolved in order on both engines, so a
+ * later job's deliveries never queue ahead of an earlier one's. SQLite has one writer at a time.
+ */
+const RESOLVE_LOCK = { sqlite: '', postgres: 'FOR UPDATE SKIP LOCKED' } satisfies Record<Dialect, string>;
+
 /** The queue's jobs: queued, resolved into deliveries, finished once those settle, and purged. */
 export class PushJobRepository {
-  constructor(private readonly db: Db) {}
+  private readonly resolveLock: string;
+
+  constructor(private readonly db: Db) {
+    this.resolveLock = RESOLVE_LOCK[db.dialect];
+  }
 
   /**
    * Queues a notification; its deliveries are filled in by the workers. The newest device id
@@ -88,7 +100,7 @@ export class PushJobRepository {
     };
   }
 
-  private firstResolving() {
+  private firstResolving(lock = '') {
     return this.db.get<{
       job_id: number;
       audience: Audience;
@@ -97,21 +109,26 @@ export class PushJobRepository {
       match_text: string | null;
     }>(
       `SELECT job_id, audience, resolved_through, last_device_id, match_text FROM push_jobs
-       WHERE state = 'resolving' AND purged_at IS NULL
-       ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1`,
+       WHERE job_id = (SELECT job_id FROM push_jobs WHERE state = 'resolving' AND purged_at IS NULL
+         ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1) ${lock}`,
     );
   }
 
   /**
    * Turns one range of device ids of the first job still resolving into deliveries; false when no
-   * job is resolving. Two workers on one range: one wins, the other's step is rolled back.
+   * job is resolving. Two workers on one range: one wins, the other's step is rolled back (on
+   * PostgreSQL the other passes by at once while the first holds the job).
    */
   async resolveNext(range: number): Promise<boolean> {
+    // Asked first outside a transaction: most turns of a worker find nothing to resolve, and on
+    // PostgreSQL a transaction costs two more round trips.
+    if (!(await this.hasResolving())) return false;
     try {
       return await this.db.transaction(async () => {
-        const job = await this.firstResolving();
-        if (!job) return false;
+        const job = await this.firstResolving(this.resolveLock);
+        if (!job) return this.resolveLock !== '' && (await this.hasResolving());
         const through = Math.min(job.resolved_through + range, job.last_device_id);
+        const ids = [job.resolved_through, through];
         const at = now();
         // The conflict clause keeps one delivery per token, however many device records hold it.
         // The casts name the selected values' types, which PostgreSQL cannot infer there. One
@@ -125,10 +142,10 @@ export class PushJobRepository {
             job.job_id,
             PRIORITY[job.audience],
             at,
-            job.resolved_through,
-            through,
+            ...ids,
+            ...ids,
             at,
-            ...(job.audience === 'followers' ? [job.match_text ?? ''] : []),
+            ...(job.audience === 'followers' ? [...ids, job.match_text ?? ''] : []),
           ],
         );
         const advanced = await this.db.run(

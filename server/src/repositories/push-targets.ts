@@ -4,13 +4,19 @@ import { SQL } from './dialect';
 /** Who a notification goes to: the reviewers, every device, or the devices following a name it holds. */
 export type Audience = 'admins' | 'everyone' | 'followers';
 
-/** A token that still speaks for its device record; binds (now). */
-const LIVE = 't.revoked_at IS NULL AND (t.expires_at IS NULL OR t.expires_at > ?)';
+/**
+ * A token that still speaks for its device record; binds (from, through, now). The range of device
+ * ids is the one the devices are read in, given again here: PostgreSQL does not carry it across
+ * to the tokens, and would read every token of the table for each range.
+ */
+const LIVE =
+  't.device_id > ? AND t.device_id <= ? AND t.revoked_at IS NULL AND (t.expires_at IS NULL OR t.expires_at > ?)';
 
 /**
- * The devices (`d`) a notification reaches; binds (now). Each push token is reached through the
- * record of a live login or registration, never through an imei: the reviewers are the devices an
- * administrator is logged in on now, and a record whose every token has ended speaks for nobody.
+ * The devices (`d`) a notification reaches, of those with ids in (from, through]; binds (from,
+ * through, now). Each push token is reached through the record of a live login or registration,
+ * never through an imei: the reviewers are the devices an administrator is logged in on now, and a
+ * record whose every token has ended speaks for nobody.
  */
 export const TARGET_DEVICES: Record<Exclude<Audience, 'followers'>, string> = {
   admins: `d.fcm_token IS NOT NULL AND d.fcm_token <> ''
@@ -20,14 +26,15 @@ export const TARGET_DEVICES: Record<Exclude<Audience, 'followers'>, string> = {
 };
 
 /**
- * The devices of an audience; binds (now), and for the followers then (the notice's folded
- * names): a device is reached once however many of its names the notice holds, as a search for
- * any of them would find it.
+ * The devices of an audience with ids in (from, through]; binds (from, through, now), and for the
+ * followers then (from, through, the notice's folded names): a device is reached once however many
+ * of its names the notice holds, as a search for any of them would find it.
  */
 export function targetDevices(audience: Audience, dialect: Dialect): string {
   if (audience !== 'followers') return TARGET_DEVICES[audience];
   return `${TARGET_DEVICES.everyone}
-    AND EXISTS (SELECT 1 FROM device_follows f WHERE f.device_id = d.device_id AND ${SQL[dialect].within('f.folded')})`;
+    AND EXISTS (SELECT 1 FROM device_follows f WHERE f.device_id = d.device_id
+      AND f.device_id > ? AND f.device_id <= ? AND ${SQL[dialect].within('f.folded')})`;
 }
 
 /** The device tokens that notifications go to; the queue (push-jobs.ts) selects them with TARGET_DEVICES. */
