@@ -13,8 +13,9 @@ export interface NoticeDialect {
   /** The query as the name index takes it. */
   indexed(query: string): string;
   /**
-   * A page's notices written as one JSON array by the database (text or bytes), with the
-   * submitter's members or without, and what it binds.
+   * Some notices of a page (at most a page of ids), each written as JSON by the database (text or
+   * bytes), with the submitter's members or without: rows [notice_id, json] of those still
+   * listed, and what it binds.
    */
   pageJson(submitters: boolean): string;
   pageJsonParams(ids: readonly number[], type: NoticeType): unknown[];
@@ -66,20 +67,19 @@ export const COUNTS_SQL = 'SELECT burial_date, count FROM burial_date_counts ORD
 const noticeJson = (members: readonly string[]) =>
   `json_object(${members.map((member) => `'${member}', ${member}`).join(', ')})`;
 
-/** One notice of a page by its id, written as JSON; none (NULL) when it is not listed or no id is bound. */
+/** One notice of a page by its id, as [notice_id, json]; no row when it is not listed or no id is bound. */
 const pageNoticeJson = (members: readonly string[]) =>
-  `(SELECT ${noticeJson(members)} FROM notices WHERE notice_id = ? AND live_status = '1' AND notice_type = ?)`;
+  `SELECT notice_id, CAST(${noticeJson(members)} AS BLOB) FROM notices
+  WHERE notice_id = ? AND live_status = '1' AND notice_type = ?`;
 
 /**
- * SQLite: the notices of one page, in the order of their ids, written as one JSON array by SQLite
- * itself, straight into bytes: no column becomes a JavaScript string, and the page is one value
- * instead of ten rows. One lookup by id per place of the page, joined in place order (concat_ws
- * passes over the NULLs of places with no notice): no list of ids to unpack and no sort, a third
- * of the time of joining a JSON array of the ids. Binds each place's id (null past the last)
- * beside the type.
+ * SQLite: the notices of one page written as JSON by SQLite itself, straight into bytes: no
+ * column becomes a JavaScript string. One lookup by id per place of the page, in place order: no
+ * list of ids to unpack and no sort, a third of the time of joining a JSON array of the ids.
+ * Binds each place's id (null past the last) beside the type.
  */
 const sqlitePageJson = (submitters: boolean) =>
-  `SELECT CAST('[' || concat_ws(',', ${Array.from({ length: PAGE_SIZE }, () => pageNoticeJson(pageMembers(submitters))).join(', ')}) || ']' AS BLOB)`;
+  Array.from({ length: PAGE_SIZE }, () => pageNoticeJson(pageMembers(submitters))).join('\nUNION ALL ');
 const SQLITE_PAGE_JSON = { public: sqlitePageJson(false), admin: sqlitePageJson(true) };
 
 /**
@@ -94,11 +94,11 @@ export const postgresPage = (columns: string) => `FROM unnest(?::bigint[]) WITH 
   ) AS found`;
 
 /**
- * PostgreSQL: a page as JSON, with the submitter's members or without; row_to_json writes the
- * columns in their order without spaces, escaping as JSON writers do.
+ * PostgreSQL: a page's notices as JSON, with the submitter's members or without; row_to_json
+ * writes the columns in their order without spaces, escaping as JSON writers do.
  */
 const postgresPageJson = (submitters: boolean) =>
-  `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
+  `SELECT page.id, row_to_json(found)::text
       ${postgresPage(pageMembers(submitters).join(', '))}`;
 const POSTGRES_PAGE_JSON = { public: postgresPageJson(false), admin: postgresPageJson(true) };
 
