@@ -1,6 +1,6 @@
 import { hash } from 'node:crypto';
 
-import type { NoticeRepository, NoticeType } from '../repositories/notices';
+import { searchQuery, type NoticeRepository, type NoticeType } from '../repositories/notices';
 import { gzipReply } from './gzip';
 import { photoUrl } from '../lib/urls';
 import { withLastActionsJson, type LastActionSource } from '../lib/last-actions';
@@ -98,7 +98,8 @@ export async function renderList(
   const list = await notices.listPublishedJson(type, page, search, { submitters });
   const json = submitters ? await withLastActionsJson(record, list.notices) : list.notices;
   const plain = Buffer.concat([LIST_OPENING, withPhotoAddresses(json, base), endWith(list.counts)]);
-  const gzip = gzipReply(plain);
+  // A search's page is mostly asked once: gzipped quickly rather than small.
+  const gzip = gzipReply(plain, searchQuery(search) === '' ? 'kept' : 'once');
   // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
   return { plain, gzip, tag: hash('sha256', gzip, 'base64url').slice(0, 27) };
 }
