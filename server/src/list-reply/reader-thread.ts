@@ -21,12 +21,18 @@ async function read(notices: NoticeRepository, record: ModerationRecordRepositor
   let answer: ReadAnswer;
   try {
     asked.ask(page.version);
-    answer = { id: page.id, bytes: await renderList(notices, page, record) };
+    const { gzip, tag } = await renderList(notices, page, record);
+    answer = { id: page.id, bytes: { gzip, tag } };
   } catch (error) {
     answer = { id: page.id, error: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(answer);
+  // Gzipped bytes of memory of their own (past Node's shared pool of small ones) are handed over, not copied.
+  const handed = 'bytes' in answer ? answer.bytes.gzip : null;
+  port.postMessage(answer, handed && owned(handed) ? [handed.buffer as ArrayBuffer] : []);
 }
+
+const owned = (bytes: Buffer): boolean =>
+  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
 
 async function main(): Promise<void> {
   const db = await openReaderDb(target, { poolSize });

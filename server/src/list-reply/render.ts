@@ -7,7 +7,11 @@ import { withLastActionsJson, type LastActionSource } from '../lib/last-actions'
 
 /** A list reply serialised once: its bytes plain and gzipped, and its fingerprint. */
 export interface ListBytes {
-  plain: Buffer;
+  /**
+   * Left out of a reply written by a reader thread: the app asks for gzip, and the plain bytes
+   * are five to ten times larger. They are unzipped when a client first asks for them.
+   */
+  plain?: Buffer;
   gzip: Buffer;
   /** Taken from the gzipped bytes; the gzipped copy's ETag adds "-gzip" to it. */
   tag: string;
