@@ -35,14 +35,16 @@ const LIST_OPENING = Buffer.from('{"code":200,"result":{"notice":');
 const END_WITHOUT_COUNTS = Buffer.from(',"count":[]},"msg":""}');
 
 /** Each burial date's entry up to its count, as written last: the same few hundred dates open every first page. */
-const dateEntries = new Map<string, string>();
+const dateEntries = new Map<string, { text: string; ascii: boolean }>();
 const DATE_ENTRIES_KEPT = 10_000;
+const ASCII = /^[\x00-\x7f]*$/;
 
-function dateEntry(date: string): string {
+function dateEntry(date: string): { text: string; ascii: boolean } {
   let entry = dateEntries.get(date);
   if (entry === undefined) {
     if (dateEntries.size >= DATE_ENTRIES_KEPT) dateEntries.clear();
-    dateEntries.set(date, (entry = `{"burial_date":${JSON.stringify(date)},"count":`));
+    const text = `{"burial_date":${JSON.stringify(date)},"count":`;
+    dateEntries.set(date, (entry = { text, ascii: ASCII.test(text) }));
   }
   return entry;
 }
@@ -50,9 +52,17 @@ function dateEntry(date: string): string {
 /** The reply's end after its notices: the counts per burial date, then the envelope's message. */
 function endWith(counts: readonly { burial_date: string; count: number }[]): Buffer {
   if (counts.length === 0) return END_WITHOUT_COUNTS;
-  let entries = '';
-  for (const { burial_date, count } of counts) entries += `${entries ? ',' : ''}${dateEntry(burial_date)}${count}}`;
-  return Buffer.from(`,"count":[${entries}]},"msg":""}`);
+  const entries = new Array<string>(counts.length);
+  let ascii = true;
+  for (let i = 0; i < counts.length; i++) {
+    const { burial_date, count } = counts[i]!;
+    const entry = dateEntry(burial_date);
+    entries[i] = `${entry.text}${count}}`;
+    ascii &&= entry.ascii;
+  }
+  // Dates as the app writes them are ASCII, whose bytes latin1 copies as they are, in a fraction
+  // of UTF-8's time.
+  return Buffer.from(`,"count":[${entries.join(',')}]},"msg":""}`, ascii ? 'latin1' : 'utf8');
 }
 
 /**
