@@ -37,7 +37,8 @@ const END_WITHOUT_COUNTS = Buffer.from(',"count":[]},"msg":""}');
 /** Each burial date's entry up to its count, as written last: the same few hundred dates open every first page. */
 const dateEntries = new Map<string, { text: string; ascii: boolean }>();
 const DATE_ENTRIES_KEPT = 10_000;
-const ASCII = /^[\x00-\x7f]*$/;
+/** Printable ASCII, as JSON.stringify writes a date of ASCII (it escapes the control characters). */
+const ASCII = /^[ -~]*$/;
 
 function dateEntry(date: string): { text: string; ascii: boolean } {
   let entry = dateEntries.get(date);
