@@ -209,17 +209,25 @@ export class NoticeRepository {
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
-    return { notices: await this.pageNotices(type, ids, submitters), counts: await counts() };
+    // The whole list's pages are each kept by the route, and walked through they would only
+    // push the searches' notices out: they are written afresh.
+    const keep = this.keepWritten && searchQuery(search) !== '';
+    return { notices: await this.pageNotices(type, ids, submitters, keep), counts: await counts() };
   }
 
   /**
    * A page's notices as one JSON array, in the order of their ids, those no longer listed left
-   * out. Each notice is written by the database once per change of the notices and kept: the
-   * pages of different searches mostly hold the same newest notices, so a new search seldom asks
-   * the database for any.
+   * out. With `keep`, each notice is written by the database once per change of the notices and
+   * kept: the pages of different searches mostly hold the same newest notices, so a new search
+   * seldom asks the database for any.
    */
-  private async pageNotices(type: NoticeType, ids: readonly number[], submitters: boolean): Promise<Buffer> {
-    const found = this.keepWritten
+  private async pageNotices(
+    type: NoticeType,
+    ids: readonly number[],
+    submitters: boolean,
+    keep: boolean,
+  ): Promise<Buffer> {
+    const found = keep
       ? this.written.get(`${submitters ? 'admin' : 'public'} ${type}`, () => Promise.resolve(new WrittenNotices()))
       : new WrittenNotices();
     const written = found instanceof Promise ? await found : found;
