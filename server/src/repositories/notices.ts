@@ -209,32 +209,31 @@ export class NoticeRepository {
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
-    // The whole list's pages are each kept by the route, and walked through they would only
-    // push the searches' notices out: they are written afresh.
-    const keep = this.keepWritten && searchQuery(search) !== '';
-    return { notices: await this.pageNotices(type, ids, submitters, keep), counts: await counts() };
+    // The whole list's pages are each kept by the route, and walked through they would only push
+    // the searches' notices out: the database writes them whole, as one value.
+    if (!this.keepWritten || searchQuery(search) === '') {
+      const statement = this.sql.pageJson(submitters);
+      const written = (await this.db.value<Buffer | string>(statement, this.sql.pageJsonParams(ids, type)))!;
+      return { notices: typeof written === 'string' ? Buffer.from(written) : written, counts: await counts() };
+    }
+    return { notices: await this.pageNotices(type, ids, submitters), counts: await counts() };
   }
 
   /**
    * A page's notices as one JSON array, in the order of their ids, those no longer listed left
-   * out. With `keep`, each notice is written by the database once per change of the notices and
-   * kept: the pages of different searches mostly hold the same newest notices, so a new search
-   * seldom asks the database for any.
+   * out. Each notice is written by the database once per change of the notices and kept: the
+   * pages of different searches mostly hold the same newest notices, so a new search seldom asks
+   * the database for any.
    */
-  private async pageNotices(
-    type: NoticeType,
-    ids: readonly number[],
-    submitters: boolean,
-    keep: boolean,
-  ): Promise<Buffer> {
-    const found = keep
-      ? this.written.get(`${submitters ? 'admin' : 'public'} ${type}`, () => Promise.resolve(new WrittenNotices()))
-      : new WrittenNotices();
+  private async pageNotices(type: NoticeType, ids: readonly number[], submitters: boolean): Promise<Buffer> {
+    const found = this.written.get(`${submitters ? 'admin' : 'public'} ${type}`, () =>
+      Promise.resolve(new WrittenNotices()),
+    );
     const written = found instanceof Promise ? await found : found;
     const missing = ids.filter((id) => !written.has(id));
     if (missing.length > 0) {
       const rows = await this.db.rows<[number | string, Buffer | string]>(
-        this.sql.pageJson(submitters),
+        this.sql.noticesJson(submitters),
         this.sql.pageJsonParams(missing, type),
       );
       for (const [id, json] of rows) written.set(Number(id), typeof json === 'string' ? Buffer.from(json) : json);

@@ -13,12 +13,16 @@ export interface NoticeDialect {
   /** The query as the name index takes it. */
   indexed(query: string): string;
   /**
-   * Some notices of a page (at most a page of ids), each written as JSON by the database (text or
-   * bytes), with the submitter's members or without: rows [notice_id, json] of those still
-   * listed, and what it binds.
+   * A page's notices written as one JSON array by the database (text or bytes), with the
+   * submitter's members or without, and what it binds.
    */
   pageJson(submitters: boolean): string;
   pageJsonParams(ids: readonly number[], type: NoticeType): unknown[];
+  /**
+   * Some notices of a page (at most a page of ids), each written as JSON as in `pageJson`: rows
+   * [notice_id, json] of those still listed. Binds as `pageJson` does.
+   */
+  noticesJson(submitters: boolean): string;
   /** The notices among some ids (one bound list), newest first. */
   byIds(publishedOnly: boolean): string;
   /** A list of ids as `byIds` and `idsIn` bind it. */
@@ -67,20 +71,30 @@ export const COUNTS_SQL = 'SELECT burial_date, count FROM burial_date_counts ORD
 const noticeJson = (members: readonly string[]) =>
   `json_object(${members.map((member) => `'${member}', ${member}`).join(', ')})`;
 
-/** One notice of a page by its id, as [notice_id, json]; no row when it is not listed or no id is bound. */
+/** One notice of a page by its id, written as JSON; none (NULL) when it is not listed or no id is bound. */
 const pageNoticeJson = (members: readonly string[]) =>
-  `SELECT notice_id, CAST(${noticeJson(members)} AS BLOB) FROM notices
-  WHERE notice_id = ? AND live_status = '1' AND notice_type = ?`;
+  `(SELECT ${noticeJson(members)} FROM notices WHERE notice_id = ? AND live_status = '1' AND notice_type = ?)`;
 
 /**
- * SQLite: the notices of one page written as JSON by SQLite itself, straight into bytes: no
- * column becomes a JavaScript string. One lookup by id per place of the page, in place order: no
- * list of ids to unpack and no sort, a third of the time of joining a JSON array of the ids.
- * Binds each place's id (null past the last) beside the type.
+ * SQLite: the notices of one page, in the order of their ids, written as one JSON array by SQLite
+ * itself, straight into bytes: no column becomes a JavaScript string, and the page is one value
+ * instead of ten rows. One lookup by id per place of the page, joined in place order (concat_ws
+ * passes over the NULLs of places with no notice): no list of ids to unpack and no sort, a third
+ * of the time of joining a JSON array of the ids. Binds each place's id (null past the last)
+ * beside the type.
  */
 const sqlitePageJson = (submitters: boolean) =>
-  Array.from({ length: PAGE_SIZE }, () => pageNoticeJson(pageMembers(submitters))).join('\nUNION ALL ');
+  `SELECT CAST('[' || concat_ws(',', ${Array.from({ length: PAGE_SIZE }, () => pageNoticeJson(pageMembers(submitters))).join(', ')}) || ']' AS BLOB)`;
 const SQLITE_PAGE_JSON = { public: sqlitePageJson(false), admin: sqlitePageJson(true) };
+
+/** SQLite: the same lookups, each notice a row [notice_id, json] in place order (none for a place with no notice). */
+const sqliteNoticesJson = (submitters: boolean) =>
+  Array.from(
+    { length: PAGE_SIZE },
+    () => `SELECT notice_id, CAST(${noticeJson(pageMembers(submitters))} AS BLOB) FROM notices
+  WHERE notice_id = ? AND live_status = '1' AND notice_type = ?`,
+  ).join('\nUNION ALL ');
+const SQLITE_NOTICES_JSON = { public: sqliteNoticesJson(false), admin: sqliteNoticesJson(true) };
 
 /**
  * PostgreSQL: a page's notices `found` with these columns, each id looked up by the key (the LIMIT
@@ -94,13 +108,18 @@ export const postgresPage = (columns: string) => `FROM unnest(?::bigint[]) WITH 
   ) AS found`;
 
 /**
- * PostgreSQL: a page's notices as JSON, with the submitter's members or without; row_to_json
- * writes the columns in their order without spaces, escaping as JSON writers do.
+ * PostgreSQL: a page as JSON, with the submitter's members or without; row_to_json writes the
+ * columns in their order without spaces, escaping as JSON writers do.
  */
 const postgresPageJson = (submitters: boolean) =>
-  `SELECT page.id, row_to_json(found)::text
+  `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
       ${postgresPage(pageMembers(submitters).join(', '))}`;
 const POSTGRES_PAGE_JSON = { public: postgresPageJson(false), admin: postgresPageJson(true) };
+
+/** PostgreSQL: the same notices, each a row [notice_id, json]. */
+const postgresNoticesJson = (submitters: boolean) =>
+  `SELECT page.id, row_to_json(found)::text ${postgresPage(pageMembers(submitters).join(', '))}`;
+const POSTGRES_NOTICES_JSON = { public: postgresNoticesJson(false), admin: postgresNoticesJson(true) };
 
 /** PostgreSQL: the condition of the index of names with signs, written as it is, so the planner sees it is implied. */
 const HOLDS_SIGN = "search_text ~ '[[:punct:]]'";
@@ -123,6 +142,7 @@ export const NOTICE_SQL: Record<Dialect, NoticeDialect> = {
     matching: (query) => ([...query].length >= TRIGRAM ? 'index' : 'scan'),
     indexed: phrase,
     pageJson: (submitters) => (submitters ? SQLITE_PAGE_JSON.admin : SQLITE_PAGE_JSON.public),
+    noticesJson: (submitters) => (submitters ? SQLITE_NOTICES_JSON.admin : SQLITE_NOTICES_JSON.public),
     pageJsonParams: (ids, type) => {
       const params: unknown[] = [];
       for (let place = 0; place < PAGE_SIZE; place++) params.push(ids[place] ?? null, type);
@@ -151,6 +171,7 @@ export const NOTICE_SQL: Record<Dialect, NoticeDialect> = {
     matching: (query) => (WORD_TRIGRAM.test(query) ? 'index' : ASCII_SIGN.test(query) ? 'signs' : 'scan'),
     indexed: likePattern,
     pageJson: (submitters) => (submitters ? POSTGRES_PAGE_JSON.admin : POSTGRES_PAGE_JSON.public),
+    noticesJson: (submitters) => (submitters ? POSTGRES_NOTICES_JSON.admin : POSTGRES_NOTICES_JSON.public),
     pageJsonParams: (ids, type) => [ids, type],
     byIds: (publishedOnly) =>
       `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])
