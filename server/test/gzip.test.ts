@@ -22,6 +22,16 @@ describe('gzipReply', () => {
     expect(gunzipSync(gzipReply(body)).equals(body)).toBe(true);
   });
 
+  it('gzips a large search reply quickly, a large kept one more thoroughly, and a small one alike', () => {
+    const large = json(THOROUGH_FROM);
+    expect([gzipOptions(large.length, 'once').level, gzipOptions(large.length, 'kept').level]).toEqual([1, 4]);
+    expect(gzipOptions(5_000, 'once')).toEqual(gzipOptions(5_000, 'kept'));
+    for (const body of [large, json(5_000), randomBytes(150_000)]) {
+      const fresh = gzipSync(body, gzipOptions(body.length, 'once'));
+      for (let time = 0; time < 2; time++) expect(gzipReply(body, 'once').equals(fresh)).toBe(true);
+    }
+  });
+
   it('hands out copies that the next reply does not write over', () => {
     const first = gzipReply(json(3_000));
     const copy = Buffer.from(first);

@@ -55,6 +55,8 @@ const pages = (): [string, unknown[]][] => [
   [PAGE_SQL[engine], [pageIds(engine, [1]), 'SICK']],
   [sql.pageJson(false), sql.pageJsonParams([1], 'SICK')],
   [sql.pageJson(true), sql.pageJsonParams([1], 'SICK')],
+  [sql.noticesJson(false), sql.pageJsonParams([1], 'SICK')],
+  [sql.noticesJson(true), sql.pageJsonParams([1], 'SICK')],
   [sql.byIds(true), [sql.ids([1])]],
   [sql.byIds(false), [sql.ids([1])]],
 ];

@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sentToken } from '../plugins/app/auth';
@@ -78,5 +80,10 @@ export function answer(request: FastifyRequest, reply: FastifyReply, rendered: R
   } else {
     reply.headers(gzip ? rendered.publicGzip : rendered.publicPlain);
   }
-  reply.send(gzip ? rendered.gzip : rendered.plain);
+  reply.send(gzip ? rendered.gzip : plainOf(rendered));
+}
+
+/** The reply's plain bytes, unzipped and kept the first time a client asks for them. */
+function plainOf(rendered: Rendered): Buffer {
+  return (rendered.plain ??= gunzipSync(rendered.gzip));
 }

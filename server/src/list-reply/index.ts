@@ -66,8 +66,8 @@ export function listReplies(app: FastifyInstance) {
   }
 
   /** A page that is not kept: a search first counts against its client, and past the limit is refused. */
-  async function work(request: FastifyRequest, asked: ListAsked, version: number): Promise<Rendered> {
-    if (searchQuery(asked.search) !== '') {
+  async function work(request: FastifyRequest, asked: ListAsked, query: string, version: number): Promise<Rendered> {
+    if (query !== '') {
       const client = clientKey(request.ip);
       if (searches.take(client) === null) throw new SearchRefused(client);
     }
@@ -80,9 +80,10 @@ export function listReplies(app: FastifyInstance) {
     // Keyed on the search as it is matched, so spellings that fold alike share an entry. No
     // part holds a line break (a Host header cannot), and the search comes last. An
     // administrator's page names the submitters: its keys are its own.
-    const key = `${submitters ? 'admin\n' : ''}${type}\n${page}\n${base}\n${searchQuery(search)}`;
+    const query = searchQuery(search);
+    const key = `${submitters ? 'admin\n' : ''}${type}\n${page}\n${base}\n${query}`;
     const asked: ListAsked = { type, page, search, base, submitters };
-    const compute = (version: number) => work(request, asked, version);
+    const compute = (version: number) => work(request, asked, query, version);
     const rendered = pages ? pages.get(key, compute) : compute(-1);
     if (!(rendered instanceof Promise)) return answer(request, reply, rendered);
     return rendered.then(

@@ -18,18 +18,15 @@ const { target, poolSize } = workerData as ReaderData;
 const asked = new NewestAsked();
 
 /**
- * A page's bytes moved into one buffer of their own, which is handed over rather than copied: a
+ * A page's gzipped bytes (the app asks for gzip; the plain ones are unzipped on the main thread
+ * when a client first wants them) in memory of their own, handed over rather than copied: a
  * small Buffer is a view of a pool shared with others, and postMessage would copy the whole pool.
  */
-function sendWritten(id: number, { plain, gzip, tag }: ListBytes): void {
-  const own = new ArrayBuffer(plain.length + gzip.length);
-  const both = Buffer.from(own);
-  plain.copy(both, 0);
-  gzip.copy(both, plain.length);
-  const answer: ReadAnswer = {
-    id,
-    bytes: { plain: both.subarray(0, plain.length), gzip: both.subarray(plain.length), tag },
-  };
+function sendWritten(id: number, { gzip, tag }: ListBytes): void {
+  const own = new ArrayBuffer(gzip.length);
+  const copy = Buffer.from(own);
+  gzip.copy(copy, 0);
+  const answer: ReadAnswer = { id, bytes: { gzip: copy, tag } };
   port.postMessage(answer, [own]);
 }
 

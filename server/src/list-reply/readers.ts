@@ -23,8 +23,7 @@ export interface ReadAsked extends ListAsked {
 export type ReadAnswer = { id: number; bytes: ListBytes } | { id: number; error: string };
 
 /** What the bytes look like once they have crossed: typed arrays, no longer Buffers. */
-type Crossed =
-  { id: number; bytes: { plain: Uint8Array; gzip: Uint8Array; tag: string } } | { id: number; error: string };
+type Crossed = { id: number; bytes: { gzip: Uint8Array; tag: string } } | { id: number; error: string };
 
 interface Waiting {
   resolve(bytes: ListBytes): void;
@@ -124,12 +123,7 @@ export class ListReaders {
       if (!waiting) return;
       reader.waiting.delete(message.id);
       if ('error' in message) waiting.reject(new Error(message.error));
-      else
-        waiting.resolve({
-          plain: asBuffer(message.bytes.plain),
-          gzip: asBuffer(message.bytes.gzip),
-          tag: message.bytes.tag,
-        });
+      else waiting.resolve({ gzip: asBuffer(message.bytes.gzip), tag: message.bytes.tag });
     });
     worker.on('error', (error) => {
       this.log.error({ err: error }, 'list reader failed');

@@ -1,13 +1,17 @@
 import { hash } from 'node:crypto';
 
-import type { NoticeRepository, NoticeType } from '../repositories/notices';
+import { searchQuery, type NoticeRepository, type NoticeType } from '../repositories/notices';
 import { gzipReply } from './gzip';
 import { photoUrl } from '../lib/urls';
 import { withLastActionsJson, type LastActionSource } from '../lib/last-actions';
 
 /** A list reply serialised once: its bytes plain and gzipped, and its fingerprint. */
 export interface ListBytes {
-  plain: Buffer;
+  /**
+   * Left out of a reply written by a reader thread: the app asks for gzip, and the plain bytes
+   * are five to ten times larger. They are unzipped when a client first asks for them.
+   */
+  plain?: Buffer;
   gzip: Buffer;
   /** Taken from the gzipped bytes; the gzipped copy's ETag adds "-gzip" to it. */
   tag: string;
@@ -31,14 +35,17 @@ const LIST_OPENING = Buffer.from('{"code":200,"result":{"notice":');
 const END_WITHOUT_COUNTS = Buffer.from(',"count":[]},"msg":""}');
 
 /** Each burial date's entry up to its count, as written last: the same few hundred dates open every first page. */
-const dateEntries = new Map<string, string>();
+const dateEntries = new Map<string, { text: string; ascii: boolean }>();
 const DATE_ENTRIES_KEPT = 10_000;
+/** Printable ASCII, as JSON.stringify writes a date of ASCII (it escapes the control characters). */
+const ASCII = /^[ -~]*$/;
 
-function dateEntry(date: string): string {
+function dateEntry(date: string): { text: string; ascii: boolean } {
   let entry = dateEntries.get(date);
   if (entry === undefined) {
     if (dateEntries.size >= DATE_ENTRIES_KEPT) dateEntries.clear();
-    dateEntries.set(date, (entry = `{"burial_date":${JSON.stringify(date)},"count":`));
+    const text = `{"burial_date":${JSON.stringify(date)},"count":`;
+    dateEntries.set(date, (entry = { text, ascii: ASCII.test(text) }));
   }
   return entry;
 }
@@ -46,9 +53,17 @@ function dateEntry(date: string): string {
 /** The reply's end after its notices: the counts per burial date, then the envelope's message. */
 function endWith(counts: readonly { burial_date: string; count: number }[]): Buffer {
   if (counts.length === 0) return END_WITHOUT_COUNTS;
-  let entries = '';
-  for (const { burial_date, count } of counts) entries += `${entries ? ',' : ''}${dateEntry(burial_date)}${count}}`;
-  return Buffer.from(`,"count":[${entries}]},"msg":""}`);
+  const entries = new Array<string>(counts.length);
+  let ascii = true;
+  for (let i = 0; i < counts.length; i++) {
+    const { burial_date, count } = counts[i]!;
+    const entry = dateEntry(burial_date);
+    entries[i] = `${entry.text}${count}}`;
+    ascii &&= entry.ascii;
+  }
+  // Dates as the app writes them are ASCII, whose bytes latin1 copies as they are, in a fraction
+  // of UTF-8's time.
+  return Buffer.from(`,"count":[${entries.join(',')}]},"msg":""}`, ascii ? 'latin1' : 'utf8');
 }
 
 /**
@@ -98,7 +113,8 @@ export async function renderList(
   const list = await notices.listPublishedJson(type, page, search, { submitters });
   const json = submitters ? await withLastActionsJson(record, list.notices) : list.notices;
   const plain = Buffer.concat([LIST_OPENING, withPhotoAddresses(json, base), endWith(list.counts)]);
-  const gzip = gzipReply(plain);
+  // A search's page is mostly asked once: gzipped quickly rather than small.
+  const gzip = gzipReply(plain, searchQuery(search) === '' ? 'kept' : 'once');
   // Taken from the gzipped bytes, which stand for the plain ones and are a seventh of them.
   return { plain, gzip, tag: hash('sha256', gzip, 'base64url').slice(0, 27) };
 }

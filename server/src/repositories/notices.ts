@@ -26,6 +26,30 @@ export interface BurialDateCount {
 }
 
 const NO_NOTICES = Buffer.from('[]');
+const OPEN_ARRAY = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE_ARRAY = Buffer.from(']');
+
+/** Notices kept as the database wrote them, by id: a few pages' worth of every search's newest. */
+const WRITTEN_NOTICES_KEPT = 4096;
+
+/** Notices written as JSON, the oldest kept forgotten first once there are too many. */
+class WrittenNotices {
+  private readonly kept = new Map<number, Buffer>();
+
+  has(id: number): boolean {
+    return this.kept.has(id);
+  }
+
+  get(id: number): Buffer | undefined {
+    return this.kept.get(id);
+  }
+
+  set(id: number, json: Buffer): void {
+    if (this.kept.size >= WRITTEN_NOTICES_KEPT) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(id, json);
+  }
+}
 
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
@@ -59,15 +83,23 @@ export class NoticeRepository {
   private readonly orders;
   /** Each list's name index, built once per change of the notices. */
   private readonly names;
+  /** Each list's notices as written for its pages, public and an administrator's, kept until a notice changes. */
+  private readonly written;
 
-  /** `changes`: where the notices' change counter is read, when not from this database (a reader thread). */
+  /**
+   * `changes`: where the notices' change counter is read, when not from this database (a reader
+   * thread). `keepWritten` false: every page's notices are written afresh, as for an instance
+   * that keeps no list pages (another process's change is seen only within a moment).
+   */
   constructor(
     private readonly db: Db,
     changes?: ChangeCounter,
+    private readonly keepWritten = true,
   ) {
     this.sql = NOTICE_SQL[db.dialect];
     this.orders = new ChangeCache<ListOrder>(db, 'notices', 64, changes);
     this.names = new ChangeCache<NameIndex>(db, 'notices', 2, changes);
+    this.written = new ChangeCache<WrittenNotices>(db, 'notices', 4, changes);
   }
 
   async insert(notice: NewNotice): Promise<number> {
@@ -177,9 +209,43 @@ export class NoticeRepository {
   ): Promise<{ notices: Buffer; counts: BurialDateCount[] }> {
     const { ids, counts } = await this.pageOf(type, page, search);
     if (ids.length === 0) return { notices: NO_NOTICES, counts: await counts() };
-    const statement = this.sql.pageJson(submitters);
-    const written = (await this.db.value<Buffer | string>(statement, this.sql.pageJsonParams(ids, type)))!;
-    return { notices: typeof written === 'string' ? Buffer.from(written) : written, counts: await counts() };
+    // The whole list's pages are each kept by the route, and walked through they would only push
+    // the searches' notices out: the database writes them whole, as one value.
+    if (!this.keepWritten || searchQuery(search) === '') {
+      const statement = this.sql.pageJson(submitters);
+      const written = (await this.db.value<Buffer | string>(statement, this.sql.pageJsonParams(ids, type)))!;
+      return { notices: typeof written === 'string' ? Buffer.from(written) : written, counts: await counts() };
+    }
+    return { notices: await this.pageNotices(type, ids, submitters), counts: await counts() };
+  }
+
+  /**
+   * A page's notices as one JSON array, in the order of their ids, those no longer listed left
+   * out. Each notice is written by the database once per change of the notices and kept: the
+   * pages of different searches mostly hold the same newest notices, so a new search seldom asks
+   * the database for any.
+   */
+  private async pageNotices(type: NoticeType, ids: readonly number[], submitters: boolean): Promise<Buffer> {
+    const found = this.written.get(`${submitters ? 'admin' : 'public'} ${type}`, () =>
+      Promise.resolve(new WrittenNotices()),
+    );
+    const written = found instanceof Promise ? await found : found;
+    const missing = ids.filter((id) => !written.has(id));
+    if (missing.length > 0) {
+      const rows = await this.db.rows<[number | string, Buffer | string]>(
+        this.sql.noticesJson(submitters),
+        this.sql.pageJsonParams(missing, type),
+      );
+      for (const [id, json] of rows) written.set(Number(id), typeof json === 'string' ? Buffer.from(json) : json);
+    }
+    const pieces: Buffer[] = [];
+    for (const id of ids) {
+      const json = written.get(id);
+      if (json) pieces.push(pieces.length === 0 ? OPEN_ARRAY : COMMA, json);
+    }
+    if (pieces.length === 0) return NO_NOTICES;
+    pieces.push(CLOSE_ARRAY);
+    return Buffer.concat(pieces);
   }
 
   /**

@@ -41,7 +41,7 @@ export default shared(async function repositories(app) {
   app.decorate('repos', {
     devices: new DeviceRepository(app.db),
     tokens: new TokenRepository(app.db),
-    notices: new NoticeRepository(app.db),
+    notices: new NoticeRepository(app.db, undefined, app.config.cacheLists),
     admins: new AdminRepository(app.db),
     moderation: new NoticeModerationRepository(app.db),
     pushTargets: new PushTargetRepository(app.db),

@@ -18,6 +18,11 @@ export interface NoticeDialect {
    */
   pageJson(submitters: boolean): string;
   pageJsonParams(ids: readonly number[], type: NoticeType): unknown[];
+  /**
+   * Some notices of a page (at most a page of ids), each written as JSON as in `pageJson`: rows
+   * [notice_id, json] of those still listed. Binds as `pageJson` does.
+   */
+  noticesJson(submitters: boolean): string;
   /** The notices among some ids (one bound list), newest first. */
   byIds(publishedOnly: boolean): string;
   /** A list of ids as `byIds` and `idsIn` bind it. */
@@ -82,6 +87,15 @@ const sqlitePageJson = (submitters: boolean) =>
   `SELECT CAST('[' || concat_ws(',', ${Array.from({ length: PAGE_SIZE }, () => pageNoticeJson(pageMembers(submitters))).join(', ')}) || ']' AS BLOB)`;
 const SQLITE_PAGE_JSON = { public: sqlitePageJson(false), admin: sqlitePageJson(true) };
 
+/** SQLite: the same lookups, each notice a row [notice_id, json] in place order (none for a place with no notice). */
+const sqliteNoticesJson = (submitters: boolean) =>
+  Array.from(
+    { length: PAGE_SIZE },
+    () => `SELECT notice_id, CAST(${noticeJson(pageMembers(submitters))} AS BLOB) FROM notices
+  WHERE notice_id = ? AND live_status = '1' AND notice_type = ?`,
+  ).join('\nUNION ALL ');
+const SQLITE_NOTICES_JSON = { public: sqliteNoticesJson(false), admin: sqliteNoticesJson(true) };
+
 /**
  * PostgreSQL: a page's notices `found` with these columns, each id looked up by the key (the LIMIT
  * keeps the planner from turning the lateral lookup into a join that reads the whole table), with
@@ -101,6 +115,11 @@ const postgresPageJson = (submitters: boolean) =>
   `SELECT '[' || coalesce(string_agg(row_to_json(found)::text, ',' ORDER BY page.place), '') || ']'
       ${postgresPage(pageMembers(submitters).join(', '))}`;
 const POSTGRES_PAGE_JSON = { public: postgresPageJson(false), admin: postgresPageJson(true) };
+
+/** PostgreSQL: the same notices, each a row [notice_id, json]. */
+const postgresNoticesJson = (submitters: boolean) =>
+  `SELECT page.id, row_to_json(found)::text ${postgresPage(pageMembers(submitters).join(', '))}`;
+const POSTGRES_NOTICES_JSON = { public: postgresNoticesJson(false), admin: postgresNoticesJson(true) };
 
 /** PostgreSQL: the condition of the index of names with signs, written as it is, so the planner sees it is implied. */
 const HOLDS_SIGN = "search_text ~ '[[:punct:]]'";
@@ -123,6 +142,7 @@ export const NOTICE_SQL: Record<Dialect, NoticeDialect> = {
     matching: (query) => ([...query].length >= TRIGRAM ? 'index' : 'scan'),
     indexed: phrase,
     pageJson: (submitters) => (submitters ? SQLITE_PAGE_JSON.admin : SQLITE_PAGE_JSON.public),
+    noticesJson: (submitters) => (submitters ? SQLITE_NOTICES_JSON.admin : SQLITE_NOTICES_JSON.public),
     pageJsonParams: (ids, type) => {
       const params: unknown[] = [];
       for (let place = 0; place < PAGE_SIZE; place++) params.push(ids[place] ?? null, type);
@@ -151,6 +171,7 @@ export const NOTICE_SQL: Record<Dialect, NoticeDialect> = {
     matching: (query) => (WORD_TRIGRAM.test(query) ? 'index' : ASCII_SIGN.test(query) ? 'signs' : 'scan'),
     indexed: likePattern,
     pageJson: (submitters) => (submitters ? POSTGRES_PAGE_JSON.admin : POSTGRES_PAGE_JSON.public),
+    noticesJson: (submitters) => (submitters ? POSTGRES_NOTICES_JSON.admin : POSTGRES_NOTICES_JSON.public),
     pageJsonParams: (ids, type) => [ids, type],
     byIds: (publishedOnly) =>
       `SELECT ${COLUMNS} FROM notices WHERE notice_id = ANY(?::bigint[])

@@ -67,16 +67,18 @@ export class NameIndex {
       if (rank !== -1) perRank[rank]! += 1;
     }
     const counts: { burial_date: string; count: number }[] = [];
-    perRank.forEach((count, rank) => {
+    for (let rank = 0; rank < perRank.length; rank++) {
+      const count = perRank[rank]!;
       if (count > 0) counts.push({ burial_date: this.rankedDates[rank]!, count });
-    });
+    }
     return { ids, counts };
   }
 
   /** Where the query starts in the texts that hold it, ascending. */
   private spotsOf(query: string): readonly number[] {
-    // The query stands at an offset of a text when each of its runs stands there, shifted by its
-    // own offset in the query: the rarest run gives the candidates, the others keep those they share.
+    // The query stands at an offset of a text when runs that cover all its units stand there,
+    // each shifted by its own offset in the query: the rarest run gives the candidates, and the
+    // next rarest that cover a unit not yet covered keep those they share.
     const runs: { spots: number[]; shift: number }[] = [];
     for (let shift = 0; shift + RUN <= query.length; shift++) {
       const spots = this.spots.get(runAt(query, shift));
@@ -86,8 +88,13 @@ export class NameIndex {
     }
     runs.sort((a, b) => a.spots.length - b.spots.length);
     const [rarest, ...others] = runs;
+    const covered = new Uint8Array(query.length).fill(1, rarest!.shift, rarest!.shift + RUN);
     let found = rarest!.spots;
-    for (const { spots, shift } of others) found = kept(found, spots, shift - rarest!.shift);
+    for (const { spots, shift } of others) {
+      if (covered.subarray(shift, shift + RUN).every((unit) => unit === 1)) continue;
+      covered.fill(1, shift, shift + RUN);
+      found = kept(found, spots, shift - rarest!.shift);
+    }
     return this.long.length === 0 ? found : this.longHolding(query, found);
   }
 
@@ -109,15 +116,36 @@ const OFFSET_BITS = 9;
 const runAt = (text: string, at: number): number =>
   text.charCodeAt(at) * 0x1_0000_0000 + text.charCodeAt(at + 1) * 0x1_0000 + text.charCodeAt(at + 2);
 
-/** The spots (ascending) `shift` before which this run also stands: one walk along both lists. */
+/**
+ * The spots (ascending) `shift` before which this run also stands. The spots found are mostly far
+ * fewer than the run's, so each is looked for by galloping ahead, not by walking every spot between.
+ */
 function kept(found: readonly number[], spots: readonly number[], shift: number): number[] {
   const left: number[] = [];
   let next = 0;
   for (const spot of found) {
     const wanted = spot + shift;
-    while (next < spots.length && spots[next]! < wanted) next++;
+    if (spots[next]! < wanted) next = firstAtLeast(spots, wanted, next);
     if (next === spots.length) break;
     if (spots[next] === wanted) left.push(spot);
   }
   return left;
+}
+
+/** The first place from `from` whose spot is at least `wanted` (spots.length for none); spots[from] is below it. */
+function firstAtLeast(spots: readonly number[], wanted: number, from: number): number {
+  let below = from;
+  let step = 1;
+  while (below + step < spots.length && spots[below + step]! < wanted) {
+    below += step;
+    step *= 2;
+  }
+  // spots[below] < wanted, and the answer is no further than below + step.
+  let above = Math.min(below + step, spots.length);
+  while (above - below > 1) {
+    const middle = (below + above) >>> 1;
+    if (spots[middle]! < wanted) below = middle;
+    else above = middle;
+  }
+  return above;
 }
