@@ -28,9 +28,13 @@ export function firstScreenChunks(metafile, named) {
       .filter(([, output]) => output.entryPoint)
       .map(([file, output]) => [output.entryPoint, file]),
   );
+  // The chunk optimiser's merged chunks name no entry point: a source is found by the chunk holding it.
+  const holding = (source) => Object.keys(outputs).find((file) => outputs[file].inputs?.[source] !== undefined);
   const chunks = [];
   const seen = new Set(named);
-  const queue = FIRST_SCREEN.map((source) => byEntry.get(source)).filter((file) => file !== undefined);
+  const queue = FIRST_SCREEN.map((source) => byEntry.get(source) ?? holding(source)).filter(
+    (file) => file !== undefined,
+  );
   while (queue.length > 0) {
     const file = queue.shift();
     if (seen.has(file)) continue;

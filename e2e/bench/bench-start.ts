@@ -32,7 +32,7 @@ const PERF = process.env['PERF_DIR'] ?? resolve(REPO, '..', 'shared', 'perf');
 const { values: args } = parseArgs({
   options: {
     root: { type: 'string', default: REPO },
-    pairs: { type: 'string', default: '7' },
+    pairs: { type: 'string', default: '9' },
     notices: { type: 'string', default: '100000' },
     // The app's service worker (a web build's) is kept out unless asked for, like the starter's
     // absent one: the HTTP cache is what is compared.
@@ -75,7 +75,10 @@ function run(command: string, commandArgs: string[], cwd: string): string {
 function buildApp(root: string, work: string): string {
   const out = join(work, 'app');
   log(`== building the app in ${root}`);
-  run('npx', ['ng', 'build', '--output-path', out], root);
+  // With the build options of that version (its chunk optimiser, when it has the script for it).
+  const ngBuild = join(root, 'scripts', 'ng-build.mjs');
+  if (existsSync(ngBuild)) run(process.execPath, [ngBuild, '--output-path', out], root);
+  else run('npx', ['ng', 'build', '--output-path', out], root);
   const dir = join(out, 'browser');
   const precompress = join(root, 'scripts', 'precompress.mjs');
   if (existsSync(precompress)) run(process.execPath, [precompress, dir], root);
@@ -146,7 +149,7 @@ function startBackend(root: string, staticDir: string, dataDir: string): Promise
   });
 }
 
-const FINGERPRINTED = /^[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const FINGERPRINTED = /^[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The reference pages, with the caching rules the app's backend applies to its own build. */
 async function serveStatic(root: string): Promise<{ url: string; server: FastifyInstance }> {
