@@ -53,11 +53,11 @@ test('the start loads no forms code', () => {
 
 test('the first screen loads no code of dialogs, menus, items or pickers', () => {
   const { files, code, scripts } = readBuild();
-  // The start's files, then the tab shell's and the list's route chunks, each with what it imports.
+  // The start's files, then the tab shell's and the list's route chunks (or the main bundle, when
+  // it holds them), each with what it imports.
   const roots = [...scripts, ...files.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!))];
-  expect(roots.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!)).length).toBeGreaterThanOrEqual(
-    2,
-  );
+  const shellAndList = ['"skip-to-tabs"', '"people-search"'];
+  expect(shellAndList.filter((marker) => !roots.some((name) => code.get(name)!.includes(marker)))).toEqual([]);
   const loaded = withImports(code, roots);
   // A component's definition names it in the switch of the elements it defines.
   const defined = (tag: string) =>
