@@ -418,7 +418,7 @@ test.describe('administrator login against the backend', () => {
       await expect(page.locator('app-login')).toBeHidden();
 
       await openMenu(page);
-      await expect(page.getByTestId('menu-items').locator('ion-item')).toHaveCount(6);
+      await expect(page.getByTestId('menu-items').locator('ion-item')).toHaveCount(9);
       await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.close(false));
       await shown(page).getByTestId('header-shield').click();
       await expect(page.locator('ion-alert')).toContainText(t(lang, 'common.already_log_in'));

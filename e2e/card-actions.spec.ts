@@ -489,3 +489,30 @@ test('publishing from a card: the question, the body, and removal only on succes
     { notice_id: id, status: '1' },
   ]);
 });
+
+// ---- calendar ------------------------------------------------------------------------------
+
+for (const lang of LANGS) {
+  test(`adding a burial to the calendar opens its file in the active language (${lang})`, async ({
+    page,
+    api,
+    openApp,
+    baseURL,
+  }) => {
+    const deceased = (await listPages(api, 'deceased', 1))[0]!;
+    await captureOutside(page);
+    await openScreen(page, openApp, lang, '/tabs/deceased', await deviceStore(api));
+    const card = await findAndOpen(page, deceased);
+    await card.getByRole('button', { name: t(lang, 'share.add_to_calendar') }).click();
+    const address = `${baseURL}/n/${deceased.notice_id}/burial.ics?lang=${lang}`;
+    await expect.poll(() => captured(page, 'opened')).toEqual([[address, '_blank']]);
+
+    // What the phone's browser then gets: the burial, named in that language.
+    const file = await page.request.get(address);
+    expect(file.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+    const summary = `${lang === 'ar' ? 'دفن' : 'Burial of'} ${deceased.name_1}`;
+    expect((await file.text()).replace(/\r\n /g, '')).toContain(
+      `\r\nSUMMARY:${summary.replace(/[\\;,]/g, '\\$&')}\r\n`,
+    );
+  });
+}

@@ -163,7 +163,7 @@ for (const size of sizes) {
         await expect(shownPage(page).getByTestId('list-title')).toBeVisible();
         await shownPage(page).getByTestId('header-menu').click();
         const items = page.getByTestId('menu-items').locator('ion-item');
-        await expect(items).toHaveCount(6);
+        await expect(items).toHaveCount(9);
         expect(await layoutProblems(page), 'menu').toEqual([]);
         const links = page.locator('ion-menu ion-list.connect ion-item');
         for (const item of [...(await items.all()), ...(await links.all())]) {

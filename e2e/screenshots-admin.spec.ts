@@ -34,7 +34,11 @@ test.describe('administrator screenshots', () => {
   });
 
   for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
-    test(`pending notices and administrator management (${lang})`, async ({ page, openApp, api }) => {
+    test(`pending notices, administrator management, deleted notices and the record (${lang})`, async ({
+      page,
+      openApp,
+      api,
+    }) => {
       mkdirSync(OUT, { recursive: true });
       const login = await api.post<{ result: Record<string, unknown> }>('admin/login', {
         email: ME.email,
@@ -59,6 +63,28 @@ test.describe('administrator screenshots', () => {
       await manage.getByTestId('toggle-password-form').click();
       await expect(manage.getByTestId('old-password')).toBeVisible();
       await page.screenshot({ path: join(OUT, `manage-admin-${lang}.png`) });
+
+      // A notice deleted by this administrator, kept for restoring; its delete is on the record.
+      const token = (login.body.result as { token: string }).token;
+      const waiting = await api.post<{ result: { notice_id: number }[] }>(
+        'notice/view',
+        { page: 1, live_status: 0 },
+        token,
+      );
+      const deleting = waiting.body.result[0]!.notice_id;
+      expect((await api.post('admin/delete/notice', { notice_id: deleting }, token)).status).toBe(200);
+
+      await page.goto('/tabs/recently-deleted');
+      const deleted = page.locator('app-recently-deleted');
+      await expect(deleted.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'admin.recently_deleted_heading'));
+      await expect(deleted.getByTestId('deleted-entry').first()).toBeVisible();
+      await page.screenshot({ path: join(OUT, `recently-deleted-${lang}.png`) });
+
+      await page.goto('/tabs/moderation-record');
+      const record = page.locator('app-moderation-record');
+      await expect(record.getByRole('heading', { level: 1 })).toHaveText(t(lang, 'admin.record_heading'));
+      await expect(record.getByTestId('record-entry').first()).toBeVisible();
+      await page.screenshot({ path: join(OUT, `moderation-record-${lang}.png`) });
     });
   }
 });

@@ -91,6 +91,23 @@ for (const mode of modes) {
         await large(page);
         await expect(shownPage(page).getByTestId('own-account')).toBeVisible();
         await shoot(page, `manage-admin-${tag}`);
+
+        // Whatever was deleted lately, or the calm line that nothing was.
+        await page.goto('/tabs/recently-deleted');
+        await large(page);
+        await expect(shownPage(page).getByTestId('list-spinner')).toHaveCount(0);
+        await expect(
+          shownPage(page).getByTestId('deleted-entry').or(shownPage(page).getByTestId('no-data')).first(),
+        ).toBeVisible();
+        await shoot(page, `recently-deleted-${tag}`);
+
+        await page.goto('/tabs/moderation-record');
+        await large(page);
+        await expect(shownPage(page).getByTestId('list-spinner')).toHaveCount(0);
+        await expect(
+          shownPage(page).getByTestId('record-entry').or(shownPage(page).getByTestId('no-data')).first(),
+        ).toBeVisible();
+        await shoot(page, `moderation-record-${tag}`);
       });
     }
   });

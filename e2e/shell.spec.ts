@@ -89,20 +89,21 @@ test.describe('side menu', () => {
   });
 
   for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
-    test(`shows a device user exactly three items (${lang})`, async ({ page, openApp }) => {
+    test(`shows a device user exactly four items (${lang})`, async ({ page, openApp }) => {
       await openApp({ lang });
       await expect(page).toHaveURL(/\/tabs\/sick$/);
       await openMenu(page);
       await expect(menuItems(page)).toHaveText([
         t(lang, 'menu.home'),
         t(lang, 'menu.bookmarks'),
+        t(lang, 'menu.followed_names'),
         t(lang, 'menu.change_language'),
       ]);
       await expect(page.locator('ion-menu ion-title')).toHaveText('Orvenna');
     });
   }
 
-  test('shows an administrator six items, and the shield says they are logged in', async ({ page, openApp }) => {
+  test('shows an administrator nine items, and the shield says they are logged in', async ({ page, openApp }) => {
     const admin = JSON.stringify({ token: 'not-checked-here', role: 'admin', admin_id: 1 });
     await page.route('**/mobile/**', (route) =>
       route.fulfill({ json: { code: 200, result: { notice: [], count: [] }, msg: '' } }),
@@ -112,7 +113,10 @@ test.describe('side menu', () => {
     await expect(menuItems(page)).toHaveText([
       'Home Page',
       'Bookmarked notices',
+      t('en', 'menu.followed_names'),
       'Pending Notice',
+      'Recently deleted',
+      'Moderation record',
       'Manage Admins',
       t('en', 'menu.change_language'),
       'Log out',

@@ -67,7 +67,7 @@ test.describe('first start', () => {
       // The first press of the menu button builds the menu and opens it.
       await sickScreen.getByTestId('header-menu').click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await expect(page.getByTestId('menu-items').locator('ion-item')).toHaveCount(3);
+      await expect(page.getByTestId('menu-items').locator('ion-item')).toHaveCount(4);
       await expect(page.getByTestId('menu-language')).toHaveText(t(lang, 'menu.change_language'));
     });
   }

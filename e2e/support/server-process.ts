@@ -32,6 +32,7 @@ export function startServer(options: {
       NOTICES_PER_DEVICE_HOUR: '100000',
       PENDING_NOTICES_PER_DEVICE: '100000',
       SEARCHES_PER_CLIENT_MINUTE: '100000',
+      FOLLOW_CHANGES_PER_CLIENT_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -27,9 +27,16 @@ declare module 'autocannon' {
     timeouts: number;
     non2xx: number;
   }
+  interface Request {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Called before each sending of this request: what it answers is sent instead. */
+    setupRequest?: (request: Request) => Request;
+  }
   export interface Client {
     /** Replaces the sequence of requests this connection sends in turn. */
-    setRequests(requests: { method?: string; headers?: Record<string, string>; body?: string }[]): void;
+    setRequests(requests: Request[]): void;
   }
   export interface Tracker {
     /** Ends the run early; the callback then gets what was measured. */

@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 
 import { DATABASE_FILE } from '../src/config';
 import { now, type Db } from '../src/db/database';
+import { foldForSearch } from '../src/lib/fold';
 import { openDatabase } from '../src/db/sqlite';
 import { NoticeRepository } from '../src/repositories/notices';
 import { TokenRepository } from '../src/repositories/tokens';
@@ -16,8 +17,15 @@ import { fakeTokenEndpoint, writeServiceAccount } from './push-account';
 
 // A fan-out to 100,000 devices from the server, as its own process, to a fake push service on
 // loopback (HTTP/2 without TLS) that answers each message after 30 to 80 ms; then the same with the
-// server killed (SIGKILL) halfway and started again on the same database.
+// server killed (SIGKILL) halfway and started again on the same database. With --follows instead:
+// one publish whose name 10,000 of the devices follow (among others who follow other names), the
+// followers' push timed apart from everyone's that goes with it.
 const DEVICES = 100_000;
+const FOLLOWS = process.argv.includes('--follows');
+const FOLLOWERS = 10_000;
+/** Devices following only names the notice does not hold, two each. */
+const OTHERS_FOLLOWING = 40_000;
+const FOLLOWED_NOTICE = 'محمد سالم العنزي';
 const DELAY_MS = [30, 80] as const;
 /** What the real service commonly allows on one connection; the client opens more as it needs. */
 const STREAMS_PER_CONNECTION = 100;
@@ -31,6 +39,9 @@ interface FakePush {
   counts: Map<string, number>;
   received: number;
   lastAt: number;
+  /** The followers' messages (those naming their notice), per device token. */
+  followCounts: Map<string, number>;
+  lastFollowAt: number;
   close(): Promise<void>;
 }
 
@@ -38,7 +49,15 @@ interface FakePush {
 async function fakePush(): Promise<FakePush> {
   const sessions = new Set<Http2Session>();
   const server = createHttp2Server({ settings: { maxConcurrentStreams: STREAMS_PER_CONNECTION } });
-  const fake: FakePush = { url: '', counts: new Map(), received: 0, lastAt: 0, close: async () => undefined };
+  const fake: FakePush = {
+    url: '',
+    counts: new Map(),
+    received: 0,
+    lastAt: 0,
+    followCounts: new Map(),
+    lastFollowAt: 0,
+    close: async () => undefined,
+  };
   server.on('session', (session) => {
     sessions.add(session);
     session.on('close', () => sessions.delete(session));
@@ -48,10 +67,17 @@ async function fakePush(): Promise<FakePush> {
     stream.on('data', (chunk: Buffer) => chunks.push(chunk));
     stream.on('error', () => undefined);
     stream.on('end', () => {
-      const token = (JSON.parse(Buffer.concat(chunks).toString()) as { message: { token: string } }).message.token;
+      const { message } = JSON.parse(Buffer.concat(chunks).toString()) as {
+        message: { token: string; data?: { notice_id?: string } };
+      };
+      const { token } = message;
       fake.received++;
       fake.lastAt = performance.now();
       fake.counts.set(token, (fake.counts.get(token) ?? 0) + 1);
+      if (message.data?.notice_id !== undefined) {
+        fake.lastFollowAt = fake.lastAt;
+        fake.followCounts.set(token, (fake.followCounts.get(token) ?? 0) + 1);
+      }
       const delay = DELAY_MS[0] + Math.random() * (DELAY_MS[1] - DELAY_MS[0]);
       setTimeout(() => {
         if (stream.destroyed) return;
@@ -90,11 +116,37 @@ async function fillDevices(db: Db, count: number): Promise<void> {
   });
 }
 
+/**
+ * The followed names: the first FOLLOWERS devices follow a name the notice holds (half of them two
+ * such names, which must still bring one push each), the next OTHERS_FOLLOWING two names it does not.
+ */
+async function fillFollows(db: Db): Promise<void> {
+  const at = now();
+  const add = (deviceId: number, text: string) =>
+    db.run('INSERT INTO device_follows (device_id, folded, text, created_at) VALUES (?, ?, ?, ?)', [
+      deviceId,
+      foldForSearch(text),
+      text,
+      at,
+    ]);
+  await db.transaction(async () => {
+    for (let id = 1; id <= FOLLOWERS; id++) {
+      await add(id, 'العنزي');
+      if (id % 2 === 0) await add(id, 'محمد سالم');
+      await add(id, `اسم آخر ${id}`);
+    }
+    for (let id = FOLLOWERS + 1; id <= FOLLOWERS + OTHERS_FOLLOWING; id++) {
+      await add(id, 'الكندري');
+      await add(id, `الرشيدي ${id}`);
+    }
+  });
+}
+
 interface Server {
   child: ChildProcess;
   base: string;
-  /** Resolves when the server logs the end of the fan-out of this notice. */
-  finished(noticeId: number): Promise<void>;
+  /** Resolves when the server logs the end of the fan-out of this notice, to everyone or to its followers. */
+  finished(noticeId: number, audience?: 'everyone' | 'followers'): Promise<void>;
 }
 
 function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
@@ -106,8 +158,8 @@ function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const done = new Set<number>();
-  const waiting = new Map<number, () => void>();
+  const done = new Set<string>();
+  const waiting = new Map<string, () => void>();
   return new Promise<Server>((ready, fail) => {
     child.once('exit', (code, signal) => fail(new Error(`the server stopped (${signal ?? code})`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -116,19 +168,21 @@ function startServer(env: NodeJS.ProcessEnv): Promise<Server> {
         ready({
           child,
           base: running[1]!,
-          finished: (noticeId) =>
+          finished: (noticeId, audience = 'everyone') =>
             new Promise<void>((resolveDone) => {
-              if (done.has(noticeId)) resolveDone();
-              else waiting.set(noticeId, resolveDone);
+              const job = `${noticeId} ${audience}`;
+              if (done.has(job)) resolveDone();
+              else waiting.set(job, resolveDone);
             }),
         });
         return;
       }
       if (!line.startsWith('{')) return;
-      const entry = JSON.parse(line) as { msg?: string; noticeId?: number; level?: number };
+      const entry = JSON.parse(line) as { msg?: string; noticeId?: number; audience?: string; level?: number };
       if (entry.msg === 'notification sent' && entry.noticeId !== undefined) {
-        done.add(entry.noticeId);
-        waiting.get(entry.noticeId)?.();
+        const job = `${entry.noticeId} ${entry.audience}`;
+        done.add(job);
+        waiting.get(job)?.();
       } else if ((entry.level ?? 0) >= 40) console.error(`  server: ${line}`);
     });
   });
@@ -163,6 +217,8 @@ async function main(): Promise<void> {
     const adminKey = await new TokenRepository(db).issue({ role: 'admin' });
     const first = await notices.insert({ notice_type: 'DECEASED', live_status: '0', name_1: 'محمد أحمد' });
     const second = await notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'هدى يوسف' });
+    const followed = await notices.insert({ notice_type: 'DECEASED', live_status: '0', name_1: FOLLOWED_NOTICE });
+    if (FOLLOWS) await fillFollows(db);
     await db.close();
     console.log(`${DEVICES.toLocaleString('en')} devices written in ${seconds(performance.now() - filling)} s`);
 
@@ -179,6 +235,35 @@ async function main(): Promise<void> {
       `fake push service: HTTP/2 (h2c), ${DELAY_MS[0]}–${DELAY_MS[1]} ms a message, ` +
         `${STREAMS_PER_CONNECTION} streams a connection; ${queue}\n`,
     );
+
+    if (FOLLOWS) {
+      const server = await startServer(env);
+      children.push(server.child);
+      const started = performance.now();
+      const replyMs = await publish(server.base, adminKey, followed);
+      await server.finished(followed, 'followers');
+      const toLast = push.lastFollowAt - started;
+      const twice = [...push.followCounts.values()].filter((n) => n > 1).length;
+      console.log(
+        `a notice followed by ${FOLLOWERS.toLocaleString('en')} of the devices ` +
+          `(${OTHERS_FOLLOWING.toLocaleString('en')} more follow other names), with everyone's push beside it`,
+      );
+      console.log(`  publish request answered in ${replyMs.toFixed(1)} ms`);
+      console.log(
+        `  ${push.followCounts.size.toLocaleString('en')} followers reached (${twice} more than once), ` +
+          `last one after ${seconds(toLast)} s: ${Math.round(push.followCounts.size / (toLast / 1000)).toLocaleString('en')} messages/s`,
+      );
+      await server.finished(followed);
+      const allMs = push.lastAt - started;
+      console.log(
+        `  everyone's push after it: ${push.received.toLocaleString('en')} messages in all, last after ${seconds(allMs)} s: ` +
+          `${Math.round(push.received / (allMs / 1000)).toLocaleString('en')} messages/s`,
+      );
+      server.child.kill('SIGTERM');
+      await new Promise((done) => server.child.once('exit', done));
+      if (push.followCounts.size !== FOLLOWERS || twice > 0 || allMs > GOAL_SECONDS * 1000) process.exitCode = 1;
+      return;
+    }
 
     // ---- One fan-out, start to end ----
     let server = await startServer(env);

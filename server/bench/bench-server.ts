@@ -9,10 +9,12 @@ import pg from 'pg';
 
 import { findPostgres, startPostgres } from '../../scripts/with-postgres.mjs';
 import { DATABASE_FILE } from '../src/config';
+import { foldForSearch } from '../src/lib/fold';
+import { seededRandom } from '../src/lib/random';
 import type { Db } from '../src/db/database';
 import { openPostgres } from '../src/db/postgres';
 import { openDatabase } from '../src/db/sqlite';
-import { FIRST_NAMES, fillNotices } from './fill';
+import { FAMILY, FIRST_NAMES, fillNotices } from './fill';
 
 // Measures the server as it ships (server.ts in a process of its own, with its logger and its
 // settings) on 100,000 notices, against a bare Fastify route in another process, on loopback.
@@ -45,6 +47,8 @@ interface Case {
   goal?: Goal;
   /** Devices register beside this load. */
   registrations?: boolean;
+  /** The bodies are one sequence shared by all connections (each asked once before any repeats), not a round each. */
+  shared?: boolean;
 }
 
 const list = (page: number, more: Record<string, unknown> = {}) => ({
@@ -60,6 +64,34 @@ const BARE_CASE: Case = { label: 'bare route', path: 'bench/bare', bodies: [{}] 
 const NEW_SEARCHES = FIRST_NAMES.flatMap((first) =>
   FIRST_NAMES.flatMap((second) => [2, 3].map((letters) => `${first} ${[...second].slice(0, letters).join('')}`)),
 );
+
+/**
+ * What people type when nobody has searched it yet: every distinct piece of 3 to 6 letters of the
+ * filled names (as matched, so no two share a kept reply), in a fixed shuffled order.
+ */
+const NAME_PIECES = (() => {
+  const pieces = new Set<string>();
+  for (const first of FIRST_NAMES) {
+    for (const second of FIRST_NAMES) {
+      for (const family of FAMILY) {
+        const name = [...foldForSearch(`${first} ${second} ${family}`)];
+        for (let from = 0; from < name.length; from++) {
+          for (let letters = 3; letters <= 6 && from + letters <= name.length; letters++) {
+            const piece = name.slice(from, from + letters).join('');
+            if (piece.trim() === piece) pieces.add(piece);
+          }
+        }
+      }
+    }
+  }
+  const random = seededRandom(7);
+  const shuffled = [...pieces];
+  for (let i = shuffled.length - 1; i > 0; i--) {
+    const j = random.below(i + 1);
+    [shuffled[i], shuffled[j]] = [shuffled[j]!, shuffled[i]!];
+  }
+  return shuffled;
+})();
 
 const CASES: Case[] = [
   { label: 'page 1', path: 'mobile/notice/view/v2', bodies: [list(1)] },
@@ -88,6 +120,13 @@ const CASES: Case[] = [
     label: `${NEW_SEARCHES.length} searches in turn`,
     path: 'mobile/notice/view/v2',
     bodies: NEW_SEARCHES.map((notice_search) => list(1, { notice_search })),
+  },
+  {
+    label: `${NAME_PIECES.length} new searches`,
+    path: 'mobile/notice/view/v2',
+    bodies: NAME_PIECES.map((notice_search) => list(1, { notice_search })),
+    goal: FAST,
+    shared: true,
   },
   {
     label: `page 1, ${REGISTRATIONS_PER_SECOND} device/add/s`,
@@ -164,14 +203,40 @@ function registerDevices(base: string): () => Promise<number> {
   };
 }
 
+/**
+ * One sequence of bodies for all connections, which take each next body as they go: none is asked
+ * twice before every one has been asked once. It goes on where the last run stopped.
+ */
+function sharedSequence(bodies: unknown[]): (client: Client) => void {
+  const texts = bodies.map((body) => JSON.stringify(body));
+  let next = 0;
+  return (client) => {
+    client.setRequests([
+      {
+        method: 'POST',
+        headers: HEADERS,
+        body: texts[0],
+        setupRequest: (request) => ({ ...request, body: texts[next++ % texts.length] }),
+      },
+    ]);
+  };
+}
+
+const sequences = new Map<Case, (client: Client) => void>();
+
 async function measure(url: string, c: Case, seconds: number) {
   const first = { method: 'POST' as const, headers: HEADERS, body: JSON.stringify(c.bodies[0]) };
+  let setupClient: ((client: Client) => void) | undefined;
+  if (c.shared) {
+    if (!sequences.has(c)) sequences.set(c, sharedSequence(c.bodies));
+    setupClient = sequences.get(c);
+  } else if (c.bodies.length > 1) setupClient = spreadRounds(c.bodies);
   return autocannon({
     url,
     ...first,
     connections: CONNECTIONS,
     duration: seconds,
-    ...(c.bodies.length > 1 ? { setupClient: spreadRounds(c.bodies) } : {}),
+    ...(setupClient ? { setupClient } : {}),
   });
 }
 

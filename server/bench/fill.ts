@@ -16,7 +16,7 @@ export const FIRST_NAMES = [
   'Omar',
   'Sara',
 ];
-const FAMILY = ['آل سنديان', 'الرماني', 'بن زيتون', 'آل نخيل', 'الياسميني', 'آل غيمة', 'Oakfield', 'Brookstone'];
+export const FAMILY = ['آل سنديان', 'الرماني', 'بن زيتون', 'آل نخيل', 'الياسميني', 'آل غيمة', 'Oakfield', 'Brookstone'];
 
 export interface FillOptions {
   count: number;

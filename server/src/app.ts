@@ -12,6 +12,7 @@ import envelope, { answerClientError, answerFrameworkError } from './plugins/app
 import health from './plugins/app/health';
 import mailer from './plugins/app/mailer';
 import metrics from './plugins/app/metrics';
+import noticeImages from './plugins/app/notice-images';
 import notify from './plugins/app/notify';
 import passwords from './plugins/app/passwords';
 import photos from './plugins/app/photos';
@@ -153,6 +154,7 @@ export async function buildApp(settings: AppConfig) {
   await app.register(devicePrune);
   await app.register(notify);
   await app.register(photos);
+  await app.register(noticeImages);
   await app.register(passwords);
   await app.register(retention);
   await app.register(mailer);

@@ -11,6 +11,7 @@ import { MANIFEST_FILE, type Manifest } from '../src/cli/backup-manifest';
 import { copyNamedPhotos } from '../src/cli/backup-photos';
 import { postgresTargetInUse } from '../src/cli/backup-postgres';
 import { restoreBackup, takeBackup } from '../src/cli/backup-run';
+import { deletedPhotosFolder } from '../src/lib/deleted-photos';
 import { createAdmin, FAST_HASHING } from './admin-helper';
 import {
   ROOMY_SUBMISSIONS,
@@ -172,6 +173,23 @@ describe.skipIf(pgDumpMissing)(`backup and restore on ${engine}`, () => {
     expect(await opened(target, (db) => everyRow(db, manifest))).toEqual(await everyRow(t.app.db, manifest));
     const copied = Object.keys(manifest.files).filter((path) => path.startsWith('photos/'));
     expect(filesIn(uploadsDir(target.settings.dataDir))).toEqual(copied.map((path) => path.slice(7)));
+  });
+
+  it('keeps a deleted notice restorable: its row and its photo go with the copy', async () => {
+    const notice_id = await t.app.db.value<number>('SELECT notice_id FROM notices WHERE name_1 = ?', ['منشور بصورة']);
+    expect((await post(t.app, 'admin/delete/notice', { notice_id }, { 'X-key': adminKey })).statusCode).toBe(200);
+    const folder = newFolder();
+    const manifest = await takeBackup(source, folder);
+    expect(manifest.rowCounts['deleted_notices']).toBe(1);
+    const target = await newTarget();
+    await restoreBackup(target.settings, folder);
+    const deletedHere = deletedPhotosFolder(uploadsDir(t.dataDir));
+    const kept = filesIn(deletedHere);
+    expect(kept).toHaveLength(1);
+    const deletedThere = deletedPhotosFolder(uploadsDir(target.settings.dataDir));
+    expect(filesIn(deletedThere)).toEqual(kept);
+    expect(readFileSync(join(deletedThere, kept[0]!))).toEqual(readFileSync(join(deletedHere, kept[0]!)));
+    expect((await post(t.app, 'admin/restore/notice', { notice_id }, { 'X-key': adminKey })).statusCode).toBe(200);
   });
 
   it('refuses a tampered file, another schema version and a target that is not empty, writing nothing', async () => {

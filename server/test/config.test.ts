@@ -120,6 +120,13 @@ describe('loadConfig', () => {
     expect(loadConfig({ REFUSAL_DELAY_MS: '0' }).refusalDelayMs).toBe(0);
     expect(loadConfig({}).refusalDelayMs).toBeUndefined();
     expect(() => loadConfig({ REFUSAL_DELAY_MS: '10001' })).toThrow(/^REFUSAL_DELAY_MS /);
+    expect(
+      loadConfig({ FOLLOW_CHANGES_PER_DEVICE_HOUR: '5', FOLLOW_CHANGES_PER_CLIENT_HOUR: '700' }).followLimits,
+    ).toEqual({ perDevice: { max: 5, windowMs: hour }, perClient: { max: 700, windowMs: hour } });
+    expect(loadConfig({ FOLLOW_CHANGES_PER_CLIENT_HOUR: '9' }).followLimits).toEqual({
+      perClient: { max: 9, windowMs: hour },
+    });
+    expect(loadConfig({}).followLimits).toBeUndefined();
     // The repeat window: unset keeps the default, 0 turns it off.
     expect(loadConfig({}).repeatNoticeWindowMs).toBeUndefined();
     expect(loadConfig({ REPEAT_NOTICE_MINUTES: '0' }).repeatNoticeWindowMs).toBe(0);
@@ -159,6 +166,11 @@ describe('loadConfig', () => {
     }
   });
 
+  it('reads the notice images one client address may have drawn', () => {
+    expect(loadConfig({ NOTICE_IMAGES_PER_CLIENT_MINUTE: '5' }).noticeImagesPerClientMinute).toBe(5);
+    expect(loadConfig({}).noticeImagesPerClientMinute).toBeUndefined();
+  });
+
   it.each([
     { PASSWORD_HASH_THREADS: '0' },
     { PASSWORD_HASH_THREADS: '65' },
@@ -174,6 +186,7 @@ describe('loadConfig', () => {
     { LOGINS_PER_CLIENT_HOUR: 'many' },
     { SEARCHES_PER_CLIENT_MINUTE: '0' },
     { SEARCHES_PER_CLIENT_MINUTE: '1.5' },
+    { NOTICE_IMAGES_PER_CLIENT_MINUTE: '0' },
     { LIST_READERS: '17' },
     { LIST_READERS: 'two' },
     { LIST_READERS: '-1' },
@@ -186,6 +199,8 @@ describe('loadConfig', () => {
     { REVIEW_PUSH_MINUTES: '2.5' },
     { PHOTO_DECODES: '0' },
     { PHOTO_DECODE_QUEUE: 'many' },
+    { FOLLOW_CHANGES_PER_DEVICE_HOUR: '0' },
+    { FOLLOW_CHANGES_PER_CLIENT_HOUR: 'many' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });

@@ -99,7 +99,7 @@ describe('addresses handed out and the Host they are made of', () => {
     expect(saved.json().result[0].notice_image).toBe(`${base}/uploads/a.jpg`);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(`<link rel="canonical" href="${base}/n/${id}" />`);
-    expect(page.body).toContain(`<meta property="og:image" content="${base}/uploads/a.jpg" />`);
+    expect(page.body).toContain(`<meta property="og:image" content="${base}/n/${id}/preview.png?lang=ar" />`);
     expect(page.body).not.toContain('evil.example');
   });
 

@@ -63,7 +63,7 @@ describe('GET /metrics', () => {
 
   it('counts requests by route pattern and status, with their latency, beside the process’s own figures', async () => {
     const before = await metricsOf(on);
-    await on.app.inject({ method: 'GET', url: '/n/4242?utm=x' });
+    await on.app.inject({ method: 'GET', url: '/n/98765432109?utm_source=x' });
     await on.app.inject({ method: 'GET', url: '/no/such/thing' });
     await post(on.app, 'notice/view/v2', { page: 1, notice_type: 'deceased' });
     const text = await metricsOf(on);
@@ -77,8 +77,12 @@ describe('GET /metrics', () => {
     const list =
       'orvenna_http_request_duration_seconds_bucket{le="120",method="POST",route="/mobile/notice/view/v2",status="200"}';
     expect(sample(text, list)).toBe(1);
-    // Never the address as asked.
-    expect(text).not.toMatch(/4242|utm|no\/such/);
+    // Never the address as asked (the labels only: a process figure may hold any digits).
+    const labels = text
+      .split('\n')
+      .flatMap((line) => line.match(/\{[^}]*\}/g) ?? [])
+      .join('\n');
+    expect(labels).not.toMatch(/98765432109|utm_source|no\/such/);
   });
 
   it('counts the list cache’s hits and misses, and reads the notices waiting when scraped', async () => {

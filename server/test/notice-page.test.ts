@@ -145,14 +145,24 @@ describe('/n/<notice_id> of a published notice', () => {
     expect(meta(body, 'og:title')).toBe('محمد علي');
     expect(meta(body, 'og:description')).toBe(c.description);
     expect(meta(body, 'description')).toBe(c.description);
-    expect(meta(body, 'og:image')).toBe(photo);
+    // The drawn preview in the page's language, not the photo.
+    const preview = `${BASE}/n/${ids.published}/preview.png?lang=${c.lang}`;
+    expect(meta(body, 'og:image')).toBe(preview);
+    expect(meta(body, 'og:image:width')).toBe('1200');
+    expect(meta(body, 'og:image:height')).toBe('630');
+    expect(meta(body, 'og:image:alt')).toBe('محمد علي');
     expect(meta(body, 'og:url')).toBe(`${BASE}/n/${ids.published}`);
-    expect(meta(body, 'twitter:card')).toBe('summary');
+    expect(meta(body, 'twitter:card')).toBe('summary_large_image');
     expect(meta(body, 'twitter:title')).toBe('محمد علي');
-    expect(meta(body, 'twitter:image')).toBe(photo);
+    expect(meta(body, 'twitter:image')).toBe(preview);
 
-    // The app on this notice; only web addresses are linked among the places' map links.
-    expect(links(body)).toEqual(['https://maps.example/?q=29.3&z=12', `/tabs/notice/${ids.published}`]);
+    // The app on this notice and its burial in the page's language; only web addresses are linked
+    // among the places' map links.
+    expect(links(body)).toEqual([
+      'https://maps.example/?q=29.3&z=12',
+      `/tabs/notice/${ids.published}`,
+      `/n/${ids.published}/burial.ics?lang=${c.lang}`,
+    ]);
     // The page runs nothing and styles nothing inline: the stylesheet is the server's own.
     expect(body).not.toMatch(/<script|<style|style=|javascript:|data:text/i);
     const stylesheet = /<link rel="stylesheet" href="([^"]+)"/.exec(body)![1]!;
@@ -189,7 +199,7 @@ describe('/n/<notice_id> of a published notice', () => {
       '<h1 dir="auto">&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &quot;Q&quot; &#39;R&#39;</h1>',
     );
     expect(meta(body, 'og:title')).toBe(HOSTILE);
-    expect(meta(body, 'og:image')).toBeUndefined();
+    expect(meta(body, 'og:image:alt')).toBe(HOSTILE);
     const text = visible(body);
     expect(text).toContain(`زوجة "Husband" & <i>co</i>`);
     expect(text).toContain(`first line ${HOSTILE} last`);
@@ -308,7 +318,7 @@ describe('indexing', () => {
       expect(reply.headers['x-robots-tag']).toBeUndefined();
       expect(reply.body).toContain(`<link rel="canonical" href="http://localhost:80/n/${id}"`);
       // No PUBLIC_BASE_URL: absolute addresses come from the request.
-      expect(meta(reply.body, 'og:image')).toBe('http://localhost:80/uploads/face.jpg');
+      expect(meta(reply.body, 'og:image')).toBe(`http://localhost:80/n/${id}/preview.png?lang=ar`);
       const missing = await open.app.inject({ url: '/n/abc' });
       expect(missing.headers['x-robots-tag']).toBe('noindex');
     } finally {

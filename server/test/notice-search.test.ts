@@ -9,6 +9,7 @@ import {
   type NewNotice,
   type NoticeType,
   searchMatching,
+  searchQuery,
 } from '../src/repositories/notices';
 import { NOTICE_SQL } from '../src/repositories/notices/dialect';
 import { buildTestApp, engine, type TestApp } from './helper';
@@ -197,6 +198,58 @@ describe('the list search', () => {
         });
       }
     }
+  });
+});
+
+describe('the name index', () => {
+  /** A search's order and counts as the repository answers it, through the name index from three characters. */
+  const indexed = async (type: NoticeType, query: string) => {
+    const { ids } = await t.app.repos.notices.pageOf(type, 1, query);
+    const all: number[] = [];
+    for (let page = 1, got = ids; ; got = (await t.app.repos.notices.pageOf(type, ++page, query)).ids) {
+      all.push(...got);
+      if (got.length < PAGE_SIZE) break;
+    }
+    const { counts } = await t.app.repos.notices.pageOf(type, 1, query);
+    return { ids: all, counts: await counts() };
+  };
+
+  it('answers random texts as the statements of the engine do', async () => {
+    // Texts made of the letters, signs and spaces of the stored names, most of them found.
+    const random = seededRandom(23);
+    const letters = [
+      ...new Set([...NAMES.join(''), ...FAMILIES.join(''), '\u001f', 'ز', 'و', 'ج'].map((c) => foldForSearch(c) || c)),
+    ];
+    const stored = (await t.app.db.column<string>('SELECT search_text FROM notices')).map((text) => [...text]);
+    for (let i = 0; i < 400; i++) {
+      const length = 3 + random.below(6);
+      let query: string;
+      if (i % 3 === 0) query = Array.from({ length }, () => random.pick(letters)).join('');
+      else {
+        const text = random.pick(stored);
+        const start = random.below(Math.max(1, text.length - length + 1));
+        query = text.slice(start, start + length).join('');
+      }
+      for (const type of ['DECEASED', 'SICK'] as const) {
+        const old = await t.app.repos.notices.searchedByStatement(type, searchQuery(query));
+        expect({ query, type, ...(await indexed(type, query)) }).toEqual({ query, type, ...old });
+      }
+    }
+  });
+
+  it('follows the notices as they change', async () => {
+    const before = await indexed('DECEASED', 'غيمهز');
+    const id = await t.app.repos.notices.insert({
+      notice_type: 'DECEASED',
+      name_1: 'سالم آل غيمةز',
+      burial_date: '2026-03-10',
+      live_status: '1',
+    });
+    const after = await indexed('DECEASED', 'غيمهز');
+    expect(after.ids).toContain(id);
+    expect(after).toEqual(await t.app.repos.notices.searchedByStatement('DECEASED', 'غيمهز'));
+    await t.app.db.run('DELETE FROM notices WHERE notice_id = ?', [id]);
+    expect(await indexed('DECEASED', 'غيمهز')).toEqual(before);
   });
 });
 

@@ -12,7 +12,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../src/app';
 import { ConfigError, loadConfig, type AppConfig, type PushQueueSettings, type PushSettings } from '../src/config';
 import { FCM_SCOPE, FcmClient, JWT_BEARER_GRANT } from '../src/lib/fcm';
-import { PUBLISHED_TITLES, SUBMITTED_MANY_TITLE, SUBMITTED_TITLE, waitingText } from '../src/plugins/app/notify';
+import {
+  FOLLOWED_TITLE,
+  followedBody,
+  PUBLISHED_TITLES,
+  SUBMITTED_MANY_TITLE,
+  SUBMITTED_TITLE,
+  waitingText,
+} from '../src/plugins/app/notify';
 import { createAdmin, FAST_HASHING, loginBody } from './admin-helper';
 import { ROOMY_SUBMISSIONS, createTestDatabase, post, type TestApp, type TestDatabase } from './helper';
 
@@ -184,8 +191,14 @@ afterAll(async () => {
 interface LoggedApp extends TestApp {
   logs: { level: number; msg: string; [key: string]: unknown }[];
   logText: () => string;
-  /** Resolves once the push for this notice has been settled for every device. */
-  sentFor(noticeId: number): Promise<{ devices: number; sent: number; removed: number; failed: number }>;
+  /**
+   * Resolves once the push for this notice has been settled for every device: the one to the
+   * followers of its names when asked, else the reviewers' or everyone's.
+   */
+  sentFor(
+    noticeId: number,
+    audience?: 'followers',
+  ): Promise<{ devices: number; sent: number; removed: number; failed: number }>;
 }
 
 /** Quick retries and naps, so that a test sees a whole fan-out in well under a second. */
@@ -246,11 +259,13 @@ async function pushApp(configure: Partial<AppConfig> = {}, dataDir?: string): Pr
       return lines.map((line) => JSON.parse(line));
     },
     logText: () => lines.join('\n'),
-    sentFor: async (noticeId) => {
+    sentFor: async (noticeId, audience) => {
       let summary: LoggedApp['logs'][number] | undefined;
+      const wanted = (l: LoggedApp['logs'][number]) =>
+        audience ? l.audience === audience : l.audience !== 'followers';
       await vi.waitFor(
         () => {
-          summary = logged.logs.find((l) => l.msg === 'notification sent' && l.noticeId === noticeId);
+          summary = logged.logs.find((l) => l.msg === 'notification sent' && l.noticeId === noticeId && wanted(l));
           expect(summary).toBeDefined();
         },
         { timeout: 5000 },
@@ -778,6 +793,8 @@ describe('one queue in the database', () => {
       });
       await first.app.notify.noticePublished(noticeId);
       const { pushJobs, pushDeliveries } = first.app.repos;
+      // The followers' job (none here) and everyone's.
+      expect(await pushJobs.resolveNext(1000)).toBe(true);
       expect(await pushJobs.resolveNext(1000)).toBe(true);
       const leaseMs = 500;
       const claimed = await pushDeliveries.claim('a worker that died', 3, leaseMs);
@@ -823,7 +840,9 @@ describe('one queue in the database', () => {
       await vi.waitFor(
         () =>
           expect(
-            [...one.logs, ...other.logs].filter((l) => l.msg === 'notification sent' && l.noticeId === noticeId),
+            [...one.logs, ...other.logs].filter(
+              (l) => l.msg === 'notification sent' && l.noticeId === noticeId && l.audience === 'everyone',
+            ),
           ).toEqual([expect.objectContaining({ devices, sent: devices })]),
         { timeout: 5000 },
       );
@@ -960,5 +979,103 @@ describe('push settings', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect(String(error)).not.toMatch(/PRIVATE KEY|secret-ish/);
+  });
+});
+
+describe('pushes to the devices following a name', () => {
+  let t: LoggedApp;
+  let adminKey: string;
+  const keys = new Map<string, string>();
+
+  const followName = async (imei: string, text: string) => {
+    const reply = await post(t.app, 'device/follow/add', { text }, { 'X-key': keys.get(imei)! });
+    expect(reply.json().code).toBe(200);
+  };
+  const followersJobs = (noticeId: number) =>
+    t.app.db.value<number>(`SELECT COUNT(*) FROM push_jobs WHERE notice_id = ? AND audience = 'followers'`, [noticeId]);
+  /** The followers' messages the push service got, by device token. */
+  const followMessages = () =>
+    fcm.seen.map((seen) => JSON.parse(seen.body).message).filter((message) => message.data?.notice_id !== undefined);
+
+  beforeAll(async () => {
+    t = await pushApp({ ...ROOMY_SUBMISSIONS });
+    for (const imei of ['both-names', 'part-of-name', 'other-name', 'no-follows', 'no-push-token', 'family-name']) {
+      keys.set(imei, await addDevice(t, imei, imei === 'no-push-token' ? null : `token-${imei}`));
+    }
+    await followName('both-names', 'العنزي');
+    await followName('both-names', 'محمد سالم');
+    // Folded as search folds: alef forms and ta marbuta.
+    await followName('part-of-name', 'عنزى');
+    await followName('other-name', 'الكندري');
+    await followName('no-push-token', 'العنزي');
+    await followName('family-name', 'آل صباح');
+    await createAdmin(t.app, 'admin@example.org', 'secret-password');
+    adminKey = (
+      await post(t.app, 'admin/login', loginBody('admin@example.org', 'secret-password', 'admin-phone'))
+    ).json().result.token;
+  });
+  afterAll(() => t.close());
+
+  it('queues one job on publishing, and each following device gets one push that opens the notice', async () => {
+    const { notices } = t.app.repos;
+    const noticeId = await notices.insert({
+      notice_type: 'DECEASED',
+      live_status: '0',
+      name_1: 'مُحمد سالم العنزي',
+      name_3: 'آل صباح',
+    });
+    expect(await followersJobs(noticeId)).toBe(0);
+    const reply = await post(
+      t.app,
+      'admin/changestatus/notice',
+      { notice_id: noticeId, status: '1' },
+      { 'X-key': adminKey },
+    );
+    expect(reply.json().code).toBe(200);
+    expect(await followersJobs(noticeId)).toBe(1);
+
+    expect(await t.sentFor(noticeId, 'followers')).toMatchObject({ devices: 3, sent: 3, failed: 0 });
+    await t.sentFor(noticeId);
+    const messages = followMessages();
+    expect(messages.map((message) => message.token).sort()).toEqual([
+      'token-both-names',
+      'token-family-name',
+      'token-part-of-name',
+    ]);
+    expect(messages[0]).toMatchObject({
+      notification: { title: FOLLOWED_TITLE, body: followedBody('DECEASED', 'مُحمد سالم العنزي') },
+      data: { route: 'home', type: 'DECEASED', notice_id: String(noticeId) },
+    });
+    // Everyone's push still reaches the followers too: each device with a token, once.
+    expect(timesByToken().get('token-both-names')).toBe(2);
+    expect(timesByToken().get('token-other-name')).toBe(1);
+    // Who follows what never reaches the log.
+    expect(t.logText()).not.toMatch(/العنزي|عنزى|الكندري|صباح|محمد سالم/);
+  });
+
+  it('sends nothing to followers of a notice waiting for review, nor again when a published one is edited', async () => {
+    const submitter = keys.get('no-follows')!;
+    const pending = await post(
+      t.app,
+      'notice/add',
+      { ...sickSubmission, name_1: 'سالم العنزي' },
+      { 'X-key': submitter },
+    );
+    const pendingId = pending.json().result.notice_id as number;
+    await t.sentFor(pendingId);
+    expect(await followersJobs(pendingId)).toBe(0);
+
+    const noticeId = await t.app.repos.notices.insert({ notice_type: 'SICK', live_status: '0', name_1: 'هدى العنزي' });
+    await post(t.app, 'admin/changestatus/notice', { notice_id: noticeId, status: '1' }, { 'X-key': adminKey });
+    await t.sentFor(noticeId, 'followers');
+    const edited = await post(
+      t.app,
+      'admin/update/notice',
+      { ...sickSubmission, notice_id: noticeId, name_1: 'هدى محمد سالم العنزي', image_action: null, is_admin: 'admin' },
+      { 'X-key': adminKey },
+    );
+    expect(edited.json().code).toBe(200);
+    expect(await followersJobs(noticeId)).toBe(1);
+    expect(await t.app.db.value<number>('SELECT COUNT(*) FROM push_jobs WHERE notice_id = ?', [noticeId])).toBe(2);
   });
 });

@@ -6,6 +6,8 @@ import { storedPhotoFile } from '../lib/photos';
 
 /** The photos' folder inside a backup folder. */
 export const BACKUP_PHOTOS = 'photos';
+/** The deleted notices' photos, kept for their undo time, inside a backup folder. */
+export const BACKUP_DELETED_PHOTOS = 'deleted-photos';
 
 /**
  * Copies the photos the database copy names, after it was taken: a photo file is written once

@@ -63,10 +63,15 @@ async function factsOf(client: pg.ClientBase): Promise<CopyFacts> {
     : { rows: [{ version: 0 }] };
   const photos =
     rowCounts['notices'] === undefined ? { rows: [] } : await client.query('SELECT notice_image FROM notices');
+  const deleted =
+    rowCounts['deleted_notices'] === undefined
+      ? { rows: [] }
+      : await client.query('SELECT notice_image FROM deleted_notices');
   return {
     schemaVersion: version.rows[0]!.version,
     rowCounts,
     photos: photos.rows.map((row: { notice_image: string | null }) => row.notice_image),
+    deletedPhotos: deleted.rows.map((row: { notice_image: string | null }) => row.notice_image),
   };
 }
 

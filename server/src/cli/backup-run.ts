@@ -5,7 +5,8 @@ import { photosFolder, type AppConfig } from '../config';
 import { migrations } from '../db/migrations';
 import { postgresMigrations } from '../db/migrations-postgres';
 import { BackupRefused, verifiedManifest, writeManifest, type Manifest } from './backup-manifest';
-import { BACKUP_PHOTOS, copyNamedPhotos, isEmptyFolder, restorePhotos } from './backup-photos';
+import { deletedPhotosFolder } from '../lib/deleted-photos';
+import { BACKUP_DELETED_PHOTOS, BACKUP_PHOTOS, copyNamedPhotos, isEmptyFolder, restorePhotos } from './backup-photos';
 import { postgresTargetInUse, restorePostgres, snapshotPostgres } from './backup-postgres';
 import { countsDiffer, restoreSqlite, snapshotSqlite, sqliteTargetInUse } from './backup-sqlite';
 
@@ -34,7 +35,11 @@ export async function takeBackup(settings: Settings, folder: string): Promise<Ma
     const facts = settings.databaseUrl
       ? await snapshotPostgres(settings.databaseUrl, folder)
       : await snapshotSqlite(settings.dataDir, folder);
-    const missingPhotos = await copyNamedPhotos(facts.photos, photosFolder(settings), join(folder, BACKUP_PHOTOS));
+    const photos = photosFolder(settings);
+    const missingPhotos = [
+      ...(await copyNamedPhotos(facts.photos, photos, join(folder, BACKUP_PHOTOS))),
+      ...(await copyNamedPhotos(facts.deletedPhotos, deletedPhotosFolder(photos), join(folder, BACKUP_DELETED_PHOTOS))),
+    ];
     return await writeManifest(folder, {
       createdAt,
       engine: engineOf(settings),
@@ -60,7 +65,10 @@ export async function restoreBackup(
 ): Promise<{ manifest: Manifest; photos: number }> {
   const manifest = await verifiedManifest(folder, engineOf(settings), schemaVersionOf(settings));
   const photos = photosFolder(settings);
-  if (!(await isEmptyFolder(photos))) throw new BackupRefused(`the photos folder ${photos} is not empty`);
+  const deletedPhotos = deletedPhotosFolder(photos);
+  for (const target of [photos, deletedPhotos]) {
+    if (!(await isEmptyFolder(target))) throw new BackupRefused(`the photos folder ${target} is not empty`);
+  }
   if (settings.databaseUrl) {
     if (await postgresTargetInUse(settings.databaseUrl)) {
       throw new BackupRefused('the database of DATABASE_URL is not empty: restore into a new, empty database');
@@ -75,5 +83,9 @@ export async function restoreBackup(
     await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
     await restoreSqlite(folder, settings.dataDir, manifest.rowCounts);
   }
-  return { manifest, photos: await restorePhotos(join(folder, BACKUP_PHOTOS), photos) };
+  const restored = await restorePhotos(join(folder, BACKUP_PHOTOS), photos);
+  // Backups taken before deletions could be undone have no such folder.
+  const deletedCopy = join(folder, BACKUP_DELETED_PHOTOS);
+  const kept = (await isEmptyFolder(deletedCopy)) ? 0 : await restorePhotos(deletedCopy, deletedPhotos);
+  return { manifest, photos: restored + kept };
 }

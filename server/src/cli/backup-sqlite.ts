@@ -16,6 +16,8 @@ export interface CopyFacts {
   rowCounts: Record<string, number>;
   /** notice_image of every notice. */
   photos: (string | null)[];
+  /** notice_image of every notice deleted and not yet purged, kept in the deleted photos' folder. */
+  deletedPhotos: (string | null)[];
 }
 
 /** The tables' rows and the photos named, read from one file (no virtual tables nor their shadows). */
@@ -39,6 +41,10 @@ function factsOf(file: string): CopyFacts {
       schemaVersion: db.pragma('user_version', { simple: true }) as number,
       rowCounts,
       photos: db.prepare('SELECT notice_image FROM notices').pluck().all() as (string | null)[],
+      deletedPhotos:
+        rowCounts['deleted_notices'] === undefined
+          ? []
+          : (db.prepare('SELECT notice_image FROM deleted_notices').pluck().all() as (string | null)[]),
     };
   } finally {
     db.close();

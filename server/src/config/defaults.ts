@@ -11,6 +11,7 @@ import type {
   PushQueueSettings,
   ResolvedConfig,
   SubmissionLimits,
+  FollowLimits,
   Timeouts,
 } from './types';
 
@@ -77,6 +78,8 @@ export const DEFAULT_PASSWORD_HASH_QUEUE = 64;
 export const MIN_ATTEMPT_KEY_SECRET = 32;
 /** Far more than a person types: a search goes out at most every half second of a pause. */
 export const DEFAULT_SEARCHES_PER_CLIENT_MINUTE = 120;
+/** A notice's images are drawn once per version: a client drawing many is walking the notices. */
+export const DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE = 30;
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perClientAndAccount: { max: 10, windowMs: 15 * 60_000 },
   perClient: { max: 100, windowMs: 60 * 60_000 },
@@ -89,6 +92,12 @@ export const DEFAULT_SUBMISSION_LIMITS: SubmissionLimits = {
   // One address may stand for many people (a mosque's network, a carrier's gateway).
   perClient: { max: 30, windowMs: 60 * 60_000 },
   pendingPerDevice: 5,
+};
+
+/** A person follows a few names and seldom changes them; many people may share one address. */
+export const DEFAULT_FOLLOW_LIMITS: FollowLimits = {
+  perDevice: { max: 60, windowMs: 60 * 60_000 },
+  perClient: { max: 600, windowMs: 60 * 60_000 },
 };
 
 export const DEFAULT_REVIEW_PUSH_INTERVAL_MS = 10 * 60_000;
@@ -155,10 +164,12 @@ export function withDefaults(config: AppConfig): ResolvedConfig {
     devicePrune: { ...DEFAULT_DEVICE_PRUNE, ...config.devicePrune },
     retention: { ...DEFAULT_RETENTION, ...config.retention },
     submissionLimits: { ...DEFAULT_SUBMISSION_LIMITS, ...config.submissionLimits },
+    followLimits: { ...DEFAULT_FOLLOW_LIMITS, ...config.followLimits },
     refusalDelayMs: config.refusalDelayMs ?? DEFAULT_REFUSAL_DELAY_MS,
     reviewPushIntervalMs: config.reviewPushIntervalMs ?? DEFAULT_REVIEW_PUSH_INTERVAL_MS,
     repeatNoticeWindowMs: config.repeatNoticeWindowMs ?? DEFAULT_REPEAT_NOTICE_WINDOW_MS,
     photoDecoding: { ...DEFAULT_PHOTO_DECODING, ...config.photoDecoding },
     searchesPerClientMinute: config.searchesPerClientMinute ?? DEFAULT_SEARCHES_PER_CLIENT_MINUTE,
+    noticeImagesPerClientMinute: config.noticeImagesPerClientMinute ?? DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE,
   };
 }

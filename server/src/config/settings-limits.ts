@@ -1,5 +1,7 @@
 import {
   DEFAULT_DEVICE_PRUNE,
+  DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE,
+  DEFAULT_FOLLOW_LIMITS as FOLLOWS,
   DEFAULT_PHOTO_DECODING,
   DEFAULT_REFUSAL_DELAY_MS,
   DEFAULT_REGISTRATIONS_PER_CLIENT_HOUR,
@@ -86,5 +88,25 @@ export const LIMIT_SETTINGS = {
     ...byApp(DEFAULT_SEARCHES_PER_CLIENT_MINUTE),
     to: 'searchesPerClientMinute',
     meaning: 'list searches one client address may have worked out in a minute',
+  }),
+  NOTICE_IMAGES_PER_CLIENT_MINUTE: setting({
+    parse: read.wholeNumber(1),
+    ...byApp(DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE),
+    to: 'noticeImagesPerClientMinute',
+    meaning: 'notice images one client address may have drawn in a minute',
+  }),
+  FOLLOW_CHANGES_PER_DEVICE_HOUR: setting({
+    parse: read.wholeNumber(1, 1_000_000),
+    ...byApp(FOLLOWS.perDevice.max),
+    to: 'followLimits',
+    as: (max: number) => ({ perDevice: perHour(max) }),
+    meaning: 'names one device may follow or stop following in an hour',
+  }),
+  FOLLOW_CHANGES_PER_CLIENT_HOUR: setting({
+    parse: read.wholeNumber(1, 1_000_000),
+    ...byApp(FOLLOWS.perClient.max),
+    to: 'followLimits',
+    as: (max: number) => ({ perClient: perHour(max) }),
+    meaning: 'names one client address may follow or stop following in an hour',
   }),
 };

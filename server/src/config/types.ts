@@ -90,6 +90,8 @@ export interface AppConfig {
   retention?: Partial<RetentionSettings>;
   /** How much one device and one client address may submit; DEFAULT_SUBMISSION_LIMITS where not given. */
   submissionLimits?: Partial<SubmissionLimits>;
+  /** How often one device and one client address may change the names followed; DEFAULT_FOLLOW_LIMITS where not given. */
+  followLimits?: Partial<FollowLimits>;
   /**
    * How long a registration or a submission refused for its client's or device's limit waits
    * before its answer; DEFAULT_REFUSAL_DELAY_MS unless given. A script that floods waits too.
@@ -110,6 +112,11 @@ export interface AppConfig {
   metrics?: boolean;
   /** The bearer token that reads /metrics from another address than loopback; unset: loopback only. Never logged. */
   metricsToken?: string;
+  /**
+   * Notice images one client address may have drawn in a minute (those already made are not
+   * counted); DEFAULT_NOTICE_IMAGES_PER_CLIENT_MINUTE unless given.
+   */
+  noticeImagesPerClientMinute?: number;
 }
 
 /** What keeps many or slow connections from using up the process's files. */
@@ -239,6 +246,14 @@ export interface SubmissionLimits {
   pendingPerDevice: number;
 }
 
+/** How often anyone with a device token may add or remove a followed name. */
+export interface FollowLimits {
+  /** device/follow/add and device/follow/remove requests per device, done or refused. */
+  perDevice: AttemptLimit;
+  /** The same per client address (an IPv6 /64), whatever the device. */
+  perClient: AttemptLimit;
+}
+
 /** Decoding a photo takes memory in proportion to its pixels: only a few run at once. */
 export interface PhotoDecoding {
   /** Photos decoded at the same time. */
@@ -279,9 +294,11 @@ export interface ResolvedConfig extends AppConfig {
   devicePrune: DevicePruneSettings;
   retention: RetentionSettings;
   submissionLimits: SubmissionLimits;
+  followLimits: FollowLimits;
   refusalDelayMs: number;
   reviewPushIntervalMs: number;
   repeatNoticeWindowMs: number;
   photoDecoding: PhotoDecoding;
   searchesPerClientMinute: number;
+  noticeImagesPerClientMinute: number;
 }

@@ -335,4 +335,19 @@ export const postgresMigrations: readonly string[] = [
   CREATE INDEX moderation_record_by_target ON moderation_record (target, target_id, id);
   CREATE INDEX moderation_record_by_time ON moderation_record (at);
   `,
+  // 13: the names a device follows and the job kind for their devices, as on SQLite.
+  `
+  CREATE TABLE device_follows (
+    device_id  bigint NOT NULL REFERENCES devices (device_id) ON DELETE CASCADE,
+    folded     text COLLATE "C" NOT NULL,
+    text       text NOT NULL,
+    created_at text NOT NULL,
+    PRIMARY KEY (device_id, folded)
+  );
+
+  ALTER TABLE push_jobs DROP CONSTRAINT push_jobs_audience_check;
+  ALTER TABLE push_jobs ADD CONSTRAINT push_jobs_audience_check
+    CHECK (audience IN ('admins', 'everyone', 'followers'));
+  ALTER TABLE push_jobs ADD COLUMN match_text text COLLATE "C";
+  `,
 ];

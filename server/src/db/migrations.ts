@@ -425,4 +425,44 @@ export const migrations: readonly string[] = [
   CREATE INDEX moderation_record_by_target ON moderation_record (target, target_id, id);
   CREATE INDEX moderation_record_by_time ON moderation_record (at);
   `,
+  // 12: the names a device follows, each kept once as folded for search beside the text as typed,
+  // and a job kind for the devices following a name the published notice holds. SQLite cannot
+  // widen a CHECK in place, so push_jobs is rebuilt (foreign keys are off while migrating).
+  `
+  CREATE TABLE device_follows (
+    device_id  INTEGER NOT NULL REFERENCES devices (device_id) ON DELETE CASCADE,
+    folded     TEXT NOT NULL,
+    text       TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, folded)
+  );
+
+  CREATE TABLE push_jobs_next (
+    job_id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    notice_id       INTEGER NOT NULL REFERENCES notices (notice_id) ON DELETE CASCADE,
+    audience        TEXT NOT NULL CHECK (audience IN ('admins', 'everyone', 'followers')),
+    title           TEXT NOT NULL,
+    body            TEXT NOT NULL,
+    data            TEXT NOT NULL DEFAULT '{}',
+    state           TEXT NOT NULL DEFAULT 'resolving' CHECK (state IN ('resolving', 'sending', 'done')),
+    resolved_through INTEGER NOT NULL DEFAULT 0,
+    last_device_id  INTEGER NOT NULL DEFAULT 0,
+    devices         INTEGER,
+    sent            INTEGER,
+    removed         INTEGER,
+    failed          INTEGER,
+    created_at      TEXT NOT NULL,
+    finished_at     TEXT,
+    purged_at       TEXT,
+    match_text      TEXT                          -- followers: the notice's folded names a followed name must be in
+  );
+  INSERT INTO push_jobs_next (job_id, notice_id, audience, title, body, data, state, resolved_through,
+      last_device_id, devices, sent, removed, failed, created_at, finished_at, purged_at)
+    SELECT job_id, notice_id, audience, title, body, data, state, resolved_through,
+      last_device_id, devices, sent, removed, failed, created_at, finished_at, purged_at FROM push_jobs;
+  DROP TABLE push_jobs;
+  ALTER TABLE push_jobs_next RENAME TO push_jobs;
+  CREATE INDEX push_jobs_open ON push_jobs (state) WHERE purged_at IS NULL;
+  CREATE INDEX push_jobs_by_notice ON push_jobs (notice_id);
+  `,
 ];

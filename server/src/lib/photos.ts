@@ -88,6 +88,11 @@ export class DecodeQueue {
 
   constructor(private readonly limits: { concurrency: number; queue: number }) {}
 
+  /** Whether a job asked for now would be run or wait for a turn, rather than be refused. */
+  hasRoom(): boolean {
+    return this.running < this.limits.concurrency || this.waiting.length < this.limits.queue;
+  }
+
   async run<T>(decode: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.concurrency) {
       if (this.waiting.length >= this.limits.queue) throw new DecodesBusy();

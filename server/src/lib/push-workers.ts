@@ -272,8 +272,8 @@ export class PushWorkers {
   private report(job: FinishedJob): void {
     const { log } = this.deps;
     this.messages.delete(job.jobId);
-    const { noticeId, devices, sent, removed, failed } = job;
-    log.info({ noticeId, devices, sent, removed, failed }, 'notification sent');
+    const { noticeId, audience, devices, sent, removed, failed } = job;
+    log.info({ noticeId, audience, devices, sent, removed, failed }, 'notification sent');
     if (job.firstFailure) {
       log.warn(
         { noticeId, status: job.firstFailure.status, code: job.firstFailure.code },

@@ -30,13 +30,25 @@ const LIST_OPENING = Buffer.from('{"code":200,"result":{"notice":');
 /** How a reply without counts ends (all but the first page of deceased notices). */
 const END_WITHOUT_COUNTS = Buffer.from(',"count":[]},"msg":""}');
 
+/** Each burial date's entry up to its count, as written last: the same few hundred dates open every first page. */
+const dateEntries = new Map<string, string>();
+const DATE_ENTRIES_KEPT = 10_000;
+
+function dateEntry(date: string): string {
+  let entry = dateEntries.get(date);
+  if (entry === undefined) {
+    if (dateEntries.size >= DATE_ENTRIES_KEPT) dateEntries.clear();
+    dateEntries.set(date, (entry = `{"burial_date":${JSON.stringify(date)},"count":`));
+  }
+  return entry;
+}
+
 /** The reply's end after its notices: the counts per burial date, then the envelope's message. */
 function endWith(counts: readonly { burial_date: string; count: number }[]): Buffer {
   if (counts.length === 0) return END_WITHOUT_COUNTS;
-  const entries = counts.map(
-    ({ burial_date, count }) => `{"burial_date":${JSON.stringify(burial_date)},"count":${count}}`,
-  );
-  return Buffer.from(`,"count":[${entries.join(',')}]},"msg":""}`);
+  let entries = '';
+  for (const { burial_date, count } of counts) entries += `${entries ? ',' : ''}${dateEntry(burial_date)}${count}}`;
+  return Buffer.from(`,"count":[${entries}]},"msg":""}`);
 }
 
 /**

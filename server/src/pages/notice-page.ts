@@ -11,7 +11,8 @@ import type { PublicNoticeRow } from '../repositories/notices';
 
 export const APP_NAME = 'Orvenna';
 
-const TEXTS = {
+/** The pages' own texts, and those of the calendar files. */
+export const PAGE_TEXTS = {
   ar: {
     deceasedLead: 'إنا لله وإنا إليه راجعون',
     dateOfDeath: 'تاريخ الوفاة',
@@ -31,6 +32,10 @@ const TEXTS = {
     notFoundTitle: 'الإشعار غير موجود',
     notFoundText: 'هذا الإشعار غير منشور أو لم يعد موجودًا.',
     home: 'افتح التطبيق',
+    addToCalendar: 'أضف إلى التقويم',
+    burialOf: 'دفن',
+    condolencesOf: 'عزاء',
+    noticePage: 'صفحة الإشعار',
   },
   en: {
     deceasedLead: 'To God we belong and to Him we return',
@@ -51,6 +56,10 @@ const TEXTS = {
     notFoundTitle: 'Notice not found',
     notFoundText: 'This notice is not published or no longer exists.',
     home: 'Open the app',
+    addToCalendar: 'Add to calendar',
+    burialOf: 'Burial of',
+    condolencesOf: 'Condolences for',
+    noticePage: 'The notice',
   },
 } as const;
 
@@ -70,17 +79,17 @@ export interface PageContext {
 }
 
 /** Where the condolences are received, from one contact entry. */
-interface Condolence {
+export interface Condolence {
   type: string;
   address: string;
   map: string | null;
 }
 
-const present = (value: unknown): value is string | number =>
+export const present = (value: unknown): value is string | number =>
   value !== undefined && value !== null && String(value).trim() !== '';
 
 /** The entries that name a place or carry a usable map link; a contact text that is no list gives none. */
-function condolences(contactText: string): Condolence[] {
+export function condolences(contactText: string): Condolence[] {
   let entries: unknown;
   try {
     entries = JSON.parse(contactText);
@@ -98,9 +107,12 @@ function condolences(contactText: string): Condolence[] {
     .filter((entry) => entry.address !== '' || entry.map !== null);
 }
 
+/** The address of a notice's burial as a calendar file, in a language. */
+export const calendarPath = (noticeId: number, lang: PageLanguage): string => `/n/${noticeId}/burial.ics?lang=${lang}`;
+
 /** The text a preview shows under the title. */
 function summary(notice: PublicNoticeRow, lang: PageLanguage): string {
-  const t = TEXTS[lang];
+  const t = PAGE_TEXTS[lang];
   if (notice.notice_type !== 'DECEASED') return t.askDua;
   if (!present(notice.burial_date)) return t.duaForDead;
   return isolatedSentence(notice, lang).replace(/\s+/g, ' ').trim();
@@ -143,14 +155,26 @@ function page(ctx: PageContext, head: { title: string; robots: boolean; meta?: H
     </html> `.text;
 }
 
-/** The public page of one published notice, readable without scripts; it never names the submitter. */
-export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, ctx: PageContext): string {
+/** The size of the drawn preview (notice-image/layout.ts). */
+const PREVIEW = { width: 1200, height: 630 };
+
+/**
+ * The public page of one published notice, readable without scripts; it never names the submitter.
+ * Link previews show the drawn `preview` image when there is one, else the photo.
+ */
+export function renderNoticePage(
+  notice: PublicNoticeRow,
+  photo: string | null,
+  ctx: PageContext,
+  preview: string | null = null,
+): string {
   const { lang, base } = ctx;
-  const t = TEXTS[lang];
+  const t = PAGE_TEXTS[lang];
   const deceased = notice.notice_type === 'DECEASED';
   const url = `${base}/n/${notice.notice_id}`;
   const description = summary(notice, lang);
   const title = notice.name_1;
+  const shown = preview ?? photo;
 
   const meta = html`<meta name="description" content="${description}" />
     <link rel="canonical" href="${url}" />
@@ -160,11 +184,18 @@ export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, 
     <meta property="og:title" content="${title}" />
     <meta property="og:description" content="${description}" />
     <meta property="og:url" content="${url}" />
-    ${photo ? html`<meta property="og:image" content="${photo}" /> <meta property="og:image:alt" content="${title}" />` : ''}
-    <meta name="twitter:card" content="summary" />
+    ${shown ? html`<meta property="og:image" content="${shown}" />` : ''}
+    ${
+      preview
+        ? html`<meta property="og:image:width" content="${PREVIEW.width}" />
+            <meta property="og:image:height" content="${PREVIEW.height}" />`
+        : ''
+    }
+    ${shown ? html`<meta property="og:image:alt" content="${title}" />` : ''}
+    <meta name="twitter:card" content="${preview ? 'summary_large_image' : 'summary'}" />
     <meta name="twitter:title" content="${title}" />
     <meta name="twitter:description" content="${description}" />
-    ${photo ? html`<meta name="twitter:image" content="${photo}" />` : ''}`;
+    ${shown ? html`<meta name="twitter:image" content="${shown}" />` : ''}`;
 
   const age = present(notice.age) ? html`<bdi>${notice.age}</bdi> ${t.years}` : null;
   const places = condolences(notice.contact);
@@ -223,7 +254,10 @@ export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, 
         : ''
     }
     <p class="dua">${deceased ? t.duaForDead : t.duaForSick}</p>
-    <p class="actions"><a class="open-app" href="/tabs/notice/${notice.notice_id}">${t.openApp}</a></p>
+    <p class="actions">
+      <a class="open-app" href="/tabs/notice/${notice.notice_id}">${t.openApp}</a>
+      ${deceased && present(notice.burial_date) ? html`<a class="calendar" href="${calendarPath(notice.notice_id, lang)}">${t.addToCalendar}</a>` : ''}
+    </p>
     ${
       stores.length > 0
         ? html`<p class="stores">
@@ -241,9 +275,9 @@ export function renderNoticePage(notice: PublicNoticeRow, photo: string | null, 
 
 /** The answer for a notice that is not published, no longer exists, or was never one: in both languages. */
 export function renderMissingPage(ctx: PageContext): string {
-  const t = TEXTS[ctx.lang];
+  const t = PAGE_TEXTS[ctx.lang];
   const other = OTHER[ctx.lang];
-  const o = TEXTS[other];
+  const o = PAGE_TEXTS[other];
   const body = html`<article class="missing">
     <h1>${t.notFoundTitle}</h1>
     <p>${t.notFoundText}</p>

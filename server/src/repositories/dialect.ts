@@ -4,9 +4,11 @@ import type { Dialect } from '../db/database';
 export interface SqlDialect {
   /** Whether a text column holds the bound text: the characters compared as they are. */
   contains(column: string): string;
+  /** Whether the bound text holds a text column's: the characters compared as they are. */
+  within(column: string): string;
 }
 
 export const SQL: Record<Dialect, SqlDialect> = {
-  sqlite: { contains: (column) => `instr(${column}, ?) > 0` },
-  postgres: { contains: (column) => `strpos(${column}, ?) > 0` },
+  sqlite: { contains: (column) => `instr(${column}, ?) > 0`, within: (column) => `instr(?, ${column}) > 0` },
+  postgres: { contains: (column) => `strpos(${column}, ?) > 0`, within: (column) => `strpos(?, ${column}) > 0` },
 };

@@ -12,7 +12,8 @@ import {
   type NoticeRow,
   type NoticeType,
 } from './notices/columns';
-import { COUNTS_SQL, NOTICE_SQL, type NoticeDialect } from './notices/dialect';
+import { COUNTS_SQL, NOTICE_SQL, namesInOrder, type NoticeDialect } from './notices/dialect';
+import { NameIndex } from './notices/name-index';
 import { searchMatching, searchQuery } from './notices/search';
 
 export { PAGE_SIZE };
@@ -35,15 +36,15 @@ const UPDATE_SQL = `UPDATE notices SET ${UPDATED_COLUMNS.map((column) => `${colu
   WHERE notice_id = ?`;
 
 /** One list (a type and a search) in its order, with the counts per burial date of a search. */
-interface ListOrder {
+export interface ListOrder {
   ids: number[];
   counts: BurialDateCount[];
 }
 
-/** Counts rows sorted by burial date, newest first; notices without a date are not counted. */
-function countByDate(rows: readonly [number, string][]): BurialDateCount[] {
+/** Counts burial dates sorted newest first; notices without a date are not counted. */
+function countByDate(dates: readonly string[]): BurialDateCount[] {
   const counts: BurialDateCount[] = [];
-  for (const [, date] of rows) {
+  for (const date of dates) {
     if (date === '') continue;
     const last = counts[counts.length - 1];
     if (last?.burial_date === date) last.count += 1;
@@ -56,6 +57,8 @@ export class NoticeRepository {
   private readonly sql: NoticeDialect;
   /** Each list's order, worked out once per change of the notices; a page is then a slice of it. */
   private readonly orders;
+  /** Each list's name index, built once per change of the notices. */
+  private readonly names;
 
   /** `changes`: where the notices' change counter is read, when not from this database (a reader thread). */
   constructor(
@@ -64,6 +67,7 @@ export class NoticeRepository {
   ) {
     this.sql = NOTICE_SQL[db.dialect];
     this.orders = new ChangeCache<ListOrder>(db, 'notices', 64, changes);
+    this.names = new ChangeCache<NameIndex>(db, 'notices', 2, changes);
   }
 
   async insert(notice: NewNotice): Promise<number> {
@@ -198,9 +202,33 @@ export class NoticeRepository {
 
   private async order(type: NoticeType, query: string): Promise<ListOrder> {
     if (!query) return { ids: await this.db.column<number>(this.sql.order(type, 'all')), counts: [] };
+    if (!NameIndex.takes(query)) return this.searchedByStatement(type, query);
+    const names = await this.names.get(type, () => this.nameIndex(type));
+    const { ids, counts } = (names instanceof Promise ? await names : names).match(query);
+    return { ids, counts: type === 'DECEASED' ? counts : [] };
+  }
+
+  /**
+   * A search's list order and counts by the engine's own statement: what the name index answers
+   * for queries of three characters or more (it is checked against this), the answer for shorter ones.
+   */
+  async searchedByStatement(type: NoticeType, query: string): Promise<ListOrder> {
     const matching = searchMatching(this.db.dialect, query);
     const bound = matching === 'index' ? this.sql.indexed(query) : query;
     const rows = await this.db.rows<[number, string]>(this.sql.order(type, matching), [bound]);
-    return { ids: rows.map(([id]) => id), counts: type === 'DECEASED' ? countByDate(rows) : [] };
+    return {
+      ids: rows.map(([id]) => id),
+      counts: type === 'DECEASED' ? countByDate(rows.map(([, date]) => date)) : [],
+    };
+  }
+
+  /** A list's name index, from its published notices in list order. */
+  private async nameIndex(type: NoticeType): Promise<NameIndex> {
+    const rows = await this.db.rows<[number, string, string]>(namesInOrder(type));
+    return new NameIndex(
+      rows.map(([id]) => Number(id)),
+      rows.map(([, date]) => date),
+      rows.map(([, , text]) => text),
+    );
   }
 }

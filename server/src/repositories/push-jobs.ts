@@ -1,5 +1,5 @@
 import { now, type Db } from '../db/database';
-import { TARGET_DEVICES, type Audience } from './push-targets';
+import { targetDevices, type Audience } from './push-targets';
 
 /**
  * The notification queue: a job per announcement and a delivery per push token it goes to.
@@ -18,6 +18,8 @@ export interface NewPushJob {
   title: string;
   body: string;
   data: Record<string, string>;
+  /** For the followers: the notice's folded names (as searched), frozen as they were published. */
+  matchText?: string;
 }
 
 export interface JobMessage {
@@ -31,6 +33,7 @@ export interface JobMessage {
 export interface FinishedJob {
   jobId: number;
   noticeId: number;
+  audience: Audience;
   devices: number;
   sent: number;
   removed: number;
@@ -39,7 +42,7 @@ export interface FinishedJob {
   firstFailure?: { status: number | null; code: string | null };
 }
 
-const PRIORITY: Record<Audience, number> = { admins: 0, everyone: 1 };
+const PRIORITY: Record<Audience, number> = { admins: 0, everyone: 1, followers: 1 };
 
 /** Thrown inside a transaction to roll it back when another worker got there first. */
 class Overtaken extends Error {}
@@ -61,10 +64,10 @@ export class PushJobRepository {
    */
   async enqueue(job: NewPushJob): Promise<number> {
     const id = await this.db.value<number>(
-      `INSERT INTO push_jobs (notice_id, audience, title, body, data, last_device_id, created_at)
-       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(device_id), 0) FROM devices), ?)
+      `INSERT INTO push_jobs (notice_id, audience, title, body, data, match_text, last_device_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(device_id), 0) FROM devices), ?)
        RETURNING job_id`,
-      [job.noticeId, job.audience, job.title, job.body, JSON.stringify(job.data), now()],
+      [job.noticeId, job.audience, job.title, job.body, JSON.stringify(job.data), job.matchText ?? null, now()],
     );
     return id!;
   }
@@ -86,8 +89,14 @@ export class PushJobRepository {
   }
 
   private firstResolving() {
-    return this.db.get<{ job_id: number; audience: Audience; resolved_through: number; last_device_id: number }>(
-      `SELECT job_id, audience, resolved_through, last_device_id FROM push_jobs
+    return this.db.get<{
+      job_id: number;
+      audience: Audience;
+      resolved_through: number;
+      last_device_id: number;
+      match_text: string | null;
+    }>(
+      `SELECT job_id, audience, resolved_through, last_device_id, match_text FROM push_jobs
        WHERE state = 'resolving' AND purged_at IS NULL
        ORDER BY CASE audience WHEN 'admins' THEN 0 ELSE 1 END, job_id LIMIT 1`,
     );
@@ -105,13 +114,22 @@ export class PushJobRepository {
         const through = Math.min(job.resolved_through + range, job.last_device_id);
         const at = now();
         // The conflict clause keeps one delivery per token, however many device records hold it.
-        // The casts name the selected values' types, which PostgreSQL cannot infer there.
+        // The casts name the selected values' types, which PostgreSQL cannot infer there. One
+        // statement per range for every audience: the followers' too, matched in the database.
         await this.db.run(
           `INSERT INTO push_deliveries (job_id, priority, fcm_token, available_at)
            SELECT DISTINCT CAST(? AS INTEGER), CAST(? AS INTEGER), d.fcm_token, CAST(? AS TEXT) FROM devices d
-           WHERE d.device_id > ? AND d.device_id <= ? AND ${TARGET_DEVICES[job.audience]}
+           WHERE d.device_id > ? AND d.device_id <= ? AND ${targetDevices(job.audience, this.db.dialect)}
            ON CONFLICT (job_id, fcm_token) DO NOTHING`,
-          [job.job_id, PRIORITY[job.audience], at, job.resolved_through, through, at],
+          [
+            job.job_id,
+            PRIORITY[job.audience],
+            at,
+            job.resolved_through,
+            through,
+            at,
+            ...(job.audience === 'followers' ? [job.match_text ?? ''] : []),
+          ],
         );
         const advanced = await this.db.run(
           `UPDATE push_jobs SET resolved_through = ?,
@@ -131,8 +149,8 @@ export class PushJobRepository {
   /** Marks done every job whose deliveries have all settled, and answers those this call marked. */
   async finishSettled(): Promise<FinishedJob[]> {
     const finished: FinishedJob[] = [];
-    const settled = await this.db.all<{ job_id: number; notice_id: number }>(
-      `SELECT job_id, notice_id FROM push_jobs j
+    const settled = await this.db.all<{ job_id: number; notice_id: number; audience: Audience }>(
+      `SELECT job_id, notice_id, audience FROM push_jobs j
        WHERE j.state = 'sending' AND j.purged_at IS NULL
          AND NOT EXISTS (SELECT 1 FROM push_deliveries d WHERE d.job_id = j.job_id AND d.state = 'queued')`,
     );
@@ -157,7 +175,13 @@ export class PushJobRepository {
                 [job.job_id],
               )
             : undefined;
-        return { jobId: job.job_id, noticeId: job.notice_id, ...counts, ...(failure ? { firstFailure: failure } : {}) };
+        return {
+          jobId: job.job_id,
+          noticeId: job.notice_id,
+          audience: job.audience,
+          ...counts,
+          ...(failure ? { firstFailure: failure } : {}),
+        };
       }, GUARDED);
       if (done) finished.push(done);
     }

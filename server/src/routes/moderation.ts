@@ -72,6 +72,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return was;
       });
       if (before === undefined) throw noNoticeFound();
+      if (status === '0') await app.noticeImages.forget(notice_id);
       // Announced once, when it goes live; publishing a published notice again tells nobody.
       if (status === '1' && before === '0') {
         try {
@@ -88,6 +89,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const deleted = await deletedNotices.delete(request.body.notice_id, request.auth!.adminId);
     if (!deleted) throw noNoticeFound();
     if (deleted.photo) await keepDeletedPhoto(app, request.log, deleted.photo, deleted.shared);
+    await app.noticeImages.forget(request.body.notice_id);
     return ok(null);
   });
 };

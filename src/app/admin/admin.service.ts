@@ -57,6 +57,50 @@ export type AdminSaveBody = Omit<AdminFields, 'current_password'> & {
   current_password?: string;
 };
 
+/** What the moderation record says was done. */
+export type RecordAction =
+  | 'publish'
+  | 'unpublish'
+  | 'edit'
+  | 'delete'
+  | 'restore'
+  | 'purge'
+  | 'admin_add'
+  | 'admin_edit'
+  | 'admin_remove'
+  | 'password_change'
+  | 'record_purge'
+  | 'device_prune';
+
+/** One entry of the moderation record; a system action has no administrator. */
+export interface RecordEntry {
+  id: number;
+  /** ISO time, UTC. */
+  at: string;
+  admin_id: number | null;
+  admin_name: string | null;
+  action: RecordAction;
+  target: 'notice' | 'admin' | 'device';
+  target_id: number | null;
+  /** The fields an edit changed, by their names in the notice or the account. */
+  fields: string[];
+  /** How many rows a system clean-up removed. */
+  count: number | null;
+}
+
+/** A page of the record, for one notice when `notice_id` is given; members in this order. */
+export interface RecordQuery {
+  page: number;
+  notice_id?: number;
+}
+
+/** A deleted notice, kept for a while before it is removed for good. */
+export type DeletedNotice = ReceivedNotice & {
+  deleted_at: string;
+  deleted_by_name: string | null;
+  purge_at: string;
+};
+
 /** Every administrator endpoint, and the hand-off of a notice to the edit form. */
 @Injectable({ providedIn: 'root' })
 export class AdminService {
@@ -92,6 +136,20 @@ export class AdminService {
 
   deleteNotice(noticeId: Notice['notice_id']): Observable<ApiResponse> {
     return this.post('admin/delete/notice', { notice_id: noticeId });
+  }
+
+  /** The deleted notices that can still be restored, newest first. */
+  deletedNotices(page: number): Observable<ApiResponse<DeletedNotice[]>> {
+    return this.post<DeletedNotice[]>('admin/deleted/notice', { page });
+  }
+
+  /** Brings a deleted notice back where it was; 404 once it has been removed for good. */
+  restoreNotice(noticeId: Notice['notice_id']): Observable<ApiResponse> {
+    return this.post('admin/restore/notice', { notice_id: noticeId });
+  }
+
+  moderationRecord(query: RecordQuery): Observable<ApiResponse<RecordEntry[]>> {
+    return this.post<RecordEntry[]>('admin/record', query);
   }
 
   /** Hands a notice, as the card holds it, to the edit form. */

@@ -1,7 +1,5 @@
 export { PAGE_SIZE } from '../../../model/text-rules';
-
-/** A name search starts from this many characters. */
-export const MIN_SEARCH_LENGTH = 3;
+export { MIN_SEARCH_LENGTH } from '../../../model/follows';
 
 /** A control that started a load and is told when it ends: the refresher or the scroll trigger. */
 export interface LoadControl {

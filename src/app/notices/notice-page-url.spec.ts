@@ -1,4 +1,4 @@
-import { noticePageUrl } from './notice-page-url';
+import { burialCalendarUrl, noticePageUrl } from './notice-page-url';
 
 describe('noticePageUrl', () => {
   it.each([
@@ -19,5 +19,14 @@ describe('noticePageUrl', () => {
 
   it('defaults to the demo settings and the page origin', () => {
     expect(noticePageUrl(5)).toBe(`${window.location.origin}/n/5`);
+  });
+});
+
+describe('burialCalendarUrl', () => {
+  it.each([
+    ['/n/', 'http://127.0.0.1:8100', 'ar', 'http://127.0.0.1:8100/n/42/burial.ics?lang=ar'],
+    ['https://orvenna.example/n/', 'https://localhost', 'en', 'https://orvenna.example/n/42/burial.ics?lang=en'],
+  ] as const)('the file under the notice page %s, in %s', (base, origin, lang, expected) => {
+    expect(burialCalendarUrl(42, lang, base, origin)).toBe(expected);
   });
 });

@@ -25,8 +25,17 @@ export interface Notice extends Partial<Record<OptionalText, string | null>> {
   notice_image: string | null;
   contact: NoticeContact[];
   live_status: string;
+  /** The last moderation of the notice, in administrators' replies only. */
+  last_action?: LastAction | null;
   /** Set on the device: the card shows the notice's details. */
   open: boolean;
+}
+
+/** Who last moderated a notice and when (ISO time, UTC); `action` is one of the record's actions. */
+export interface LastAction {
+  action: string;
+  admin_name: string | null;
+  at: string;
 }
 
 /** A notice as the backend sends it: `contact` is JSON text. */

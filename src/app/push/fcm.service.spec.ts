@@ -169,6 +169,11 @@ describe('FcmService', () => {
     ['home and SICK: the sick list', { route: 'home', type: 'SICK' }, '/tabs/sick'],
     ['home and DECEASED: the deceased list', { route: 'home', type: 'DECEASED' }, '/tabs/deceased'],
     ['home without a type: the deceased list', { route: 'home' }, '/tabs/deceased'],
+    [
+      'home and a notice id (a followed name): that notice',
+      { route: 'home', type: 'SICK', notice_id: '42' },
+      '/tabs/notice/42',
+    ],
     ['no route: that pending notice', { notice_id: 42 }, '/tabs/pending-notice', { queryParams: { noticeId: 42 } }],
     [
       'another route: that pending notice',

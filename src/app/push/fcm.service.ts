@@ -66,12 +66,18 @@ export class FcmService {
       .catch(ignore);
   }
 
-  /** Opens the screen a notification names: a public list, or the pending notices. */
+  /**
+   * Opens the screen a notification names: a published notice (a followed name's), a public
+   * list, or the pending notices.
+   */
   routetoPendingNotice(data: PushData | null | undefined): Promise<boolean> {
+    const noticeId = data?.notice_id;
     if (data?.route === 'home') {
+      if (isPresent(noticeId)) {
+        return this.nav.forward(`/tabs/notice/${encodeURIComponent(String(noticeId))}`);
+      }
       return this.nav.forward(data.type === 'SICK' ? '/tabs/sick' : '/tabs/deceased');
     }
-    const noticeId = data?.notice_id;
     return this.nav.forward('/tabs/pending-notice', isPresent(noticeId) ? { queryParams: { noticeId } } : {});
   }
 

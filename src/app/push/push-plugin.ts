@@ -24,7 +24,7 @@ export const PUSH_PLUGIN = new InjectionToken<PushPlugin>('PUSH_PLUGIN', {
 
 /** Where a notification leads, as the backend writes it in the notification's data. */
 export interface PushData {
-  /** "home" leads to a public list; anything else to the pending notices. */
+  /** "home" leads to a public list, or with a notice_id to that published notice; anything else to the pending notices. */
   route?: string;
   /** With route "home": "SICK" leads to the sick list, anything else to the deceased list. */
   type?: string;

@@ -22,6 +22,10 @@ const routes: Routes = [
         loadChildren: () => import('../notices/bookmarks/bookmarks.module').then((m) => m.BookmarksPageModule),
       },
       {
+        path: 'followed',
+        loadChildren: () => import('../notices/follows/followed-names.module').then((m) => m.FollowedNamesPageModule),
+      },
+      {
         path: 'notice',
         loadChildren: () =>
           import('../notices/notice-detail/notice-detail.module').then((m) => m.NoticeDetailPageModule),
@@ -30,6 +34,16 @@ const routes: Routes = [
         path: 'pending-notice',
         loadChildren: () =>
           import('../admin/pending-notice/pending-notice.module').then((m) => m.PendingNoticePageModule),
+      },
+      {
+        path: 'recently-deleted',
+        loadChildren: () =>
+          import('../admin/recently-deleted/recently-deleted.module').then((m) => m.RecentlyDeletedPageModule),
+      },
+      {
+        path: 'moderation-record',
+        loadChildren: () =>
+          import('../admin/record/moderation-record.module').then((m) => m.ModerationRecordPageModule),
       },
       {
         path: 'manage-admin',

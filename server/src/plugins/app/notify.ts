@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { FcmClient } from '../../lib/fcm';
+import { searchText } from '../../lib/fold';
 import { shared } from '../../lib/plugin';
 import { PushWorkers } from '../../lib/push-workers';
 import { ReviewPushes } from '../../lib/review-pushes';
@@ -73,6 +74,10 @@ export const PUBLISHED_TITLES: Record<NoticeType, string> = {
   SICK: 'يرقد',
 };
 
+/** The followers' push says why it came: a name they follow; the body names the notice. */
+export const FOLLOWED_TITLE = 'إعلان جديد لاسم تتابعه';
+export const followedBody = (type: NoticeType, name: string): string => `${PUBLISHED_TITLES[type]} ${name}`;
+
 const noOp: Notify = {
   noticeSubmitted: async () => undefined,
   noticePublished: async () => undefined,
@@ -119,10 +124,19 @@ const notify: FastifyPluginAsync = async (app) => {
   app.decorate('notify', {
     // To the administrators' devices, at most once per interval (see ReviewPushes).
     noticeSubmitted: (noticeId) => reviews.submitted(noticeId),
-    // To every device, leading to the list of the notice's kind.
+    // To the devices following a name it holds, leading to the notice itself (an app that knows
+    // no notice_id opens the list of its kind); then to every device, leading to that list.
     noticePublished: async (noticeId) => {
       const notice = await notices.findById(noticeId);
       if (!notice) return;
+      await pushJobs.enqueue({
+        noticeId,
+        audience: 'followers',
+        title: FOLLOWED_TITLE,
+        body: followedBody(notice.notice_type, notice.name_1),
+        data: { route: 'home', type: notice.notice_type, notice_id: String(noticeId) },
+        matchText: searchText(notice.name_1, notice.name_3),
+      });
       await pushJobs.enqueue({
         noticeId,
         audience: 'everyone',

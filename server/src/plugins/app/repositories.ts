@@ -3,6 +3,7 @@ import { AdminRepository } from '../../repositories/administrators';
 import { AttemptRepository } from '../../repositories/attempts';
 import { DeletedNoticeRepository } from '../../repositories/deleted-notices';
 import { DeviceRepository } from '../../repositories/devices';
+import { FollowRepository } from '../../repositories/follows';
 import { NoticeModerationRepository } from '../../repositories/moderation';
 import { ModerationRecordRepository } from '../../repositories/moderation-record';
 import { NoticeRepository } from '../../repositories/notices';
@@ -25,6 +26,7 @@ export interface Repositories {
   reviewAlerts: ReviewAlertRepository;
   record: ModerationRecordRepository;
   deletedNotices: DeletedNoticeRepository;
+  follows: FollowRepository;
 }
 
 declare module 'fastify' {
@@ -49,5 +51,6 @@ export default shared(async function repositories(app) {
     reviewAlerts: new ReviewAlertRepository(app.db, pushJobs),
     record,
     deletedNotices: new DeletedNoticeRepository(app.db, record),
+    follows: new FollowRepository(app.db),
   });
 });

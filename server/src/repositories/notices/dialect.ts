@@ -55,6 +55,10 @@ const ORDER: Record<NoticeType, string> = {
 
 const listed = (type: NoticeType) => `live_status = '1' AND notice_type = '${type}'`;
 
+/** A list's published notices in its order, rows [notice_id, burial_date, search_text]: what the name index is built from. */
+export const namesInOrder = (type: NoticeType) =>
+  `SELECT notice_id, burial_date, search_text FROM notices WHERE ${listed(type)} ORDER BY ${ORDER[type]}`;
+
 /** Published deceased notices per burial date, newest date first, as the triggers keep them. */
 export const COUNTS_SQL = 'SELECT burial_date, count FROM burial_date_counts ORDER BY burial_date DESC';
 

@@ -39,9 +39,9 @@ export class TranslationService {
     return this.active;
   }
 
-  /** The key's text in the active language, else in Arabic, else the key itself. */
-  instant(key: string): string {
-    const text: unknown = this.translate.instant(key);
+  /** The key's text in the active language, else in Arabic, else the key itself; `params` fill its blanks. */
+  instant(key: string, params?: Record<string, unknown>): string {
+    const text: unknown = this.translate.instant(key, params);
     return typeof text === 'string' ? text : key;
   }
 

@@ -77,6 +77,10 @@ class FakeAdminService {
     return this.send('admin/delete/notice', { notice_id });
   }
 
+  restoreNotice(notice_id: Notice['notice_id']) {
+    return this.send('admin/restore/notice', { notice_id });
+  }
+
   async setEditNoticeData(notice: Notice): Promise<void> {
     this.handedOver.push(JSON.parse(JSON.stringify(notice)));
   }
@@ -111,7 +115,7 @@ describe('NoticeCardComponent', () => {
   let overlay: { dismiss: ReturnType<typeof vi.fn> };
   let loading: { present: ReturnType<typeof vi.fn> };
   let admin: FakeAdminService;
-  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn> };
+  let nav: { replaceKeepingPage: ReturnType<typeof vi.fn>; forward: ReturnType<typeof vi.fn> };
   let router: { url: string };
 
   async function create(
@@ -134,7 +138,7 @@ describe('NoticeCardComponent', () => {
     overlay = { dismiss: vi.fn().mockResolvedValue(true) };
     loading = { present: vi.fn().mockResolvedValue(overlay) };
     admin = new FakeAdminService();
-    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true) };
+    nav = { replaceKeepingPage: vi.fn().mockResolvedValue(true), forward: vi.fn().mockResolvedValue(true) };
     router = { url: options.url ?? '/tabs/deceased' };
     const lang = 'lang' in options ? options.lang : 'en';
     const profile = options.profile ?? JSON.stringify({ token: 't', role: 'user' });
@@ -145,7 +149,11 @@ describe('NoticeCardComponent', () => {
         { provide: LocalStore, useValue: store },
         {
           provide: TranslationService,
-          useValue: { getActivelanguage: () => Promise.resolve(lang), instant: (key: string) => key },
+          useValue: {
+            getActivelanguage: () => Promise.resolve(lang),
+            // The blanks a text is given show beside its key.
+            instant: (key: string, params?: object) => (params ? `${key} ${JSON.stringify(params)}` : key),
+          },
         },
         { provide: DeviceService, useValue: { getProfileData: () => Promise.resolve(profile) } },
         { provide: ExternalLinkService, useValue: links },
@@ -472,6 +480,7 @@ describe('NoticeCardComponent', () => {
         'label.call',
         'label.map',
         'label.call 123',
+        'share.add_to_calendar',
         'share.share',
       ]);
       // Icons say nothing of their own.
@@ -726,9 +735,44 @@ describe('NoticeCardComponent', () => {
         text: composeShareText(notice, profile, environment),
         url: `${window.location.origin}/n/${notice.notice_id}`,
         dialogTitle: 'share.share',
+        // Its portrait, in Arabic while the language is not known to be English.
+        image: {
+          url: `${window.location.origin}/n/${notice.notice_id}/portrait.png?lang=ar`,
+          name: `notice-${notice.notice_id}.png`,
+        },
       });
       expect(shareSheet.share.mock.calls[0][0].text).not.toContain('/n/');
       expect(shareSheet.share.mock.calls[0][0].text).toMatch(/\nhttps:\/\/apps\.test\/a\n$/);
+    });
+
+    // Ionic's button hands its label on to the native button inside it.
+    const calendarButtons = () =>
+      Array.from(el().querySelectorAll<HTMLElement>('ion-button')).filter(
+        (button) =>
+          (button.getAttribute('aria-label') ??
+            button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === 'share.add_to_calendar',
+      );
+
+    it.each(['ar', 'en'])('in %s, adds a published burial to the calendar in the active language', async (lang) => {
+      const notice = deceased('2035-3-9', { open: true });
+      await create([notice], { lang });
+      const [button, ...more] = calendarButtons();
+      expect(more).toEqual([]);
+      expect(button.querySelector('ion-icon')!.getAttribute('name')).toBe('calendar-number-outline');
+      button.click();
+      expect(links.openWeb).toHaveBeenCalledExactlyOnceWith(
+        `${window.location.origin}/n/${notice.notice_id}/burial.ics?lang=${lang}`,
+      );
+    });
+
+    it('offers no calendar for a sick notice, one waiting for review or one without a burial date', async () => {
+      await create([
+        sick({ open: true }),
+        deceased('2035-3-9', { open: true, live_status: '0' }),
+        deceased('', { open: true }),
+      ]);
+      expect(el().querySelectorAll('[data-testid="share-button"]')).toHaveLength(3);
+      expect(calendarButtons()).toEqual([]);
     });
 
     const chat = 'https://wa.me/96512345678';
@@ -792,7 +836,7 @@ describe('NoticeCardComponent', () => {
         'common.confirm_publish',
         'admin/changestatus/notice',
         { notice_id: 4, status: '1' },
-        { message: 'people.notice_published', color: 'success' },
+        { message: 'people.notice_published', color: 'success', duration: 2000 },
       ],
       [
         'unpublishes a published one',
@@ -801,7 +845,7 @@ describe('NoticeCardComponent', () => {
         'common.confirm_unpublish',
         'admin/changestatus/notice',
         { notice_id: 4, status: '0' },
-        { message: 'people.notice_unpublished', color: 'danger' },
+        { message: 'people.notice_unpublished', color: 'danger', duration: 2000 },
       ],
       [
         'deletes',
@@ -810,7 +854,13 @@ describe('NoticeCardComponent', () => {
         'common.confirm_delete',
         'admin/delete/notice',
         { notice_id: 4 },
-        { message: 'people.notice_deleted', color: 'danger' },
+        // Long enough to reach its Undo.
+        {
+          message: 'people.notice_deleted',
+          color: 'danger',
+          duration: 6000,
+          buttons: [{ text: 'people.undo', handler: expect.any(Function) }],
+        },
       ],
     ])(
       '%s after the question, under the overlay, takes it off the list and says so',
@@ -833,7 +883,7 @@ describe('NoticeCardComponent', () => {
         expect(overlay.dismiss).toHaveBeenCalledTimes(1);
         expect(list.map((n) => n.notice_id)).toEqual([9]);
         expect(cards().map((c) => c.getAttribute('data-notice-id'))).toEqual(['9']);
-        expect(toasts.present.mock.calls).toEqual([[{ ...toast, duration: 2000 }]]);
+        expect(toasts.present.mock.calls).toEqual([[toast]]);
       },
     );
 
@@ -850,6 +900,66 @@ describe('NoticeCardComponent', () => {
       expect(list).toHaveLength(2);
       // The request stages tell of a failure; nothing says it was done.
       expect(toasts.present).not.toHaveBeenCalled();
+    });
+
+    describe('Undo', () => {
+      /** Deletes the first card and taps the toast's Undo. */
+      async function deleteThenUndo(): Promise<Notice[]> {
+        const list = await adminCard('1');
+        el().querySelector<HTMLElement>('[data-testid="admin-delete"]')!.click();
+        confirmed();
+        await flushPromises();
+        await admin.answer(200);
+        const [{ buttons }] = toasts.present.mock.calls[0] as [{ buttons: { handler: () => void }[] }];
+        buttons[0].handler();
+        await flushPromises();
+        return list;
+      }
+
+      it('restores under the overlay and puts the notice back where it stood, saying so', async () => {
+        const list = await deleteThenUndo();
+        expect(admin.sent.at(-1)).toMatchObject({ path: 'admin/restore/notice', body: { notice_id: 4 } });
+        expect(loading.present).toHaveBeenCalledTimes(2);
+        expect(list.map((n) => n.notice_id)).toEqual([9]);
+
+        await admin.answer(200);
+        fixture.detectChanges();
+        expect(overlay.dismiss).toHaveBeenCalledTimes(2);
+        expect(list.map((n) => n.notice_id)).toEqual([4, 9]);
+        expect(cards().map((c) => c.getAttribute('data-notice-id'))).toEqual(['4', '9']);
+        expect(toasts.present.mock.calls[1]).toEqual([
+          { message: 'people.notice_restored', color: 'success', duration: 2000 },
+        ]);
+      });
+
+      it.each([
+        ['removed for good meanwhile', 404],
+        ['a failed request', new Error('offline')],
+      ])('%s: the notice stays gone, and nothing says it came back', async (_case, outcome) => {
+        const list = await deleteThenUndo();
+        await admin.answer(outcome);
+        expect(overlay.dismiss).toHaveBeenCalledTimes(2);
+        expect(list.map((n) => n.notice_id)).toEqual([9]);
+        expect(toasts.present).toHaveBeenCalledTimes(1);
+      });
+    });
+
+    it("History opens this notice's record as a new step, so back returns here", async () => {
+      await adminCard('1');
+      el().querySelector<HTMLElement>('[data-testid="admin-history"]')!.click();
+      expect(nav.forward).toHaveBeenCalledWith('/tabs/moderation-record', { queryParams: { noticeId: '4' } });
+    });
+
+    it.each([
+      ['an administrator', ADMIN, { action: 'publish', admin_name: 'Huda' }, 'admin.record_publish'],
+      ['an administrator, no action yet', ADMIN, null, null],
+      ['a device', JSON.stringify({ token: 't', role: 'user' }), { action: 'publish', admin_name: 'Huda' }, null],
+    ])('the last action line, for %s', async (_case, profile, last, key) => {
+      const at = new Date(Date.now() - 2 * 3_600_000).toISOString();
+      const lastAction = last && { ...last, at };
+      await create([deceased('2035-3-9', { notice_id: 4, last_action: lastAction })], { profile });
+      const expected = key && [`${key} ${JSON.stringify({ name: '\u2068Huda\u2069', time: '2 hours ago' })}`];
+      expect(texts('[data-testid="last-action"]')).toEqual(expected ?? []);
     });
 
     it('hands the notice over with its contacts as a list, then opens the edit form', async () => {

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -16,6 +17,7 @@ import { environment } from '../../../environments/environment';
 import { DeviceService } from '../../core/platform/device.service';
 import { isAdmin, parseProfile, Profile } from '../../core/platform/profile';
 import { TranslationService } from '../../core/start-up/translation.service';
+import { actionSentence } from '../../admin/record/record-sentence';
 import { NoticeId } from '../bookmarks/bookmark.service';
 import { BurialDateCount, isPresent, Notice, NoticeContact } from '../notice';
 import { ContactLinks } from './contact-links';
@@ -41,6 +43,8 @@ export interface CardRow extends ListRow {
   open: boolean;
   /** The photo's address; null without one, or once it has failed to load. */
   photo: string | null;
+  /** "Published by Huda, 2 hours ago", for an administrator; null otherwise. */
+  lastAction: string | null;
 }
 
 /**
@@ -74,6 +78,9 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
+  /** A screen drops the card with its last notice; an Undo after that still puts the notice back. */
+  private destroyed = false;
 
   /** Active language, "ar" or "en"; until it is read, weekdays are English and no sentence shows. */
   lang: string | null = this.translation.current ?? null;
@@ -99,6 +106,10 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   private opened = new Map<NoticeId, boolean>();
   /** Photos that failed to load, by notice id: the notice keeps its address, so an edit keeps the photo. */
   private failedPhotos = new Map<NoticeId, string>();
+  /** Notices deleted from this list and where they stood, for an Undo to put them back. */
+  private removed = new Map<NoticeId, { notice: Notice; at: number }>();
+  /** Notices put back by an Undo: their last action as received is no longer the last. */
+  private restored = new Set<NoticeId>();
 
   private get rows(): CardRow[] {
     return this.allRows;
@@ -114,6 +125,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
   }
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // Three independent reads; each redraws when it lands, in whatever order.
     void this.pullLanguage();
     void this.pullBookmarksIds();
@@ -150,6 +162,11 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     return this.sharing.share(notice, this.profile);
   }
 
+  /** Opens the burial's calendar file in the active language. */
+  onAddToCalendar(notice: Notice): void {
+    this.sharing.addToCalendar(notice, this.lang);
+  }
+
   /** Opens the entry's one WhatsApp link, or lets the user choose when it has both. */
   presentActionSheet(contact: NoticeContact): Promise<void> {
     return this.sharing.openWhatsapp(contact);
@@ -157,7 +174,18 @@ export class NoticeCardComponent implements OnInit, DoCheck {
 
   /** Asks before publishing, unpublishing or deleting a notice; once done, it leaves this list. */
   onConfirmAction(id: NoticeId, liveStatus: string, action: 'publish' | 'delete'): Promise<HTMLIonAlertElement> {
-    return this.moderation.confirm(id, liveStatus, action, () => this.removeNotice(id));
+    return this.moderation.confirm(
+      id,
+      liveStatus,
+      action,
+      () => this.removeNotice(id),
+      () => this.putBack(id),
+    );
+  }
+
+  /** Opens the moderation record of this notice. */
+  protected onHistory(id: NoticeId): void {
+    void this.moderation.history(id);
   }
 
   /** Hands the notice, as the card shows it, to the add/edit screen. */
@@ -236,7 +264,12 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     const text = await this.device.getProfileData().catch(() => null);
     this.profile = parseProfile(text);
     this.admin = isAdmin(this.profile);
-    this.changes.markForCheck();
+    if (this.admin) {
+      // The last-action lines are an administrator's only.
+      this.refresh();
+    } else {
+      this.changes.markForCheck();
+    }
   }
 
   /** Takes the first notice with this id off the screen's own list, which the screen shows at once. */
@@ -246,12 +279,36 @@ export class NoticeCardComponent implements OnInit, DoCheck {
     if (!list || at === -1) {
       return;
     }
+    this.removed.set(id, { notice: list[at], at });
     list.splice(at, 1);
     this.seenNotices = [...list];
     this.refresh();
   }
 
+  /** A restored notice comes back where it stood in the screen's list, unless it is there again. */
+  private putBack(id: NoticeId): void {
+    const removed = this.removed.get(id);
+    const list = this.notices();
+    this.removed.delete(id);
+    if (!removed || !list || list.some((n) => n.notice_id === id)) {
+      return;
+    }
+    list.splice(Math.min(removed.at, list.length), 0, removed.notice);
+    this.restored.add(id);
+    this.seenNotices = [...list];
+    if (this.destroyed) {
+      // The screen dropped this card with its last notice, and nothing of the screen is marked
+      // now: a check from the root draws its list again, with a new card.
+      for (const root of this.app.components) {
+        root.changeDetectorRef.markForCheck();
+      }
+      return;
+    }
+    this.refresh();
+  }
+
   private refresh(): void {
+    const now = Date.now();
     this.rows = noticeRows(this.notices(), this.countByDate(), this.lang).map((row) => {
       const { notice } = row;
       const failed = this.failedPhotos.get(notice.notice_id);
@@ -261,6 +318,7 @@ export class NoticeCardComponent implements OnInit, DoCheck {
         saved: this.savedIds.has(notice.notice_id),
         open: this.opened.get(notice.notice_id) ?? notice.open === true,
         photo: isPresent(notice.notice_image) && failed !== notice.notice_image ? notice.notice_image : null,
+        lastAction: this.lastActionOf(notice, now),
       };
     });
     this.changes.markForCheck();
@@ -282,6 +340,15 @@ export class NoticeCardComponent implements OnInit, DoCheck {
         ),
       { injector: this.injector },
     );
+  }
+
+  private lastActionOf(notice: Notice, now: number): string | null {
+    const last = notice.last_action;
+    if (!this.admin || !last || this.restored.has(notice.notice_id)) {
+      return null;
+    }
+    const t = (key: string, params?: Record<string, unknown>) => this.translation.instant(key, params);
+    return actionSentence(last, t, this.lang === 'en' ? 'en' : 'ar', now);
   }
 
   private viewOf(notice: Notice): NoticeView {

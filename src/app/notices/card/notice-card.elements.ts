@@ -3,6 +3,7 @@ import { defineCustomElement as defineIonImg } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import {
+  calendarNumberOutline,
   calendarOutline,
   callOutline,
   chatbubbleEllipsesOutline,
@@ -15,6 +16,7 @@ import {
   pencilOutline,
   personOutline,
   shareSocialOutline,
+  timeOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -24,6 +26,7 @@ import { ToolkitElements } from '../../core/start-up/toolkit-elements';
 export const NOTICE_CARD_ELEMENTS: ToolkitElements = {
   elements: [defineIonButton, defineIonIcon, defineIonImg, defineIonThumbnail],
   icons: {
+    calendarNumberOutline,
     calendarOutline,
     callOutline,
     chatbubbleEllipsesOutline,
@@ -36,6 +39,7 @@ export const NOTICE_CARD_ELEMENTS: ToolkitElements = {
     pencilOutline,
     personOutline,
     shareSocialOutline,
+    timeOutline,
     trashOutline,
   },
 };

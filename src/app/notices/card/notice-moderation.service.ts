@@ -14,16 +14,21 @@ import { hasContactToShow, Notice } from '../notice';
 /** How long the word that an action was done stays, as the card's other toasts do. */
 const DONE_TOAST_DURATION = 2000;
 
+/** How long a delete can be undone from its toast: long enough to read it and reach the button. */
+export const UNDO_TOAST_DURATION = 6000;
+
 /** What a done action says: publishing in the success colour, a removal from view in the danger colour. */
-const DONE: Record<'published' | 'unpublished' | 'deleted', { key: string; color: ToastColor }> = {
+const DONE: Record<'published' | 'unpublished' | 'deleted' | 'restored', { key: string; color: ToastColor }> = {
   published: { key: 'people.notice_published', color: 'success' },
   unpublished: { key: 'people.notice_unpublished', color: 'danger' },
   deleted: { key: 'people.notice_deleted', color: 'danger' },
+  restored: { key: 'people.notice_restored', color: 'success' },
 };
 
 /**
- * An administrator's actions on a card: publish or unpublish, delete, and the hand-off to
- * the edit form. Provided with the card.
+ * An administrator's actions on a card: publish or unpublish, delete and its undoing, the
+ * notice's record, and the hand-off to the edit form. Provided with the card, and with the
+ * screen of deleted notices, which restores through it.
  */
 @Injectable()
 export class NoticeModerationService {
@@ -36,18 +41,24 @@ export class NoticeModerationService {
 
   /**
    * Asks before publishing, unpublishing or deleting; when the backend has done it, `done` runs
-   * (the card leaves the list) and a toast says what was done, since the card is gone.
+   * (the card leaves the list) and a toast says what was done, since the card is gone. A delete's
+   * toast offers Undo for a while: once the backend has restored the notice, `undone` runs.
    */
   confirm(
     id: NoticeId,
     liveStatus: string,
     action: 'publish' | 'delete',
     done: () => void,
+    undone: () => void = () => undefined,
   ): Promise<HTMLIonAlertElement> {
     const succeeded = (outcome: keyof typeof DONE) => (ok: boolean) => {
       if (ok) {
         done();
-        this.sayDone(outcome);
+        if (outcome === 'deleted') {
+          this.offerUndo(id, undone);
+        } else {
+          this.sayDone(outcome);
+        }
       }
     };
     if (action === 'delete') {
@@ -70,6 +81,20 @@ export class NoticeModerationService {
     return this.underOverlay(() => this.admin.deleteNotice(id));
   }
 
+  /** Brings a deleted notice back and says so; true when the backend did it. */
+  async restore(id: NoticeId): Promise<boolean> {
+    const restored = await this.underOverlay(() => this.admin.restoreNotice(id));
+    if (restored) {
+      this.sayDone('restored');
+    }
+    return restored;
+  }
+
+  /** Opens the moderation record of this notice only; back returns to the card's screen. */
+  history(id: NoticeId): Promise<boolean> {
+    return this.nav.forward('/tabs/moderation-record', { queryParams: { noticeId: String(id) } });
+  }
+
   /**
    * Hands the notice to the add/edit screen as the card shows it: its contacts as a list,
    * with whether it is open and which entries have something to show.
@@ -88,6 +113,22 @@ export class NoticeModerationService {
     }
     // As text, the way the address carries it: the screen reads the parameter as text.
     await this.nav.replaceKeepingPage('/tabs/add-notice', { queryParams: { edit: 'true' } });
+  }
+
+  /** The delete's toast, with Undo; a tap closes it and restores the notice. */
+  private offerUndo(id: NoticeId, undone: () => void): void {
+    const { key, color } = DONE.deleted;
+    const undo = async () => {
+      if (await this.restore(id)) {
+        undone();
+      }
+    };
+    void this.toasts.present({
+      message: this.translation.instant(key),
+      color,
+      duration: UNDO_TOAST_DURATION,
+      buttons: [{ text: this.translation.instant('people.undo'), handler: () => void undo() }],
+    });
   }
 
   private sayDone(outcome: keyof typeof DONE): void {

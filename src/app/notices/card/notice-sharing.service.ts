@@ -8,11 +8,11 @@ import { ShareService } from '../../core/platform/share.service';
 import { ToastService } from '../../core/overlays/toast.service';
 import { TranslationService } from '../../core/start-up/translation.service';
 import { Notice, NoticeContact } from '../notice';
-import { noticePageUrl } from '../notice-page-url';
+import { burialCalendarUrl, noticeImageUrl, noticePageUrl } from '../notice-page-url';
 import { ContactLinks, contactLinks } from './contact-links';
 import { SHARE_TITLE, composeShareText } from './share-text';
 
-/** The card's ways out of the app: the share sheet, and a contact's calls, messages, chats and map. */
+/** The card's ways out of the app: the share sheet, the burial's calendar file, and a contact's calls, messages, chats and map. */
 @Injectable({ providedIn: 'root' })
 export class NoticeSharingService {
   private readonly shareSheet = inject(ShareService);
@@ -21,18 +21,28 @@ export class NoticeSharingService {
   private readonly translation = inject(TranslationService);
   private readonly toasts = inject(ToastService);
 
-  /** Shares the notice as Arabic text; a browser without a share sheet copies it and says so. */
+  /**
+   * Shares the notice as Arabic text, with its image in the app's language where files can be
+   * shared; a browser without a share sheet copies the text and says so.
+   */
   async share(notice: Notice, profile: Profile | null): Promise<void> {
+    const lang = this.translation.current === 'en' ? 'en' : 'ar';
     const outcome = await this.shareSheet.share({
       title: SHARE_TITLE,
       text: composeShareText(notice, profile, environment),
       url: noticePageUrl(notice.notice_id),
       dialogTitle: this.translation.instant('share.share'),
+      image: { url: noticeImageUrl(notice.notice_id, lang), name: `notice-${notice.notice_id}.png` },
     });
     if (outcome === 'copied') {
       this.toasts.dismissTop();
       void this.toasts.present({ message: this.translation.instant('share.copied'), color: 'success', duration: 2000 });
     }
+  }
+
+  /** Hands the burial's calendar file, in the active language, to the browser, which gives it to the calendar. */
+  addToCalendar(notice: Notice, lang: string | null): void {
+    this.links.openWeb(burialCalendarUrl(notice.notice_id, lang === 'en' ? 'en' : 'ar'));
   }
 
   /** Opens the entry's one WhatsApp link, or lets the user choose when it has both. */

@@ -11,6 +11,8 @@ export interface NoticeView {
   age: string | null;
   /** The burial sentence in the card's language; null when the language is not known yet. */
   burialSentence: SentencePart[] | null;
+  /** Whether the burial can be added to a calendar: only a published notice's file is served. */
+  calendar: boolean;
   descriptionLines: string[] | null;
   contacts: ContactView[];
   submitter: { name: string; shown: string; dialled: string } | null;
@@ -37,6 +39,7 @@ export function noticeView(notice: Notice, lang: string | null, hosts: LinkHosts
     relation: isPresent(notice.name_3) ? relationParts(notice, lang) : null,
     age: isPresent(notice.age) ? String(notice.age) : null,
     burialSentence: deceased ? burialSentenceParts(notice, lang) : null,
+    calendar: deceased && isPresent(notice.burial_date) && notice.live_status === '1',
     descriptionLines: isPresent(notice.description) ? nl2br(String(notice.description)) : null,
     contacts: (notice.contact ?? []).map((contact) => ({
       contact,

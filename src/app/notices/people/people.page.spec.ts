@@ -9,6 +9,7 @@ import { LocalStore, StoreKey } from '../../core/platform/local-store.service';
 import { SessionRenewalService } from '../../core/http/session-renewal.service';
 import { FakeLocalStore, flushPromises, NO_VIEW } from '../../core/testing';
 import { TranslationService } from '../../core/start-up/translation.service';
+import { FollowService } from '../follows/follow.service';
 import { NoticeListResult, ReceivedNotice } from '../notice';
 import { PeoplePage } from './people.page';
 import { PeopleListBody, PeopleService } from './people.service';
@@ -70,6 +71,7 @@ describe('PeoplePage', () => {
   /** The address the app shows. */
   let shownAddress: string;
   let routerEvents: Subject<RouterEvent>;
+  let follows: { follow: ReturnType<typeof vi.fn> };
 
   /** A navigation to `url` starts: the address changes at once, as the app's own moves do. */
   function navigate(url: string): void {
@@ -89,6 +91,7 @@ describe('PeoplePage', () => {
     store = new FakeLocalStore(stored);
     shownAddress = url;
     routerEvents = new Subject<RouterEvent>();
+    follows = { follow: vi.fn(async () => []) };
     TestBed.configureTestingModule({
       providers: [
         NO_VIEW,
@@ -99,6 +102,7 @@ describe('PeoplePage', () => {
         { provide: SessionRenewalService, useValue: { renewed$: renewed } },
         { provide: LocalStore, useValue: store },
         { provide: TranslationService, useValue: { ready: Promise.resolve() } },
+        { provide: FollowService, useValue: follows },
       ],
     });
     return TestBed.runInInjectionContext(() => new PeoplePage());
@@ -214,6 +218,19 @@ describe('PeoplePage', () => {
       // Empty again with no search: nothing to clear.
       screen.list.searchFor('');
       expect(service.bodies).toHaveLength(3);
+    });
+
+    it('follows the name searched for, as typed without its outer spaces, and nothing without a search', async () => {
+      const screen = create();
+      screen.ionViewWillEnter();
+      await service.answer({ notice: received(10) });
+      const follow = () => (screen as unknown as { followSearch(): void }).followSearch();
+
+      follow();
+      expect(follows.follow).not.toHaveBeenCalled();
+      screen.list.searchFor(' العنزي ');
+      follow();
+      expect(follows.follow.mock.calls).toEqual([['العنزي']]);
     });
 
     it('reloads the first page on the clear control, even with no search active', () => {

@@ -9,6 +9,8 @@ import { FirstScreenService } from '../../core/start-up/first-screen.service';
 import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
 import { SessionRenewalService } from '../../core/http/session-renewal.service';
 import { TranslationService } from '../../core/start-up/translation.service';
+import { MAX_FOLLOW_LENGTH } from '../../../../model/follows';
+import { FollowService } from '../follows/follow.service';
 import { ListPage, ListPager, PageQuery } from '../list-pager';
 import { BurialDateCount, Notice, NoticeListResult, prepareNotices } from '../notice';
 import { EarlyListService } from './early-list.service';
@@ -33,6 +35,7 @@ export class PeoplePage {
   private readonly lastList = inject(LastListService);
   private readonly firstScreen = inject(FirstScreenService);
   private readonly earlyList = inject(EarlyListService);
+  private readonly follows = inject(FollowService);
   /** State set after an await is drawn only when marked. */
   private readonly view = inject(ChangeDetectorRef);
 
@@ -52,6 +55,9 @@ export class PeoplePage {
   );
   /** The outcome of the first page sent while the app started, for the first request only. */
   private early: Promise<ApiResponse<NoticeListResult>> | null = null;
+
+  /** A search longer than this is no name to follow. */
+  protected readonly maxFollowLength = MAX_FOLLOW_LENGTH;
 
   /** The catalogue is loaded: the screen is drawn from then on (its page is asked for before). */
   protected textsReady = false;
@@ -126,6 +132,14 @@ export class PeoplePage {
   /** Starts again from the whole list's first page; the refresher is told when it is in. */
   doRefresh(event: Event): void {
     void this.list.firstPage({ event, empty: true, dropSearch: true });
+  }
+
+  /** Follows the name searched for (the service says how it went). */
+  protected followSearch(): void {
+    const text = this.list.search?.trim();
+    if (text) {
+      void this.follows.follow(text);
+    }
   }
 
   protected onSearchInput(event: CustomEvent<{ value?: string | null }>): void {

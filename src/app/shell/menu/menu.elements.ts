@@ -17,7 +17,10 @@ import {
   logoWhatsapp,
   mail,
   megaphoneOutline,
+  notificationsOutline,
   powerOutline,
+  timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 import { ToolkitElements } from '../../core/start-up/toolkit-elements';
@@ -45,6 +48,9 @@ export const MENU_ELEMENTS: ToolkitElements = {
     logoWhatsapp,
     mail,
     megaphoneOutline,
+    notificationsOutline,
     powerOutline,
+    timeOutline,
+    trashOutline,
   },
 };

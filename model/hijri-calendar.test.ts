@@ -1,4 +1,6 @@
-import { hijriDate } from './hijri-date';
+import { describe, expect, it } from 'vitest';
+
+import { hijriDate } from './hijri-calendar';
 
 // Dates from the published Umm al-Qura calendar of 1445–1446 AH.
 describe('hijriDate', () => {
