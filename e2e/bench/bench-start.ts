@@ -55,6 +55,8 @@ interface Target {
 
 interface Load {
   ms: number;
+  /** First contentful paint, from the start of navigation. */
+  fcp: number;
   bytes: number;
   requests: number;
   /** Answers that came back 304 Not Modified. */
@@ -175,7 +177,7 @@ async function serveStatic(root: string): Promise<{ url: string; server: Fastify
 async function load(context: BrowserContext, target: Target): Promise<Load> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const result: Load = { ms: 0, bytes: 0, requests: 0, revalidated: 0, cached: 0 };
+  const result: Load = { ms: 0, fcp: 0, bytes: 0, requests: 0, revalidated: 0, cached: 0 };
   let counting = true;
   cdp.on('Network.requestWillBeSent', (event) => {
     if (counting && !event.request.url.startsWith('data:')) result.requests++;
@@ -223,6 +225,17 @@ async function load(context: BrowserContext, target: Target): Promise<Load> {
   );
   result.ms = (await shown.jsonValue()) as number;
   counting = false;
+  // Paint entries are reported a frame or so after the paint itself.
+  result.fcp = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((entries) => {
+          const paint = entries.getEntriesByName('first-contentful-paint')[0];
+          if (paint) done(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => done(Number.NaN), 5_000);
+      }),
+  );
   // Let the start finish (registration, the rest of the page) before the tab closes, so that a
   // repeat start finds what a person's second start would.
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
@@ -255,7 +268,7 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
         }
         log(
           `${round < 0 ? 'warm-up' : `round ${round + 1}`}  ${target.label.padEnd(8)} first ${first.ms.toFixed(0).padStart(5)} ms` +
-            `  repeat ${repeat.ms.toFixed(0).padStart(5)} ms`,
+            `  repeat ${repeat.ms.toFixed(0).padStart(5)} ms (first paint ${first.fcp.toFixed(0)}, ${repeat.fcp.toFixed(0)} ms)`,
         );
       } finally {
         await context.close();
@@ -288,6 +301,17 @@ function report(results: Map<string, { first: Load[]; repeat: Load[] }>): void {
         `${(l! / 1000).toFixed(2)} s`,
         ratio(a!, s!),
         ratio(a!, l!),
+      ]),
+    );
+    const [af, sf, lf] = [app, starter, limit].map((r) => m(r![kind], 'fcp'));
+    console.log(
+      row([
+        `${kind} start, first paint`,
+        `${(af! / 1000).toFixed(2)} s`,
+        `${(sf! / 1000).toFixed(2)} s`,
+        `${(lf! / 1000).toFixed(2)} s`,
+        ratio(af!, sf!),
+        ratio(af!, lf!),
       ]),
     );
     const [ab, sb, lb] = [app, starter, limit].map((r) => m(r![kind], 'bytes'));
