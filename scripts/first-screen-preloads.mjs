@@ -20,16 +20,29 @@ const FIRST_SCREEN = [
   'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
 ];
 
+/**
+ * A source path as FIRST_SCREEN writes it. A package's path starts at its `node_modules` folder:
+ * where that folder is a link (a second checkout sharing the first one's packages) the build
+ * names the real place, such as `../../main/node_modules/...`.
+ */
+function sourceName(path) {
+  const at = path.lastIndexOf('node_modules/');
+  return at === -1 ? path : path.slice(at);
+}
+
 /** The chunks to preload: the first screen's and their static imports, minus what index.html names. */
 export function firstScreenChunks(metafile, named) {
   const outputs = metafile.outputs;
   const byEntry = new Map(
     Object.entries(outputs)
       .filter(([, output]) => output.entryPoint)
-      .map(([file, output]) => [output.entryPoint, file]),
+      .map(([file, output]) => [sourceName(output.entryPoint), file]),
   );
   // The chunk optimiser's merged chunks name no entry point: a source is found by the chunk holding it.
-  const holding = (source) => Object.keys(outputs).find((file) => outputs[file].inputs?.[source] !== undefined);
+  const holding = (source) =>
+    Object.keys(outputs).find((file) =>
+      Object.keys(outputs[file].inputs ?? {}).some((input) => sourceName(input) === source),
+    );
   const chunks = [];
   const seen = new Set(named);
   const queue = FIRST_SCREEN.map((source) => byEntry.get(source) ?? holding(source)).filter(
