@@ -1,11 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-import { PeoplePageModule } from '../notices/people/people.module';
 import { TabsPage } from './tabs.page';
 
-// The lists come with the shell (see app-routing.module.ts); the other screens load on their first visit.
-const people = () => PeoplePageModule;
+const people = () => import('../notices/people/people.module').then((m) => m.PeoplePageModule);
 
 const routes: Routes = [
   {

@@ -6,7 +6,7 @@ import {
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { NEVER, Observable, of } from 'rxjs';
+import { Observable, of } from 'rxjs';
 
 import { AppControlService } from '../platform/app-control.service';
 import { LocalStore } from '../platform/local-store.service';
@@ -21,12 +21,6 @@ const CATALOGUES: Record<string, TranslationObject> = {
 class FakeLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     return of(CATALOGUES[lang]);
-  }
-}
-
-class NeverLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return NEVER;
   }
 }
 
@@ -87,27 +81,6 @@ describe('TranslationService', () => {
     expect(document.documentElement.getAttribute('lang')).toBe(expected);
     expect(await service.getActivelanguage()).toBe(expected);
     expect(store.values.get('active-language')).toBe(expected);
-  });
-
-  it.each([
-    ['ar', 'rtl', 'lang-arabic'],
-    ['en', 'ltr', 'lang-english'],
-  ])('lays the document out in the stored %s before its catalogue is in', async (language, dir, typeface) => {
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        // A catalogue that never comes.
-        provideTranslateService({ loader: provideTranslateLoader(NeverLoader) }),
-        { provide: LocalStore, useValue: new FakeLocalStore({ 'active-language': language }) },
-        { provide: AppControlService, useValue: { reload: vi.fn() } },
-      ],
-    });
-    const root = TestBed.inject(DOCUMENT).documentElement;
-    root.removeAttribute('dir');
-    await TestBed.inject(TranslationService).getActivelanguage();
-    expect(root.getAttribute('dir')).toBe(dir);
-    expect(root.getAttribute('lang')).toBe(language);
-    expect(TestBed.inject(DOCUMENT).body.className).toBe(typeface);
   });
 
   it('switches by storing the language, applying it and reloading the app', async () => {

@@ -66,9 +66,6 @@ export class TranslationService {
     const stored = await this.store.get('active-language').catch(() => null);
     const language = normaliseLanguage(stored);
     this.current = language;
-    // The tab shell may be drawn before the catalogue is in: it is laid out in its language's
-    // direction from the start, never flipped when the texts arrive.
-    this.applyLanguage(language, language === 'en' ? 'ltr' : 'rtl');
     if (stored !== language) {
       this.store.set('active-language', language).catch(() => undefined);
     }
@@ -77,12 +74,9 @@ export class TranslationService {
 
   applyDirection(catalogue: InterpolatableTranslationObject): void {
     const setting = catalogue['setting'] as { direction?: string; language?: string } | undefined;
-    this.applyLanguage(setting?.language ?? DEFAULT_LANGUAGE, setting?.direction ?? 'rtl');
-  }
-
-  private applyLanguage(language: string, direction: string): void {
+    const language = setting?.language ?? DEFAULT_LANGUAGE;
     const root = this.document.documentElement;
-    root.setAttribute('dir', direction);
+    root.setAttribute('dir', setting?.direction ?? 'rtl');
     root.setAttribute('lang', language);
     this.document.body.className = language === 'ar' ? 'lang-arabic' : 'lang-english';
   }
