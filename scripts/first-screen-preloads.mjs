@@ -7,17 +7,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Sources that every start loads before its first card, whatever the device kept. */
+/**
+ * Sources that every start loads before its first card, whatever the device kept. The plugins'
+ * web code is left to be fetched when it is first called: linked here, its few small chunks
+ * slowed both the first and the repeat start (each link is one more fetch the start waits behind).
+ */
 const FIRST_SCREEN = [
   'src/app/shell/tabs.module.ts',
   'src/app/notices/people/people.module.ts',
   'src/assets/i18n/ar.json',
-  'node_modules/ionicons/dist/esm/ion-icon.entry.js',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'node_modules/@capacitor/device/dist/esm/web.js',
-  'node_modules/@capacitor/app/dist/esm/web.js',
-  'node_modules/@capacitor/splash-screen/dist/esm/web.js',
-  'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
 ];
 
 /**
@@ -31,7 +29,7 @@ function sourceName(path) {
 }
 
 /** The chunks to preload: the first screen's and their static imports, minus what index.html names. */
-export function firstScreenChunks(metafile, named) {
+export function firstScreenChunks(metafile, named, sources = FIRST_SCREEN) {
   const outputs = metafile.outputs;
   const byEntry = new Map(
     Object.entries(outputs)
@@ -45,9 +43,7 @@ export function firstScreenChunks(metafile, named) {
     );
   const chunks = [];
   const seen = new Set(named);
-  const queue = FIRST_SCREEN.map((source) => byEntry.get(source) ?? holding(source)).filter(
-    (file) => file !== undefined,
-  );
+  const queue = sources.map((source) => byEntry.get(source) ?? holding(source)).filter((file) => file !== undefined);
   while (queue.length > 0) {
     const file = queue.shift();
     if (seen.has(file)) continue;

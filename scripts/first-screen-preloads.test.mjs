@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import { firstScreenChunks } from './first-screen-preloads.mjs';
 
+const SOURCES = [
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'node_modules/@capacitor/device/dist/esm/web.js',
+];
+
 /** A build's metafile: the main bundle holds the shell; each plugin's web code is a chunk of its own. */
 function metafile(packages) {
   return {
@@ -31,7 +36,7 @@ describe('the first screen chunks', () => {
     ['behind a linked folder', '../../main/node_modules/'],
     ['in a nested install', 'node_modules/some-tool/node_modules/'],
   ])('finds the plugins’ chunks with packages %s', (_where, packages) => {
-    const chunks = firstScreenChunks(metafile(packages), new Set(['main-AAAAAAAA.js']));
+    const chunks = firstScreenChunks(metafile(packages), new Set(['main-AAAAAAAA.js']), SOURCES);
     // Found by entry point or by the merged chunk holding it; static imports follow, dynamic ones do not.
     expect(chunks).toEqual(['chunk-PREFSAAA.js', 'chunk-DEVICEAA.js', 'chunk-SHAREDAA.js']);
     expect(chunks).not.toContain('chunk-LATERAAA.js');
@@ -39,6 +44,6 @@ describe('the first screen chunks', () => {
 
   it('leaves out what index.html already names', () => {
     const named = new Set(['main-AAAAAAAA.js', 'chunk-PREFSAAA.js']);
-    expect(firstScreenChunks(metafile('node_modules/'), named)).toEqual(['chunk-DEVICEAA.js']);
+    expect(firstScreenChunks(metafile('node_modules/'), named, SOURCES)).toEqual(['chunk-DEVICEAA.js']);
   });
 });
