@@ -19,7 +19,9 @@ const NOT_ON_FIRST_SCREEN = [
 ];
 
 // Only the form screens bind form controls; their selector is in the forms library's code alone.
-const FORMS_MARKER = '"","formControlName",""';
+// The build writes its strings in double quotes, or in backticks where the chunk optimiser merged it.
+const FORMS_MARKER = /(["`])\1,\1formControlName\1,\1\1/;
+const SHELL_AND_LIST = /(["`])(?:skip-to-tabs|people-search)\1/;
 
 function readBuild() {
   const dir = process.env['E2E_STATIC_DIR']!;
@@ -46,22 +48,25 @@ function withImports(code: Map<string, string>, roots: string[]): Set<string> {
 test('the start loads no forms code', () => {
   const { files, code, scripts } = readBuild();
   const initial = withImports(code, scripts);
-  expect([...initial].filter((name) => code.get(name)!.includes(FORMS_MARKER))).toEqual([]);
+  expect([...initial].filter((name) => FORMS_MARKER.test(code.get(name)!))).toEqual([]);
   // The marker itself still matches: the form screens' chunks hold it.
-  expect(files.filter((name) => code.get(name)!.includes(FORMS_MARKER))).not.toEqual([]);
+  expect(files.filter((name) => FORMS_MARKER.test(code.get(name)!))).not.toEqual([]);
 });
 
 test('the first screen loads no code of dialogs, menus, items or pickers', () => {
   const { files, code, scripts } = readBuild();
-  // The start's files, then the tab shell's and the list's route chunks, each with what it imports.
-  const roots = [...scripts, ...files.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!))];
-  expect(roots.filter((name) => /"skip-to-tabs"|"people-search"/.test(code.get(name)!)).length).toBeGreaterThanOrEqual(
-    2,
-  );
+  // The start's files, then the tab shell's and the list's route chunks (or the main bundle, when
+  // it holds them), each with what it imports.
+  const roots = [...scripts, ...files.filter((name) => SHELL_AND_LIST.test(code.get(name)!))];
+  expect(
+    ['skip-to-tabs', 'people-search'].filter(
+      (id) => !roots.some((name) => new RegExp(`["\`]${id}["\`]`).test(code.get(name)!)),
+    ),
+  ).toEqual([]);
   const loaded = withImports(code, roots);
   // A component's definition names it in the switch of the elements it defines.
   const defined = (tag: string) =>
-    [...loaded].filter((name) => new RegExp(`case\\s*["']${tag}["']`).test(code.get(name)!));
+    [...loaded].filter((name) => new RegExp(`case\\s*["'\`]${tag}["'\`]`).test(code.get(name)!));
   const found = Object.fromEntries(
     NOT_ON_FIRST_SCREEN.map((tag) => [tag, defined(tag)] as const).filter(([, at]) => at.length),
   );

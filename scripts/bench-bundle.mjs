@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { addFirstScreenPreloads } from './first-screen-preloads.mjs';
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['scripts/ng-build.mjs'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

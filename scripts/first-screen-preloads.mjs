@@ -7,30 +7,43 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Sources that every start loads before its first card, whatever the device kept. */
+/**
+ * Sources that every start loads before its first card, whatever the device kept. The plugins'
+ * web code is left to be fetched when it is first called: linked here, its few small chunks
+ * slowed both the first and the repeat start (each link is one more fetch the start waits behind).
+ */
 const FIRST_SCREEN = [
   'src/app/shell/tabs.module.ts',
   'src/app/notices/people/people.module.ts',
   'src/assets/i18n/ar.json',
-  'node_modules/ionicons/dist/esm/ion-icon.entry.js',
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'node_modules/@capacitor/device/dist/esm/web.js',
-  'node_modules/@capacitor/app/dist/esm/web.js',
-  'node_modules/@capacitor/splash-screen/dist/esm/web.js',
-  'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
 ];
 
+/**
+ * A source path as FIRST_SCREEN writes it. A package's path starts at its `node_modules` folder:
+ * where that folder is a link (a second checkout sharing the first one's packages) the build
+ * names the real place, such as `../../main/node_modules/...`.
+ */
+function sourceName(path) {
+  const at = path.lastIndexOf('node_modules/');
+  return at === -1 ? path : path.slice(at);
+}
+
 /** The chunks to preload: the first screen's and their static imports, minus what index.html names. */
-export function firstScreenChunks(metafile, named) {
+export function firstScreenChunks(metafile, named, sources = FIRST_SCREEN) {
   const outputs = metafile.outputs;
   const byEntry = new Map(
     Object.entries(outputs)
       .filter(([, output]) => output.entryPoint)
-      .map(([file, output]) => [output.entryPoint, file]),
+      .map(([file, output]) => [sourceName(output.entryPoint), file]),
   );
+  // The chunk optimiser's merged chunks name no entry point: a source is found by the chunk holding it.
+  const holding = (source) =>
+    Object.keys(outputs).find((file) =>
+      Object.keys(outputs[file].inputs ?? {}).some((input) => sourceName(input) === source),
+    );
   const chunks = [];
   const seen = new Set(named);
-  const queue = FIRST_SCREEN.map((source) => byEntry.get(source)).filter((file) => file !== undefined);
+  const queue = sources.map((source) => byEntry.get(source) ?? holding(source)).filter((file) => file !== undefined);
   while (queue.length > 0) {
     const file = queue.shift();
     if (seen.has(file)) continue;

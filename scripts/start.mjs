@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 for (const [command, ...args] of [
-  ['npx', 'ng', 'build'],
+  [process.execPath, 'scripts/ng-build.mjs'],
   [process.execPath, 'scripts/precompress.mjs', 'www'],
 ]) {
   const step = spawnSync(command, args, { stdio: 'inherit' });

@@ -32,7 +32,7 @@ const PERF = process.env['PERF_DIR'] ?? resolve(REPO, '..', 'shared', 'perf');
 const { values: args } = parseArgs({
   options: {
     root: { type: 'string', default: REPO },
-    pairs: { type: 'string', default: '7' },
+    pairs: { type: 'string', default: '9' },
     notices: { type: 'string', default: '100000' },
     // The app's service worker (a web build's) is kept out unless asked for, like the starter's
     // absent one: the HTTP cache is what is compared.
@@ -55,6 +55,8 @@ interface Target {
 
 interface Load {
   ms: number;
+  /** First contentful paint, from the start of navigation. */
+  fcp: number;
   bytes: number;
   requests: number;
   /** Answers that came back 304 Not Modified. */
@@ -75,7 +77,10 @@ function run(command: string, commandArgs: string[], cwd: string): string {
 function buildApp(root: string, work: string): string {
   const out = join(work, 'app');
   log(`== building the app in ${root}`);
-  run('npx', ['ng', 'build', '--output-path', out], root);
+  // With the build options of that version (its chunk optimiser, when it has the script for it).
+  const ngBuild = join(root, 'scripts', 'ng-build.mjs');
+  if (existsSync(ngBuild)) run(process.execPath, [ngBuild, '--output-path', out], root);
+  else run('npx', ['ng', 'build', '--output-path', out], root);
   const dir = join(out, 'browser');
   const precompress = join(root, 'scripts', 'precompress.mjs');
   if (existsSync(precompress)) run(process.execPath, [precompress, dir], root);
@@ -146,7 +151,7 @@ function startBackend(root: string, staticDir: string, dataDir: string): Promise
   });
 }
 
-const FINGERPRINTED = /^[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const FINGERPRINTED = /^[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The reference pages, with the caching rules the app's backend applies to its own build. */
 async function serveStatic(root: string): Promise<{ url: string; server: FastifyInstance }> {
@@ -172,7 +177,7 @@ async function serveStatic(root: string): Promise<{ url: string; server: Fastify
 async function load(context: BrowserContext, target: Target): Promise<Load> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const result: Load = { ms: 0, bytes: 0, requests: 0, revalidated: 0, cached: 0 };
+  const result: Load = { ms: 0, fcp: 0, bytes: 0, requests: 0, revalidated: 0, cached: 0 };
   let counting = true;
   cdp.on('Network.requestWillBeSent', (event) => {
     if (counting && !event.request.url.startsWith('data:')) result.requests++;
@@ -220,6 +225,17 @@ async function load(context: BrowserContext, target: Target): Promise<Load> {
   );
   result.ms = (await shown.jsonValue()) as number;
   counting = false;
+  // Paint entries are reported a frame or so after the paint itself.
+  result.fcp = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        new PerformanceObserver((entries) => {
+          const paint = entries.getEntriesByName('first-contentful-paint')[0];
+          if (paint) done(paint.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => done(Number.NaN), 5_000);
+      }),
+  );
   // Let the start finish (registration, the rest of the page) before the tab closes, so that a
   // repeat start finds what a person's second start would.
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
@@ -252,7 +268,7 @@ async function measure(browser: Browser, targets: Target[]): Promise<Map<string,
         }
         log(
           `${round < 0 ? 'warm-up' : `round ${round + 1}`}  ${target.label.padEnd(8)} first ${first.ms.toFixed(0).padStart(5)} ms` +
-            `  repeat ${repeat.ms.toFixed(0).padStart(5)} ms`,
+            `  repeat ${repeat.ms.toFixed(0).padStart(5)} ms (first paint ${first.fcp.toFixed(0)}, ${repeat.fcp.toFixed(0)} ms)`,
         );
       } finally {
         await context.close();
@@ -285,6 +301,17 @@ function report(results: Map<string, { first: Load[]; repeat: Load[] }>): void {
         `${(l! / 1000).toFixed(2)} s`,
         ratio(a!, s!),
         ratio(a!, l!),
+      ]),
+    );
+    const [af, sf, lf] = [app, starter, limit].map((r) => m(r![kind], 'fcp'));
+    console.log(
+      row([
+        `${kind} start, first paint`,
+        `${(af! / 1000).toFixed(2)} s`,
+        `${(sf! / 1000).toFixed(2)} s`,
+        `${(lf! / 1000).toFixed(2)} s`,
+        ratio(af!, sf!),
+        ratio(af!, lf!),
       ]),
     );
     const [ab, sb, lb] = [app, starter, limit].map((r) => m(r![kind], 'bytes'));

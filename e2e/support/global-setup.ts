@@ -17,7 +17,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env['E2E_SKIP_BUILD'] !== '1' || !existsSync(join(staticDir, 'index.html'))) {
     // A build of its own, so that a run never serves files another build is replacing.
     const outputPath = mkdtempSync(join(tmpdir(), 'orvenna-e2e-build-'));
-    execFileSync('npx', ['ng', 'build', '--output-path', outputPath], { cwd: root, stdio: 'inherit' });
+    execFileSync(process.execPath, [join(root, 'scripts', 'ng-build.mjs'), '--output-path', outputPath], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     staticDir = join(outputPath, 'browser');
     execFileSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), staticDir], { stdio: 'inherit' });
     temporary.push(outputPath);

@@ -9,6 +9,7 @@ import { buildTestApp, type TestApp } from './helper';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const BUNDLE = 'main-5QMGHH5F.js';
+const MERGED_CHUNK = 'chunk-Cq_3x-Zb.js';
 const bundle = `export const texts = [${Array.from({ length: 200 }, (_, i) => `"text number ${i}"`).join(',')}];\n`;
 const font = Buffer.from('wOF2 not really a font');
 
@@ -20,6 +21,9 @@ beforeAll(async () => {
     for (const dir of ['media', 'assets/i18n', 'svg']) mkdirSync(join(www, dir), { recursive: true });
     writeFileSync(join(www, 'index.html'), `<!doctype html><title>Orvenna</title>${'<p>'.repeat(100)}`);
     writeFileSync(join(www, BUNDLE), bundle);
+    // A chunk merged by the build's chunk optimiser (its hash in mixed case, with - and _), and
+    // the worker's own files, whose names carry no hash.
+    for (const file of [MERGED_CHUNK, 'ngsw-worker.js', 'worker-basic.min.js']) writeFileSync(join(www, file), bundle);
     writeFileSync(join(www, 'media', 'raleway-latin-ECTN34OF.woff2'), font);
     writeFileSync(join(www, 'assets', 'i18n', 'ar.json'), JSON.stringify({ common: { yes_text: 'نعم'.repeat(50) } }));
     writeFileSync(
@@ -66,6 +70,16 @@ describe('the app build, precompressed', () => {
     expect(reply.headers['vary']).toBe('Accept-Encoding');
     expect(decode(reply.rawPayload).toString()).toBe(bundle);
     if (sent) expect(reply.rawPayload.length).toBeLessThan(bundle.length / 3);
+  });
+
+  it.each([
+    [MERGED_CHUNK, IMMUTABLE],
+    ['ngsw-worker.js', 'no-cache'],
+    ['worker-basic.min.js', 'no-cache'],
+  ])('sends %s with Cache-Control %s', async (file, cacheControl) => {
+    const reply = await get(`/${file}`, 'gzip, deflate, br');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   it('keeps the fonts the styles point to for a year', async () => {

@@ -16,9 +16,10 @@ declare module 'fastify' {
   }
 }
 
-// The build names its bundles like main-5QMGHH5F.js at the top of the build and the files the
-// styles point to (fonts) like media/raleway-XE4K2LQ7.woff2: such a name changes with its content.
-const FINGERPRINTED = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its bundles like main-5QMGHH5F.js (merged chunks like chunk-Cq_3x-Zb.js) at the
+// top of the build and the files the styles point to (fonts) like media/raleway-XE4K2LQ7.woff2:
+// such a name changes with its content.
+const FINGERPRINTED = /^(?:media\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 // The build writes a brotli and a gzip copy beside each text file (scripts/precompress.mjs).
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
