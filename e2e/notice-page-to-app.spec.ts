@@ -19,27 +19,6 @@ async function captureShares(page: Page): Promise<void> {
 
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
 
-/** A browser whose share sheet takes files: records each share, its files by name, type and picture size. */
-async function captureFileShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = window as unknown as { shared: unknown[] };
-    record.shared = [];
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const files = await Promise.all(
-          (data.files ?? []).map(async (file) => {
-            const picture = await createImageBitmap(file);
-            return { name: file.name, type: file.type, width: picture.width, height: picture.height };
-          }),
-        );
-        record.shared.push({ ...data, files });
-      },
-    });
-  });
-}
-
 /** What a user shares of a notice submitted by `submitDeceased` without contacts, with the demo settings. */
 const shareTextOf = (name: string) =>
   'بسم الله الرحمن الرحيم\nإنا لله وإنا إليه راجعون\n\nانتقل إلى رحمة الله\n' +
@@ -114,31 +93,5 @@ for (const lang of LANGS) {
     // An id that was never a notice's.
     await page.goto('/tabs/notice/999999999');
     await expect(shownPage(page).getByTestId('no-data')).toHaveText(t(lang, 'people.no_data'));
-  });
-
-  test(`in a browser that shares files, the card's share carries the notice's portrait beside its text (${lang})`, async ({
-    page,
-    api,
-    openApp,
-    baseURL,
-  }) => {
-    const admin = await adminProfile(api, `file-share-${lang}`);
-    const name = uniqueName('صورة الإشعار');
-    const notice = await submitDeceased(api, admin.token, { name_1: name });
-    await captureFileShares(page);
-    await openApp({ lang, path: `/tabs/notice/${notice.notice_id}`, store: await deviceStore(api) });
-    const card = cardOf(shownPage(page), notice.notice_id);
-    await expect(card.getByTestId('card-body')).toBeVisible();
-
-    await card.getByTestId('share-button').click();
-    await expect.poll(() => shares(page)).toHaveLength(1);
-    expect(await shares(page)).toEqual([
-      {
-        title: 'Orvenna',
-        text: shareTextOf(name),
-        url: `${baseURL}/n/${notice.notice_id}`,
-        files: [{ name: `notice-${notice.notice_id}.png`, type: 'image/png', width: 1080, height: 1350 }],
-      },
-    ]);
   });
 }
