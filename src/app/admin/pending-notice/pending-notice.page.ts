@@ -1,9 +1,9 @@
 import { ChangeDetectorRef, Component, DestroyRef, DoCheck, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { firstValueFrom, skip } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { SCROLL_TRIGGER_WATCH } from '../../core/scroll-trigger-watch';
+import { ShownQuery } from '../../core/shown-query';
 import { ListPage, ListPager, PageQuery } from '../../notices/list-pager';
 import { loadControl } from '../../notices/list-paging';
 import { Notice, prepareNotices } from '../../notices/notice';
@@ -43,28 +43,17 @@ export class PendingNoticePage implements DoCheck {
   private readonly twins = new Set<Notice['notice_id']>();
   private markedLength = 0;
   noticeId: string | undefined;
-  private watching = false;
-  private shown = false;
+  private readonly query = new ShownQuery(this.route, this.destroyRef, (params) => this.readQuery(params));
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    if (!this.watching) {
-      this.watching = true;
-      // While the screen is hidden a change can only come with an entry, which reads it below.
-      this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-        if (this.shown) {
-          this.readQuery(params);
-        }
-      });
-    }
-    if (!this.readQuery(this.route.snapshot.queryParamMap)) {
+    if (!this.readQuery(this.query.enter())) {
       // Asking again for the page last reached would show its notices twice: start over.
       void this.list.firstPage();
     }
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.query.leave();
   }
 
   /** Takes noticeId from the address; a new one starts a list of that notice. True when one was given. */

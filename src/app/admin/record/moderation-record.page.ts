@@ -1,9 +1,9 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import { firstValueFrom, skip } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { NavigationService } from '../../core/navigation.service';
+import { ShownQuery } from '../../core/shown-query';
 import { TranslationService } from '../../core/start-up/translation.service';
 import { loadControl } from '../../notices/list-paging';
 import { AdminService, RecordEntry, RecordQuery } from '../admin.service';
@@ -39,25 +39,15 @@ export class ModerationRecordPage {
     () => this.prepareRows(),
   );
   protected rows: RecordRow[] = [];
-  private watching = false;
-  private shown = false;
+  // "Show the whole record" changes only the address: the screen stays and reads it here.
+  private readonly query = new ShownQuery(this.route, this.destroyRef, (params) => this.readQuery(params));
 
   ionViewWillEnter(): void {
-    this.shown = true;
-    if (!this.watching) {
-      this.watching = true;
-      // "Show the whole record" changes only the address: the screen stays and reads it here.
-      this.route.queryParamMap.pipe(skip(1), takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-        if (this.shown) {
-          this.readQuery(params);
-        }
-      });
-    }
-    this.readQuery(this.route.snapshot.queryParamMap);
+    this.readQuery(this.query.enter());
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.query.leave();
   }
 
   protected onRefresh(event: Event): void {
