@@ -1,12 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { createServer as createHttp2Server, type Http2Server, type Http2Session } from 'node:http2';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttp2Server, type Http2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fakeTokenEndpoint, writeServiceAccount } from '../server/bench/push-account';
+import { loggedInAdmin } from './support/admins';
 import { Lang, expect, t, test as base, toast } from './support/fixtures';
 import { cardOf, shownPage } from './support/notices';
 import { startServer, type RunningServer } from './support/server-process';
@@ -25,11 +25,6 @@ interface PushBackend {
   messages: PushMessage[];
 }
 
-const listen = async (server: Server | Http2Server) => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-};
-
 /**
  * A backend of its own that sends its pushes to a fake push service in this process: a token
  * endpoint over HTTP/1.1 and the send API over HTTP/2, as the real ones speak.
@@ -39,13 +34,7 @@ const test = base.extend<object, { pushBackend: PushBackend }>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
     async ({}, use) => {
       const messages: PushMessage[] = [];
-      const tokens = createServer((request, response) => {
-        request.resume();
-        request.on('end', () => {
-          response.writeHead(200, { 'content-type': 'application/json' });
-          response.end(JSON.stringify({ access_token: 'e2e-access', expires_in: 3600, token_type: 'Bearer' }));
-        });
-      });
+      const tokens = await fakeTokenEndpoint();
       const push = createHttp2Server();
       const sessions = new Set<Http2Session>();
       push.on('session', (session) => {
@@ -59,28 +48,14 @@ const test = base.extend<object, { pushBackend: PushBackend }>({
         request.on('end', () => {
           messages.push((JSON.parse(body) as { message: PushMessage }).message);
           response.writeHead(200, { 'content-type': 'application/json' });
-          response.end(JSON.stringify({ name: `projects/orvenna-e2e/messages/${messages.length}` }));
+          response.end(JSON.stringify({ name: `projects/orvenna-bench/messages/${messages.length}` }));
         });
       });
-      const [tokenUrl, pushUrl] = await Promise.all([listen(tokens), listen(push)]);
+      await new Promise<void>((resolve) => push.listen(0, '127.0.0.1', resolve));
+      const pushUrl = `http://127.0.0.1:${(push.address() as AddressInfo).port}`;
 
       const dataDir = mkdtempSync(join(tmpdir(), 'orvenna-e2e-push-'));
-      const { privateKey } = generateKeyPairSync('rsa', {
-        modulusLength: 2048,
-        privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-        publicKeyEncoding: { type: 'spki', format: 'pem' },
-      });
-      const keyFile = join(dataDir, 'service-account.json');
-      writeFileSync(
-        keyFile,
-        JSON.stringify({
-          type: 'service_account',
-          project_id: 'orvenna-e2e',
-          client_email: 'sender@orvenna-e2e.iam.gserviceaccount.com',
-          private_key: privateKey,
-          token_uri: `${tokenUrl}/token`,
-        }),
-      );
+      const keyFile = writeServiceAccount(dataDir, tokens.url);
       const root = join(__dirname, '..');
       const server = await startServer({
         root,
@@ -94,7 +69,7 @@ const test = base.extend<object, { pushBackend: PushBackend }>({
       await use({ server, dataDir, messages });
       await server.stop();
       for (const session of sessions) session.destroy();
-      await Promise.all([new Promise((done) => tokens.close(done)), new Promise((done) => push.close(done))]);
+      await Promise.all([tokens.close(), new Promise((done) => push.close(done))]);
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker' },
@@ -103,26 +78,6 @@ const test = base.extend<object, { pushBackend: PushBackend }>({
     await use(pushBackend.server.baseUrl);
   },
 });
-
-/** An administrator of that backend, made with the operator's command, logged in. */
-async function adminToken(backend: PushBackend, post: (path: string, body: object) => Promise<unknown>) {
-  const email = `e2e-push-${randomBytes(6).toString('hex')}@orvenna.example`;
-  const password = `pw-${randomBytes(8).toString('hex')}`;
-  execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', 'Push admin'], {
-    cwd: join(__dirname, '..'),
-    input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: backend.dataDir },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const reply = (await post('admin/login', {
-    email,
-    password,
-    imei: `e2e-${randomBytes(6).toString('hex')}`,
-    device_data: { platform: 'web' },
-    fcm_token: null,
-  })) as { result: { token: string } };
-  return reply.result.token;
-}
 
 const named = (lang: Lang, key: string, name: string) => t(lang, key).replace('{{ name }}', name);
 
@@ -156,7 +111,7 @@ for (const lang of ['ar', 'en'] as const satisfies Lang[]) {
     await list.getByRole('button', { name: named(lang, 'people.follow_name', family) }).click();
     await expect(toast(page)).toContainText(named(lang, 'people.follow_added', family));
 
-    const admin = await adminToken(pushBackend, (path, body) => post(path, body));
+    const { token: admin } = await loggedInAdmin(api, 'push', 'Push admin', pushBackend.dataDir);
     const added = (await post(
       'notice/add',
       {

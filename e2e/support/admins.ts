@@ -16,21 +16,25 @@ export interface AdminProfile {
 export const uniqueEmail = (tag: string) => `e2e-${tag}-${randomBytes(6).toString('hex')}@orvenna.example`;
 
 /** An administrator made with the operator's command; the password goes in on standard input. */
-export function createAdmin(tag: string, name = `Admin ${tag}`): { email: string; password: string; name: string } {
+export function createAdmin(
+  tag: string,
+  name = `Admin ${tag}`,
+  dataDir = process.env['E2E_DATA_DIR'],
+): { email: string; password: string; name: string } {
   const email = uniqueEmail(tag);
   const password = `pw-${randomBytes(8).toString('hex')}`;
   execFileSync('npx', ['tsx', 'server/src/cli/admin-create.ts', '--email', email, '--name', name], {
     cwd: ROOT,
     input: `${password}\n`,
-    env: { ...process.env, DATA_DIR: process.env['E2E_DATA_DIR'] },
+    env: { ...process.env, DATA_DIR: dataDir },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   return { email, password, name };
 }
 
-/** A new administrator, logged in through the backend as the login screen would. */
-export async function loggedInAdmin(api: Api, tag: string, name = `Admin ${tag}`) {
-  const { email, password } = createAdmin(tag, name);
+/** A new administrator, logged in through the backend as the login screen would (that of `dataDir`). */
+export async function loggedInAdmin(api: Api, tag: string, name = `Admin ${tag}`, dataDir?: string) {
+  const { email, password } = createAdmin(tag, name, dataDir);
   const reply = await api.post<{ code: number; result: AdminProfile }>('admin/login', {
     email,
     password,
